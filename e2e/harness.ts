@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startCatalogueService, type RunningCatalogueService } from '../catalogue-service/server.ts';
+import { chromiumArgs, findChromium } from './browser.ts';
+
+export interface AppOptions {
+  /** Preference entries written to localStorage before the app loads (values JSON-encoded). */
+  prefs?: Record<string, unknown>;
+  /** Browser language; the app must stay Persian and right to left whatever it is. */
+  locale?: string;
+  /** Stubbed `navigator.connection.type` ("wifi", "cellular", "ethernet", "none"). */
+  connectionType?: string;
+  /** Extra script run in every page before the app's own code. */
+  initScript?: string;
+}
+
+export interface RunningApp {
+  service: RunningCatalogueService;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens a path of the app (default "/") in the page. */
+  open(path?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A fresh catalogue service (own data folder) serving the built app, and a fresh browser profile. */
+export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velnor-e2e-'));
+  const service = await startCatalogueService({
+    port: 0,
+    dataDir,
+    reset: true,
+    testMode: true,
+    appDir: 'dist',
+  });
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  const context = await browser.newContext({
+    locale: options.locale ?? 'fa-IR',
+    viewport: { width: 412, height: 870 },
+  });
+  await context.addInitScript(
+    ({ prefs, connectionType }) => {
+      (globalThis as Record<string, unknown>).__VELNOR_TEST__ = true;
+      if (prefs && !sessionStorage.getItem('__velnor_prefs_seeded')) {
+        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
+        sessionStorage.setItem('__velnor_prefs_seeded', '1');
+      }
+      if (connectionType) {
+        const target = new EventTarget();
+        Object.defineProperty(navigator, 'connection', {
+          configurable: true,
+          get: () =>
+            Object.assign(target, {
+              type: (globalThis as Record<string, unknown>).__connectionType ?? connectionType,
+            }),
+        });
+      }
+    },
+    { prefs: options.prefs ?? null, connectionType: options.connectionType ?? null },
+  );
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return {
+    service,
+    browser,
+    context,
+    page,
+    async open(path = '/') {
+      await page.goto(service.url + path.replace(/^\//, ''));
+    },
+    async close() {
+      await browser.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import { defineConfig } from 'eslint/config';
+
+// Imports flow one way: app -> screens -> engine -> platform ports and settings.
+const screens = ['browse', 'offline', 'player', 'account', 'artists'];
+const engine = ['playback', 'downloads', 'api', 'session', 'ui'];
+const folder = (names) => `(^|/)(${names.join('|')})(/|$)`;
+const restrict = (names, message) => ({
+  'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.{1,2}/.*${folder(names)}`, message }] }],
+});
+const webAdapters = {
+  regex: '(^|/)platform/web(/|$)',
+  message: 'Only main.ts and app/ pick the web adapters.',
+};
+
+export default defineConfig([
+  { ignores: ['dist/**', 'node_modules/**', 'catalogue-service/.data/**', 'assets/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  ...engine.map((f) => ({
+    files: [`src/${f}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.{1,2}/.*${folder(['app', ...screens])}`,
+              message: 'The engine never imports screens or the shell.',
+            },
+            webAdapters,
+          ],
+        },
+      ],
+    },
+  })),
+  ...screens.map((f) => ({
+    files: [`src/${f}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // list screens may use the mini player from player/; nothing else crosses between screens
+              regex: `^\\.{1,2}/.*${folder(['app', ...screens.filter((s) => s !== f && s !== 'player')])}`,
+              message: 'Screens open each other through the navigation port, never by import.',
+            },
+            ...(f === 'player'
+              ? []
+              : [
+                  {
+                    regex: '(^|/)player/(?!PlayerBottom)',
+                    message: 'Only PlayerBottom is shared from player/.',
+                  },
+                ]),
+            webAdapters,
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    ...restrict(['app', ...screens, ...engine], 'The platform layer depends on nothing above it.'),
+  },
+]);
