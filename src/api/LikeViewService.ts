@@ -1,0 +1,27 @@
+import type { ApiObject, HistoryLikeAnswer, LikeAnswer } from './records';
+import type { Param } from './transport';
+import { HEADERS_NO_CACHE_JSON, apiUrl, call } from './transport';
+
+// No status rule here: whatever arrives is decoded, so an error page fails the call.
+export class LikeViewService {
+  readonly headers = HEADERS_NO_CACHE_JSON;
+
+  /** Counts a view when a list starts playing. */
+  increasepostview(postId: Param): Promise<ApiObject> {
+    return call('increasepostview', 'GET', apiUrl('increasepostview/', postId), this.headers, false);
+  }
+
+  /** Counts a hit when the now-playing screen shows a track. */
+  increaseposthit(postId: Param): Promise<ApiObject> {
+    return call('increaseposthit', 'GET', apiUrl('increaseposthit/', postId), this.headers, false);
+  }
+
+  /** "data"[0]."type": 1 liked, 2 disliked; an empty list means neither. */
+  gethistorylike(postId: Param, userId: Param): Promise<HistoryLikeAnswer> {
+    return call('gethistorylike', 'GET', apiUrl('gethistorylike/', postId, userId), this.headers, false);
+  }
+
+  likeordislike(postId: Param, userId: Param, kind: Param): Promise<LikeAnswer> {
+    return call('likeordislike', 'GET', apiUrl('likeordislike/', postId, userId, kind), this.headers, false);
+  }
+}

@@ -1,0 +1,56 @@
+import { settings } from '../settings';
+import type {
+  ApiObject,
+  CommentForm,
+  CommentsAnswer,
+  IpAnswer,
+  ReportForm,
+  SuccessAnswer,
+  UpdateAnswer,
+} from './records';
+import type { Param } from './transport';
+import { HEADERS_ACCEPT_JSON, HEADERS_NONE, apiUrl, call } from './transport';
+
+export class UtilsService {
+  readonly headers = HEADERS_NONE;
+  readonly acceptHeaders = HEADERS_ACCEPT_JSON;
+
+  /** "data"[1] describes the newest release ("ver", "url"). */
+  getUpdate(): Promise<UpdateAnswer> {
+    return call('getUpdate', 'GET', apiUrl('update'), this.headers, true);
+  }
+
+  /** The device's country, from the IP lookup service (not the catalogue service). */
+  getIp(): Promise<IpAnswer> {
+    return call('getIp', 'GET', settings.IpLookupUrl, this.headers, true);
+  }
+
+  savehistory(postId: Param, userId: Param): Promise<ApiObject> {
+    return call('savehistory', 'PUT', apiUrl('savehistory/', postId, userId, 2), this.headers, true);
+  }
+
+  /** "data" is "" when the post has no comments. */
+  getComments(postId: Param, userId: Param): Promise<CommentsAnswer> {
+    return call('getComments', 'GET', apiUrl('getComments/', postId, userId), this.headers, true);
+  }
+
+  insertComment(form: CommentForm): Promise<SuccessAnswer> {
+    return call('insertComment', 'POST', apiUrl('insertComment'), this.acceptHeaders, true, { form });
+  }
+
+  insertNewReport(form: ReportForm): Promise<SuccessAnswer> {
+    return call('insertNewReport', 'POST', apiUrl('insertNewReport'), this.acceptHeaders, true, { form });
+  }
+}
+
+/** A fault report's form; platform and application id are fixed whatever the device. */
+export function reportForm(userId: Param, postId: Param, section: Param, desc: string): ReportForm {
+  return {
+    userid: String(userId),
+    postid: String(postId),
+    section: String(section),
+    platform: '2',
+    applicationid: '0',
+    desc,
+  };
+}

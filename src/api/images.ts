@@ -1,0 +1,56 @@
+import { settings } from '../settings';
+
+// The serialized thumbnail table holds the 131-pixel variant between these two markers.
+const START_MARKER = 'a:8:{i:131;s:64:"';
+const END_MARKER = '";i:112';
+
+interface ImageSource {
+  thumb?: unknown;
+  cover?: unknown;
+  profile_photo?: unknown;
+}
+
+const placeholder = () => settings.ContentBaseUrl + 'noImage.png';
+
+// A missing member counts as no value rather than the text "null".
+const asText = (value: unknown): string =>
+  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+
+/** Thumbnail rule: the 200-pixel image URL inside a serialized "thumb", or the placeholder. */
+export function getUrlImage(thumb: unknown): string {
+  const text = asText(thumb);
+  if (text === '') return placeholder();
+  const marker = text.indexOf(START_MARKER);
+  if (marker < 0) return placeholder();
+  const start = marker + START_MARKER.length;
+  const end = text.indexOf(END_MARKER, start);
+  if (end < 0) return placeholder();
+  const url = text.slice(start, end).replaceAll('"', '').replaceAll('131.jpg', '200.jpg');
+  return url === '' ? placeholder() : url;
+}
+
+/** Art rule (queue entries): the large cover when there is one, else the thumbnail. */
+export function getArtUrl(item: ImageSource): string {
+  const cover = asText(item.cover);
+  return cover !== '' ? settings.ContentBaseUrl + cover : getUrlImage(item.thumb);
+}
+
+/** List-image rule (full lists): the cover when there is no thumbnail, else the thumbnail. */
+export function getListImageUrl(item: ImageSource): string {
+  if (asText(item.thumb) !== '') return getUrlImage(item.thumb);
+  const cover = asText(item.cover);
+  return cover !== '' ? settings.ContentBaseUrl + cover : placeholder();
+}
+
+/** Artist-image rule: the thumbnail, or the profile photo (which begins with "/") when there is none. */
+export function getArtistImageUrl(artist: ImageSource): string {
+  if (asText(artist.thumb) !== '') return getUrlImage(artist.thumb);
+  const photo = asText(artist.profile_photo);
+  return photo !== '' ? settings.ContentBaseUrl.replace(/\/$/, '') + photo : placeholder();
+}
+
+/** The home screen's main-artists row always shows the profile photo, appended to the full base. */
+export function getMainArtistImageUrl(artist: ImageSource): string {
+  const photo = asText(artist.profile_photo);
+  return photo !== '' ? settings.ContentBaseUrl + photo : placeholder();
+}

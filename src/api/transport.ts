@@ -1,0 +1,129 @@
+import { settings } from '../settings';
+import type { ApiObject } from './records';
+
+// Header sets the service expects, one per operation. The accept-JSON set really carries a header
+// named "HttpHeaders.contentTypeHeader": the service's peers have always sent it under that name.
+export const HEADERS_NONE: Readonly<Record<string, string>> = Object.freeze({});
+export const HEADERS_NO_CACHE_JSON: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json; charset=UTF-8',
+  'Cache-Control': 'no-cache',
+});
+export const HEADERS_ACCEPT_JSON: Readonly<Record<string, string>> = Object.freeze({
+  'Cache-Control': 'no-cache',
+  Accept: 'application/json',
+  'HttpHeaders.contentTypeHeader': 'application/json',
+});
+export const HEADERS_FILTER_JSON: Readonly<Record<string, string>> = Object.freeze({
+  'Content-type': 'application/json',
+  Accept: 'application/json',
+});
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A path parameter: numbers travel as decimal integers, text as one percent-encoded segment. */
+export type Param = number | string;
+
+export type Body = { json: unknown } | { form: Readonly<Record<string, string>> };
+
+export interface Exchange {
+  /** Operation name, used in error messages instead of the URL (which may hold a password). */
+  operation: string;
+  method: Method;
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body?: Body;
+  /** Non-200 answers complete with {} and their body is not read. */
+  statusRule: boolean;
+}
+
+/** Encodes one path parameter. */
+export function segment(param: Param): string {
+  if (typeof param === 'number') {
+    if (!Number.isSafeInteger(param)) throw new Error(`Path parameter is not an integer: ${param}`);
+    return String(param);
+  }
+  // URL parsing resolves "." and ".." (escaped or not) as directory steps, which would send the
+  // request to another operation; such a text cannot travel as a segment.
+  if (param === '.' || param === '..')
+    throw new Error('A text of only dots cannot be sent as a path segment');
+  return encodeURIComponent(param);
+}
+
+/** ApiBaseUrl (read now) + the operation path + its parameters separated by "/". */
+export function apiUrl(path: string, ...params: Param[]): string {
+  return settings.ApiBaseUrl + path + params.map(segment).join('/');
+}
+
+function charsetOf(contentType: string | null): string {
+  for (const part of (contentType ?? '').split(';').slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    return part
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+  }
+  return 'utf-8';
+}
+
+function decoderFor(label: string): TextDecoder {
+  try {
+    return new TextDecoder(label);
+  } catch {
+    // An unknown charset label: the service's texts are UTF-8 unless it says otherwise.
+    return new TextDecoder('utf-8');
+  }
+}
+
+/** Decodes an answer body by its declared charset and requires one JSON object. */
+export function decodeAnswer(
+  operation: string,
+  status: number,
+  contentType: string | null,
+  bytes: ArrayBuffer,
+): ApiObject {
+  const text = decoderFor(charsetOf(contentType)).decode(bytes);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (cause) {
+    throw new Error(`${operation}: the answer (status ${status}) is not JSON`, { cause });
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`${operation}: the answer (status ${status}) is not a JSON object`);
+  }
+  return value as ApiObject;
+}
+
+/** Sends one request and completes with its decoded object. Network failures reject. */
+export async function send(exchange: Exchange): Promise<ApiObject> {
+  const headers: Record<string, string> = { ...exchange.headers };
+  let body: string | undefined;
+  if (exchange.body && 'json' in exchange.body) {
+    body = JSON.stringify(exchange.body.json);
+  } else if (exchange.body) {
+    body = new URLSearchParams(exchange.body.form).toString();
+    headers['Content-Type'] = FORM_CONTENT_TYPE;
+  }
+  const response = await fetch(exchange.url, { method: exchange.method, headers, body });
+  if (exchange.statusRule && response.status !== 200) {
+    await response.body?.cancel().catch(() => undefined);
+    return {};
+  }
+  const bytes = await response.arrayBuffer();
+  return decodeAnswer(exchange.operation, response.status, response.headers.get('content-type'), bytes);
+}
+
+/** Shorthand for the common case: an operation under ApiBaseUrl. */
+export function call(
+  operation: string,
+  method: Method,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  statusRule: boolean,
+  body?: Body,
+): Promise<ApiObject> {
+  return send({ operation, method, url, headers, statusRule, ...(body ? { body } : {}) });
+}
