@@ -1,0 +1,160 @@
+import { deflateRawSync } from 'node:zlib';
+import type { Db } from './db.ts';
+import { bytesReply, decodeSegment, text, type Incoming, type Reply } from './http.ts';
+import { coverJpeg, placeholderPng, silhouettePng } from './images.ts';
+import { sampleBytes, tagMp3, toneBytes } from './media.ts';
+
+export interface ContentSiteDeps {
+  db: Db;
+}
+
+/** Keeps the most recently used generated files; tagged MP3s and JPEGs are cheap to remake. */
+class Lru<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly limit: number) {}
+  get(key: string, make: () => V): V {
+    const hit = this.map.get(key);
+    if (hit !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, hit);
+      return hit;
+    }
+    const value = make();
+    this.map.set(key, value);
+    if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value as string);
+    return value;
+  }
+}
+
+const imageSizes = new Set([112, 131, 200, 400]);
+const COVER_SIZE = 600;
+
+/** Content site: pictures, audio files, archives and the update package, under /content/. */
+export function createContentSite({ db }: ContentSiteDeps): (req: Incoming) => Reply {
+  const images = new Lru<Buffer>(400);
+  const audio = new Lru<Buffer>(48);
+  const fixed = new Lru<Buffer>(8);
+  const albumOf = db.prepare<[number], { name: string }>('SELECT name FROM posts WHERE id = ?');
+
+  const image = (key: string, make: () => Buffer) =>
+    ({
+      status: 200,
+      headers: { 'content-type': 'image/jpeg', 'cache-control': 'public, max-age=86400' },
+      body: images.get(key, make),
+    }) as Reply;
+
+  return (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return text('Method not allowed', 405);
+    const segments = req.path.slice('/content/'.length).split('/').map(decodeSegment);
+    if (segments.some((s) => s === null || s === '..' || s === '.')) return text('Bad request', 400);
+    const parts = segments as string[];
+    const path = parts.join('/');
+    const range = req.headers['range'];
+
+    if (path === 'noImage.png') {
+      return {
+        status: 200,
+        headers: { 'content-type': 'image/png' },
+        body: fixed.get(path, () => placeholderPng(200)),
+      };
+    }
+    if (path === 'images/default-user.png') {
+      return {
+        status: 200,
+        headers: { 'content-type': 'image/png' },
+        body: fixed.get(path, () => silhouettePng(200, [205, 210, 220], [150, 158, 175])),
+      };
+    }
+    let m = /^images\/thumbs\/(\d+)_(\d+)\.jpg$/.exec(path);
+    if (m && imageSizes.has(Number(m[2]))) {
+      const [, id, size] = m as unknown as [string, string, string];
+      return image(path, () => coverJpeg(id, Number(size)));
+    }
+    m = /^images\/covers\/(\d+)\.jpg$/.exec(path);
+    if (m) return image(path, () => coverJpeg(m![1] as string, COVER_SIZE));
+    m = /^images\/artists\/(\d+)\.jpg$/.exec(path);
+    if (m) return image(path, () => coverJpeg('artist-' + m![1], 300));
+
+    m = /^samples\/(sample-\d\.mp3)$/.exec(path);
+    if (m) {
+      const bytes = sampleBytes(m[1] as string);
+      if (bytes) return bytesReply(bytes, 'audio/mpeg', range);
+    }
+
+    // music/{post id}/{quality}/{Artist - Title}.mp3 or {Artist - N - Title}.mp3
+    m = /^music\/(\d+)\/(320|128|80)\/([^/]+)\.mp3$/.exec(path);
+    if (m) {
+      const postId = Number(m[1]);
+      const name = m[3] as string;
+      const fields = name.split(' - ');
+      if (fields.length < 2) return text('Not found', 404);
+      const artist = fields[0] as string;
+      const trackNo = fields.length >= 3 && /^\d+$/.test(fields[1] as string) ? Number(fields[1]) : 1;
+      const title = fields.slice(fields.length >= 3 ? 2 : 1).join(' - ');
+      const album = albumOf.get(postId)?.name ?? title;
+      const bytes = audio.get(path, () =>
+        tagMp3(toneBytes(postId * 7 + trackNo), {
+          title,
+          artist,
+          album,
+          cover: images.get(`images/thumbs/${postId}_400.jpg`, () => coverJpeg(String(postId), 400)),
+        }),
+      );
+      return bytesReply(bytes, 'audio/mpeg', range, { 'cache-control': 'public, max-age=86400' });
+    }
+
+    m = /^archives\/(\d+)-(320|128)\.zip$/.exec(path);
+    if (m) {
+      const bytes = fixed.get(path, () =>
+        zipOf(`${m![1]}-${m![2]}.txt`, Buffer.from(`Album ${m![1]}, quality ${m![2]}\n`)),
+      );
+      return bytesReply(bytes, 'application/zip', range);
+    }
+
+    if (path === 'vuvaduvir.iri') {
+      const bytes = fixed.get(path, () => Buffer.from('VELNOR-PACKAGE\n' + 'x'.repeat(64 * 1024)));
+      return bytesReply(bytes, 'application/octet-stream', range);
+    }
+    return text('Not found', 404);
+  };
+}
+
+/** A one-file zip archive (deflate) that ordinary unzip tools accept. */
+export function zipOf(fileName: string, data: Buffer): Buffer {
+  const name = Buffer.from(fileName);
+  const packed = deflateRawSync(data);
+  const crc = crc32(data);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt16LE(8, 8); // deflate
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(packed.length, 18);
+  local.writeUInt32LE(data.length, 22);
+  local.writeUInt16LE(name.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  central.writeUInt16LE(20, 6);
+  central.writeUInt16LE(8, 10);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(packed.length, 20);
+  central.writeUInt32LE(data.length, 24);
+  central.writeUInt16LE(name.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(46 + name.length, 12);
+  end.writeUInt32LE(30 + name.length + packed.length, 16);
+  return Buffer.concat([local, name, packed, central, name, end]);
+}
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
