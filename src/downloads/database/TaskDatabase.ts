@@ -1,0 +1,81 @@
+import { CoreDatabase } from './CoreDatabase';
+import { musicKeys, TaskAddMusic, type TaskAddMusicFields } from './TaskAddMusic';
+import { TaskFolder } from './TaskFolder';
+
+const insertMusic = `INSERT INTO music (${musicKeys.join(', ')}) VALUES (${musicKeys.map(() => '?').join(', ')})`;
+const selectFile = 'SELECT * FROM music WHERE idMusic=? and numberAlbum=?';
+const updateSortSql = '    UPDATE music\n    SET sort = ?\n    WHERE pathMusic = ?\n    ';
+
+/** Positions in the offline list: "1", "2", … mapped to the file path that takes each place. */
+export type SortPositions = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
+/** The data-access object of the offline database: one operation per query. */
+export class TaskDatabase extends CoreDatabase {
+  /** Completes with the new row id. */
+  async addMusic(task: TaskAddMusicFields): Promise<number> {
+    const map = new TaskAddMusic(task).toMap();
+    const result = await this.run(
+      insertMusic,
+      musicKeys.map((k) => map[k]),
+    );
+    return result.lastInsertRowId;
+  }
+
+  /** The download task id of that file of that post, or "" when it was never downloaded. */
+  async checkMusic(idMusic: number, numberAlbum: number): Promise<string> {
+    const { rows } = await this.run(selectFile, [idMusic, numberAlbum]);
+    const first = rows[0];
+    return first ? TaskAddMusic.fromMap(first).idTask : '';
+  }
+
+  /** Completes with the number of rows deleted. */
+  async delete(idTask: string): Promise<number> {
+    const result = await this.run('DELETE FROM music WHERE idTask = ?', [idTask]);
+    return result.changes;
+  }
+
+  async getAllFolder(): Promise<TaskFolder[]> {
+    const { rows } = await this.run('SELECT * FROM forder');
+    return rows.map((r) => TaskFolder.fromMap(r));
+  }
+
+  async getFolder(folderID: number): Promise<TaskFolder[]> {
+    const { rows } = await this.run('SELECT * FROM forder WHERE folderID=?', [folderID]);
+    return rows.map((r) => TaskFolder.fromMap(r));
+  }
+
+  /** The folder's tracks in ascending sort order. */
+  async getMusic(folderID: number): Promise<TaskAddMusic[]> {
+    const { rows } = await this.run('SELECT * FROM music WHERE folderID= ? ORDER BY sort ASC', [folderID]);
+    return rows.map((r) => TaskAddMusic.fromMap(r));
+  }
+
+  async getOneMusic(pathMusic: string): Promise<TaskAddMusic[]> {
+    const { rows } = await this.run('SELECT * FROM music WHERE pathMusic=?', [pathMusic]);
+    return rows.map((r) => TaskAddMusic.fromMap(r));
+  }
+
+  /** The rows of that file of that post; empty when it was not downloaded. */
+  async idMusic(idMusic: number, numberAlbum: number): Promise<TaskAddMusic[]> {
+    const { rows } = await this.run(selectFile, [idMusic, numberAlbum]);
+    return rows.map((r) => TaskAddMusic.fromMap(r));
+  }
+
+  /**
+   * Stores each path's new position. The updates are issued together without waiting for each
+   * other (the executor still applies them in map order) and this completes once all are issued.
+   */
+  async updateSort(positions: SortPositions): Promise<void> {
+    const entries = positions instanceof Map ? [...positions] : Object.entries(positions);
+    const bound = entries.map(([position, path]) => {
+      if (!/^\d+$/.test(position)) throw new RangeError(`sort position is not a whole number: "${position}"`);
+      return [Number(position), path] as const;
+    });
+    for (const [position, path] of bound) {
+      this.run(updateSortSql, [position, path]).catch((e: unknown) => {
+        console.warn("Couldn't store the new order of a downloaded track", e);
+      });
+    }
+    await this.database;
+  }
+}

@@ -1,0 +1,82 @@
+// Statement running and schema versioning on a sqlite-wasm connection, shared by the browser
+// worker and the in-memory database of Node tests so both behave alike.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  SqlError,
+  type SchemaPlan,
+  type SqlExecutor,
+  type SqlResult,
+  type SqlRow,
+  type SqlValue,
+} from './sqlite';
+
+export function toSqlError(e: unknown): SqlError {
+  if (e instanceof SqlError) return e;
+  if (e instanceof Error) {
+    const code = (e as { resultCode?: unknown }).resultCode;
+    return new SqlError(e.message, typeof code === 'number' ? code : undefined);
+  }
+  return new SqlError(String(e));
+}
+
+export function runStatement(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): SqlResult {
+  const before = Number(db.changes(true, true));
+  const rows = db.exec({
+    sql,
+    bind: params.length > 0 ? [...params] : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as SqlRow[];
+  return {
+    // plain objects: rows cross a worker boundary and are compared in tests
+    rows: rows.map((r) => ({ ...r })),
+    changes: Number(db.changes(true, true)) - before,
+    lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+  };
+}
+
+export function applySchemaPlan(db: Database, plan: SchemaPlan): void {
+  if (!Number.isInteger(plan.version) || plan.version < 1)
+    throw new SqlError(`bad schema version ${plan.version}`);
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const stored = Number(db.selectValue('PRAGMA user_version') ?? 0);
+    if (stored < plan.version) {
+      for (const sql of stored === 0 ? plan.create : plan.upgrade) db.exec(sql);
+      db.exec(`PRAGMA user_version = ${plan.version}`);
+    }
+    db.exec('COMMIT');
+  } catch (e) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // SQLite may already have rolled back on its own
+    }
+    throw e;
+  }
+}
+
+/** Serves one connection through a serial queue: statements run in issue order, one at a time. */
+export function serialExecutor(sqlite3: Sqlite3Static, db: Database): SqlExecutor {
+  let tail: Promise<unknown> = Promise.resolve();
+  const enqueue = <T>(work: () => T): Promise<T> => {
+    const next = tail.then(() => {
+      try {
+        return work();
+      } catch (e) {
+        throw toSqlError(e);
+      }
+    });
+    tail = next.catch(() => undefined);
+    return next;
+  };
+  return {
+    applySchema: (plan) => enqueue(() => applySchemaPlan(db, plan)),
+    run: (sql, params = []) => enqueue(() => runStatement(sqlite3, db, sql, params)),
+  };
+}
