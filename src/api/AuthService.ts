@@ -7,27 +7,27 @@ export class AuthService {
   readonly headers = HEADERS_NONE;
 
   /** "type" 1: the number has a password account. */
-  getTypePhone(phone: string): Promise<PhoneTypeAnswer> {
+  async getTypePhone(phone: string): Promise<PhoneTypeAnswer> {
     return call('getTypePhone', 'GET', apiUrl('phone/', phone), this.headers, true);
   }
 
-  sendSms(phone: string): Promise<SmsAnswer> {
+  async sendSms(phone: string): Promise<SmsAnswer> {
     return call('sendSms', 'GET', apiUrl('sendsms/', phone), this.headers, true);
   }
 
-  insertCodeSMS(phone: string, code: string): Promise<UserAnswer> {
+  async insertCodeSMS(phone: string, code: string): Promise<UserAnswer> {
     return call('insertCodeSMS', 'POST', apiUrl('insertCodeSMS/', phone, code), this.headers, true);
   }
 
-  sendPass(phone: string, password: string): Promise<UserAnswer> {
+  async sendPass(phone: string, password: string): Promise<UserAnswer> {
     return call('sendPass', 'GET', apiUrl('loginPhone/', phone, password, 0), this.headers, true);
   }
 
-  changePass(phone: string, password: string): Promise<SuccessAnswer> {
+  async changePass(phone: string, password: string): Promise<SuccessAnswer> {
     return call('changePass', 'PUT', apiUrl('pass/', phone, password), this.headers, true);
   }
 
-  updateUserNoty(subscriptionId: string, userId: Param): Promise<ApiObject> {
+  async updateUserNoty(subscriptionId: string, userId: Param): Promise<ApiObject> {
     return call(
       'updateUserNoty',
       'POST',

@@ -5,31 +5,31 @@ import { HEADERS_NONE, apiUrl, call } from './transport';
 export class BestMusicService {
   readonly headers = HEADERS_NONE;
 
-  private list(operation: string, path: string, level: number): Promise<PostsAnswer> {
+  private async list(operation: string, path: string, level: number): Promise<PostsAnswer> {
     return call(operation, 'GET', apiUrl(path, level, 0), this.headers, true);
   }
 
-  getbestweek(level: number): Promise<PostsAnswer> {
+  async getbestweek(level: number): Promise<PostsAnswer> {
     return this.list('getbestweek', 'getbestweek/', level);
   }
 
-  getbestweeklike(level: number): Promise<PostsAnswer> {
+  async getbestweeklike(level: number): Promise<PostsAnswer> {
     return this.list('getbestweeklike', 'getbestweeklike/', level);
   }
 
-  getbestmonths(level: number): Promise<PostsAnswer> {
+  async getbestmonths(level: number): Promise<PostsAnswer> {
     return this.list('getbestmonths', 'getbestmonths/', level);
   }
 
-  getbestmonthslike(level: number): Promise<PostsAnswer> {
+  async getbestmonthslike(level: number): Promise<PostsAnswer> {
     return this.list('getbestmonthslike', 'getbestmonthslike/', level);
   }
 
-  getBest(level: number): Promise<PostsAnswer> {
+  async getBest(level: number): Promise<PostsAnswer> {
     return this.list('getBest', 'getbest/', level);
   }
 
-  getbestlike(level: number): Promise<PostsAnswer> {
+  async getbestlike(level: number): Promise<PostsAnswer> {
     return this.list('getbestlike', 'getbestlike/', level);
   }
 }

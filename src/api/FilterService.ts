@@ -8,12 +8,12 @@ export class FilterService {
   readonly filterHeaders = HEADERS_FILTER_JSON;
 
   /** Searches the lyrics; the text may be empty. */
-  getLyricSearch(level: number, text: string): Promise<PostsAnswer> {
+  async getLyricSearch(level: number, text: string): Promise<PostsAnswer> {
     return call('getLyricSearch', 'GET', apiUrl('lyricsearch/', level, 0, text, ORDER), this.headers, true);
   }
 
   /** Searches names, titles and keywords, narrowed to the categories in the order they were selected. */
-  postFilter(level: number, text: string, categoryIds: readonly number[]): Promise<PostsAnswer> {
+  async postFilter(level: number, text: string, categoryIds: readonly number[]): Promise<PostsAnswer> {
     return call('postFilter', 'POST', apiUrl('search/', level, 0, text, ORDER), this.filterHeaders, true, {
       json: { filter: [...categoryIds] },
     });

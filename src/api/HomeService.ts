@@ -5,11 +5,11 @@ export class HomeService {
   readonly headers = HEADERS_NONE;
 
   /** Requested at start; the home screen shows nothing from it. */
-  getSliders(level: number): Promise<ApiObject> {
+  async getSliders(level: number): Promise<ApiObject> {
     return call('getSliders', 'GET', apiUrl('getslider/', level), this.headers, true);
   }
 
-  getPostsCategory(level: number, page: number, category: number): Promise<PostsAnswer> {
+  async getPostsCategory(level: number, page: number, category: number): Promise<PostsAnswer> {
     return call(
       'getPostsCategory',
       'GET',
@@ -19,7 +19,7 @@ export class HomeService {
     );
   }
 
-  getArtistMain(): Promise<MainArtistsAnswer> {
+  async getArtistMain(): Promise<MainArtistsAnswer> {
     return call('getArtistMain', 'GET', apiUrl('follow/getArtistMain'), this.headers, true);
   }
 }

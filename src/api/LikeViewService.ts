@@ -7,21 +7,21 @@ export class LikeViewService {
   readonly headers = HEADERS_NO_CACHE_JSON;
 
   /** Counts a view when a list starts playing. */
-  increasepostview(postId: Param): Promise<ApiObject> {
+  async increasepostview(postId: Param): Promise<ApiObject> {
     return call('increasepostview', 'GET', apiUrl('increasepostview/', postId), this.headers, false);
   }
 
   /** Counts a hit when the now-playing screen shows a track. */
-  increaseposthit(postId: Param): Promise<ApiObject> {
+  async increaseposthit(postId: Param): Promise<ApiObject> {
     return call('increaseposthit', 'GET', apiUrl('increaseposthit/', postId), this.headers, false);
   }
 
   /** "data"[0]."type": 1 liked, 2 disliked; an empty list means neither. */
-  gethistorylike(postId: Param, userId: Param): Promise<HistoryLikeAnswer> {
+  async gethistorylike(postId: Param, userId: Param): Promise<HistoryLikeAnswer> {
     return call('gethistorylike', 'GET', apiUrl('gethistorylike/', postId, userId), this.headers, false);
   }
 
-  likeordislike(postId: Param, userId: Param, kind: Param): Promise<LikeAnswer> {
+  async likeordislike(postId: Param, userId: Param, kind: Param): Promise<LikeAnswer> {
     return call('likeordislike', 'GET', apiUrl('likeordislike/', postId, userId, kind), this.headers, false);
   }
 }

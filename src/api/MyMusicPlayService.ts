@@ -19,17 +19,17 @@ export class MyMusicPlayService {
   readonly acceptHeaders = HEADERS_ACCEPT_JSON;
   readonly jsonHeaders = HEADERS_NO_CACHE_JSON;
 
-  getMyCat(userId: Param): Promise<PlaylistsAnswer> {
+  async getMyCat(userId: Param): Promise<PlaylistsAnswer> {
     return call('getMyCat', 'GET', apiUrl('playlist/getcat/', userId), this.headers, true);
   }
 
   /** A non-empty answer means the playlist was created. */
-  addMyCat(userId: Param, form: NewPlaylistForm): Promise<ApiObject> {
+  async addMyCat(userId: Param, form: NewPlaylistForm): Promise<ApiObject> {
     return call('addMyCat', 'POST', apiUrl('playlist/addcat/', userId), this.acceptHeaders, false, { form });
   }
 
   /** A non-empty answer means the playlist was renamed. */
-  updateMyCat(playlistId: Param, name: string): Promise<ApiObject> {
+  async updateMyCat(playlistId: Param, name: string): Promise<ApiObject> {
     return call(
       'updateMyCat',
       'PUT',
@@ -43,7 +43,7 @@ export class MyMusicPlayService {
    * The service's delete: the path says how many playlists are selected, the body names one of them.
    * Use deleteplaylists to delete a selection.
    */
-  deleteplaylist(count: number, body: { id: number }): Promise<ApiObject> {
+  async deleteplaylist(count: number, body: { id: number }): Promise<ApiObject> {
     return call(
       'deleteplaylist',
       'DELETE',
@@ -75,7 +75,7 @@ export class MyMusicPlayService {
   }
 
   /** "message" 1: added; 2: already in the playlist. */
-  addMusic(playlistId: Param, postId: Param): Promise<AddMusicAnswer> {
+  async addMusic(playlistId: Param, postId: Param): Promise<AddMusicAnswer> {
     return call(
       'addMusic',
       'POST',
@@ -86,7 +86,7 @@ export class MyMusicPlayService {
   }
 
   /** A non-empty answer means the track was removed. */
-  deleteItemPlayList(playlistId: Param, postId: Param): Promise<ApiObject> {
+  async deleteItemPlayList(playlistId: Param, postId: Param): Promise<ApiObject> {
     return call(
       'deleteItemPlayList',
       'DELETE',
@@ -96,7 +96,12 @@ export class MyMusicPlayService {
     );
   }
 
-  getMusicsMyCat(playlistId: Param, level: number, sortValue: string, page: number): Promise<PostsAnswer> {
+  async getMusicsMyCat(
+    playlistId: Param,
+    level: number,
+    sortValue: string,
+    page: number,
+  ): Promise<PostsAnswer> {
     return call(
       'getMusicsMyCat',
       'GET',
@@ -107,7 +112,7 @@ export class MyMusicPlayService {
   }
 
   /** "data"[0]."value" is the stored sort. The leading "/" doubles the slash; the service accepts it. */
-  getPlayListSorting(playlistId: Param): Promise<PlaylistSortingAnswer> {
+  async getPlayListSorting(playlistId: Param): Promise<PlaylistSortingAnswer> {
     return call(
       'getPlayListSorting',
       'GET',
@@ -117,16 +122,16 @@ export class MyMusicPlayService {
     );
   }
 
-  getsortitem(playlistId: Param): Promise<ApiObject> {
+  async getsortitem(playlistId: Param): Promise<ApiObject> {
     return call('getsortitem', 'GET', apiUrl('getsortitem/', playlistId), this.headers, false);
   }
 
-  getsortitems(): Promise<SortOptionsAnswer> {
+  async getsortitems(): Promise<SortOptionsAnswer> {
     return call('getsortitems', 'GET', apiUrl('getsortitems/', '2'), this.headers, false);
   }
 
   /** "data"."value" is the new sort value. */
-  updateplaylistsort(playlistId: Param, sortId: Param): Promise<SortChangeAnswer> {
+  async updateplaylistsort(playlistId: Param, sortId: Param): Promise<SortChangeAnswer> {
     return call(
       'updateplaylistsort',
       'PUT',
@@ -137,7 +142,7 @@ export class MyMusicPlayService {
   }
 
   /** Saves a playlist's order; the path carries the number of members of the order. */
-  putOrder(order: PlaylistOrder, playlistId: Param): Promise<SuccessAnswer> {
+  async putOrder(order: PlaylistOrder, playlistId: Param): Promise<SuccessAnswer> {
     const count = Object.keys(order).length;
     return call(
       'putOrder',

@@ -6,7 +6,7 @@ export class PlayerService {
   readonly headers = HEADERS_NONE;
 
   /** The artist's singles (first page, no search). */
-  getRelatedArtist(level: number, artistId: Param): Promise<PostsAnswer> {
+  async getRelatedArtist(level: number, artistId: Param): Promise<PostsAnswer> {
     return call(
       'getRelatedArtist',
       'GET',

@@ -5,7 +5,7 @@ import { HEADERS_NONE, apiUrl, call } from './transport';
 export class ProfileUserService {
   readonly headers = HEADERS_NONE;
 
-  getFollowArtists(userId: Param): Promise<ArtistsAnswer> {
+  async getFollowArtists(userId: Param): Promise<ArtistsAnswer> {
     return call('getFollowArtists', 'GET', apiUrl('followArtists/', userId), this.headers, true);
   }
 }

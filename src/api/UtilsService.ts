@@ -16,29 +16,29 @@ export class UtilsService {
   readonly acceptHeaders = HEADERS_ACCEPT_JSON;
 
   /** "data"[1] describes the newest release ("ver", "url"). */
-  getUpdate(): Promise<UpdateAnswer> {
+  async getUpdate(): Promise<UpdateAnswer> {
     return call('getUpdate', 'GET', apiUrl('update'), this.headers, true);
   }
 
   /** The device's country, from the IP lookup service (not the catalogue service). */
-  getIp(): Promise<IpAnswer> {
+  async getIp(): Promise<IpAnswer> {
     return call('getIp', 'GET', settings.IpLookupUrl, this.headers, true);
   }
 
-  savehistory(postId: Param, userId: Param): Promise<ApiObject> {
+  async savehistory(postId: Param, userId: Param): Promise<ApiObject> {
     return call('savehistory', 'PUT', apiUrl('savehistory/', postId, userId, 2), this.headers, true);
   }
 
   /** "data" is "" when the post has no comments. */
-  getComments(postId: Param, userId: Param): Promise<CommentsAnswer> {
+  async getComments(postId: Param, userId: Param): Promise<CommentsAnswer> {
     return call('getComments', 'GET', apiUrl('getComments/', postId, userId), this.headers, true);
   }
 
-  insertComment(form: CommentForm): Promise<SuccessAnswer> {
+  async insertComment(form: CommentForm): Promise<SuccessAnswer> {
     return call('insertComment', 'POST', apiUrl('insertComment'), this.acceptHeaders, true, { form });
   }
 
-  insertNewReport(form: ReportForm): Promise<SuccessAnswer> {
+  async insertNewReport(form: ReportForm): Promise<SuccessAnswer> {
     return call('insertNewReport', 'POST', apiUrl('insertNewReport'), this.acceptHeaders, true, { form });
   }
 }

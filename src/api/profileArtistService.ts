@@ -18,12 +18,12 @@ export class profileArtistService {
   readonly acceptHeaders = HEADERS_ACCEPT_JSON;
 
   /** text: an initial letter ("A"…"Z", "0" for "#") or a search text. */
-  getArtists(level: number, page: number, text: string): Promise<ArtistsAnswer> {
+  async getArtists(level: number, page: number, text: string): Promise<ArtistsAnswer> {
     return call('getArtists', 'GET', apiUrl('getartist/', level, page, text), this.headers, true);
   }
 
   /** type "Single" or "Album"; search "0" for none. */
-  getPostsartist(
+  async getPostsartist(
     level: number,
     page: number,
     artistId: Param,
@@ -39,35 +39,35 @@ export class profileArtistService {
     );
   }
 
-  getInfoArtist(artistId: Param): Promise<ArtistInfoAnswer> {
+  async getInfoArtist(artistId: Param): Promise<ArtistInfoAnswer> {
     return call('getInfoArtist', 'GET', apiUrl('getInfoArtist/', artistId), this.headers, true);
   }
 
-  getNumberArtArtist(artistId: Param): Promise<ArtistCountsAnswer> {
+  async getNumberArtArtist(artistId: Param): Promise<ArtistCountsAnswer> {
     return call('getNumberArtArtist', 'GET', apiUrl('getNumberMusicOrAlbum/', artistId), this.headers, true);
   }
 
   /** "message" 0 or -1: not following. */
-  getFollow(artistId: Param, userId: Param): Promise<FollowStateAnswer> {
+  async getFollow(artistId: Param, userId: Param): Promise<FollowStateAnswer> {
     return call('getFollow', 'GET', apiUrl('follow/', artistId, userId), this.headers, true);
   }
 
-  getProfileInfo(userId: Param): Promise<ProfileInfoAnswer> {
+  async getProfileInfo(userId: Param): Promise<ProfileInfoAnswer> {
     return call('getProfileInfo', 'GET', apiUrl('profileInfo/', userId), this.headers, true);
   }
 
-  getProfileUser(userId: Param): Promise<ProfileUserAnswer> {
+  async getProfileUser(userId: Param): Promise<ProfileUserAnswer> {
     return call('getProfileUser', 'GET', apiUrl('profile/', userId), this.headers, true);
   }
 
-  addProfileInfo(userId: Param, form: ProfileForm): Promise<ProfileChangeAnswer> {
+  async addProfileInfo(userId: Param, form: ProfileForm): Promise<ProfileChangeAnswer> {
     return call('addProfileInfo', 'PUT', apiUrl('profileUpInfo/', userId), this.acceptHeaders, false, {
       form,
     });
   }
 
   /** state 1 follows, 0 unfollows; "message" is the new number of followers. */
-  postFollow(artistId: Param, userId: Param, state: 0 | 1): Promise<FollowChangeAnswer> {
+  async postFollow(artistId: Param, userId: Param, state: 0 | 1): Promise<FollowChangeAnswer> {
     return call('postFollow', 'POST', apiUrl('follow/', artistId, userId, state), this.headers, true);
   }
 }
