@@ -1,0 +1,77 @@
+// Reads ID3 tags with music-metadata from the file's bytes. Only the tag header (plus a little of the
+// audio after it) is read, so a long track costs a few hundred kilobytes at most, not the whole file.
+import { parseBuffer, selectCover } from 'music-metadata';
+import type { AudioTagReader, AudioTags } from '../tags';
+
+/** Opens a device file as a Blob; null when there is no such file. */
+export type BlobOpener = (path: string) => Promise<Blob | null>;
+
+/** Enough of the first MPEG frames after the tag for the parser to recognise the format. */
+const AUDIO_SLACK = 4096;
+const ID3_HEADER = 10;
+
+/** Bytes to read from the start of the file: the whole ID3v2 tag, or a small slice when there is none. */
+export function tagSliceLength(head: Uint8Array, fileSize: number): number {
+  const isId3 = head.length >= ID3_HEADER && head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33;
+  if (!isId3) return Math.min(fileSize, AUDIO_SLACK);
+  // The size is four 7-bit bytes ("synchsafe"); a footer of 10 more bytes follows when flagged.
+  const size =
+    ((head[6]! & 0x7f) << 21) | ((head[7]! & 0x7f) << 14) | ((head[8]! & 0x7f) << 7) | (head[9]! & 0x7f);
+  const footer = (head[5]! & 0x10) !== 0 ? ID3_HEADER : 0;
+  return Math.min(fileSize, ID3_HEADER + size + footer + AUDIO_SLACK);
+}
+
+const nonEmpty = (value: string | undefined): string | undefined =>
+  value !== undefined && value.trim() !== '' ? value : undefined;
+
+export async function readTagsFromBlob(blob: Blob): Promise<AudioTags> {
+  const head = new Uint8Array(await blob.slice(0, ID3_HEADER).arrayBuffer());
+  const slice = blob.slice(0, tagSliceLength(head, blob.size));
+  const bytes = new Uint8Array(await slice.arrayBuffer());
+  const { common } = await parseBuffer(
+    bytes,
+    { mimeType: 'audio/mpeg', size: bytes.length },
+    { duration: false, skipPostHeaders: true },
+  );
+  const tags: AudioTags = {};
+  const cover = selectCover(common.picture);
+  if (cover && cover.data.length > 0) tags.picture = new Uint8Array(cover.data);
+  const artist = nonEmpty(common.artist ?? common.artists?.[0]);
+  if (artist !== undefined) tags.artist = artist;
+  const title = nonEmpty(common.title);
+  if (title !== undefined) tags.title = title;
+  return tags;
+}
+
+/** Device paths are OPFS paths: "/Download/Velnor/12velnor.mp3" is Download → Velnor → the file. */
+export const opfsBlobOpener: BlobOpener = async (path) => {
+  const parts = path.split('/').filter((p) => p !== '');
+  const name = parts.pop();
+  if (name === undefined || parts.some((p) => p === '.' || p === '..')) return null;
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    return await (await dir.getFileHandle(name)).getFile();
+  } catch (error) {
+    if (
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+    )
+      return null;
+    throw error;
+  }
+};
+
+export class MusicMetadataTagReader implements AudioTagReader {
+  constructor(private readonly open: BlobOpener = opfsBlobOpener) {}
+
+  async readTags(path: string): Promise<AudioTags> {
+    try {
+      const blob = await this.open(path);
+      return blob ? await readTagsFromBlob(blob) : {};
+    } catch (error) {
+      console.warn("Couldn't read the tags of a downloaded file", error);
+      return {};
+    }
+  }
+}
