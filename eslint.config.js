@@ -78,6 +78,6 @@ export default defineConfig([
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    ...restrict(['app', ...screens, ...engine], 'The platform layer depends on nothing above it.'),
+    rules: restrict(['app', ...screens, ...engine], 'The platform layer depends on nothing above it.'),
   },
 ]);
