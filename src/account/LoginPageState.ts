@@ -1,0 +1,167 @@
+import { AuthService } from '../api/AuthService';
+import type { ApiObject } from '../api/records';
+import { normalizeDigits } from './digits';
+import {
+  MSG_CHECK_CONNECTION,
+  PageState,
+  charCount,
+  isEmptyAnswer,
+  storeSignedInUser,
+  type SignInDeps,
+  type SnackHandle,
+} from './signInState';
+
+export const MSG_PHONE_INVALID = 'شماره موبایل خود را صحیح وارد کنید';
+export const MSG_ENTER_PASSWORD = 'کلمه عبور را وارد کنید';
+export const MSG_SIGNED_IN = 'با موفقیت وارد شدید';
+export const MSG_WRONG_PASSWORD = 'کلمه عبور اشتباه است';
+export const OFFLINE_RETRY_LABEL = 'دوباره ';
+export const OFFLINE_NOTICE_MS = 60_000;
+const OFFLINE_NOTICE_ID = 'login-offline';
+
+export interface LoginPageArgs {
+  passwordMode: boolean;
+  phone: string;
+}
+
+export interface LoginSnapshot {
+  passwordMode: boolean;
+  phoneText: string;
+  passwordText: string;
+  busy: boolean;
+}
+
+/** Purpose 1: sign in with the code alone; any other: confirm the number and set a password. */
+export type SmsPurpose = 1 | 2;
+
+export class _LoginPageState extends PageState<LoginSnapshot> {
+  passwordMode: boolean;
+  phone: string;
+  authResponse: ApiObject = {};
+  phoneText = '';
+  passwordText = '';
+
+  constructor(args: LoginPageArgs, deps: SignInDeps) {
+    super(deps);
+    this.passwordMode = args.passwordMode;
+    this.phone = args.phone;
+  }
+
+  protected snap(): LoginSnapshot {
+    return {
+      passwordMode: this.passwordMode,
+      phoneText: this.phoneText,
+      passwordText: this.passwordText,
+      busy: this.busy,
+    };
+  }
+
+  start(): Promise<void> {
+    return this.checkNetWork();
+  }
+
+  setPhoneText(text: string): void {
+    this.phoneText = text;
+    this.refresh();
+  }
+
+  setPasswordText(text: string): void {
+    this.passwordText = text;
+    this.refresh();
+  }
+
+  async checkNetWork(): Promise<void> {
+    const connected = await this.deps.checkConnectionInternet();
+    if (this.disposed) return;
+    if (connected) {
+      this.refresh();
+      return;
+    }
+    let notice: SnackHandle | undefined;
+    notice = this.deps.snack.show(MSG_CHECK_CONNECTION, {
+      id: OFFLINE_NOTICE_ID,
+      durationMs: OFFLINE_NOTICE_MS,
+      icon: 'wifiLock',
+      action: { label: OFFLINE_RETRY_LABEL, onPress: () => void this.checkNetWork() },
+      onTap: () => {
+        notice?.close();
+        notice = undefined;
+        void this.checkNetWork();
+      },
+    });
+  }
+
+  /** The main button. */
+  submit(): Promise<void> {
+    return this.passwordMode ? this.sendPass() : this.getTypePhone();
+  }
+
+  getTypePhone(): Promise<void> {
+    if (charCount(this.phoneText) !== 11) {
+      this.snackBar(MSG_PHONE_INVALID);
+      return Promise.resolve();
+    }
+    return this.exclusive('getTypePhone', async () => {
+      const answer = await new AuthService().getTypePhone(normalizeDigits(this.phoneText));
+      if (this.disposed) return;
+      this.authResponse = answer;
+      if (isEmptyAnswer(answer)) return;
+      if (answer.type === 1) {
+        this.passwordMode = true;
+        this.refresh();
+      } else {
+        await this.requestSms(2);
+      }
+    });
+  }
+
+  sendPass(): Promise<void> {
+    if (this.phoneText !== '') this.phone = normalizeDigits(this.phoneText);
+    if (this.phone === '' || this.passwordText === '') {
+      this.snackBar(MSG_ENTER_PASSWORD);
+      return Promise.resolve();
+    }
+    return this.exclusive('sendPass', async () => {
+      const answer = await new AuthService().sendPass(
+        normalizeDigits(this.phone),
+        normalizeDigits(this.passwordText),
+      );
+      if (this.disposed) return;
+      this.authResponse = answer;
+      if (isEmptyAnswer(answer)) return;
+      if (answer.success === true) {
+        await storeSignedInUser(answer, this.deps.storeUserData);
+        this.snackBar(MSG_SIGNED_IN);
+        void this.deps.nav.replaceNamed('/');
+      } else {
+        this.snackBar(MSG_WRONG_PASSWORD);
+      }
+    });
+  }
+
+  /** The two links of password mode. */
+  sendSms(purpose: SmsPurpose): Promise<void> {
+    return this.exclusive('sendSms', () => this.requestSms(purpose));
+  }
+
+  /**
+   * The number comes from the phone field. After a password change the field is empty and hidden,
+   * so the number the page was opened for stands in.
+   */
+  private smsPhone(): string {
+    return normalizeDigits(this.phoneText !== '' ? this.phoneText : this.phone);
+  }
+
+  private async requestSms(purpose: SmsPurpose): Promise<void> {
+    const phone = this.smsPhone();
+    if (phone === '') return;
+    const answer = await new AuthService().sendSms(phone);
+    if (this.disposed) return;
+    this.authResponse = answer;
+    if (isEmptyAnswer(answer) || answer.success !== true) return;
+    // The replaced page settles in its own time; this one is gone once the next page is shown.
+    if (purpose === 1)
+      void this.deps.nav.replace('ForgotPasswordVerificationPage', { phone }, '/verification');
+    else void this.deps.nav.replace('RegistrationPage', { phone }, '/registration');
+  }
+}
