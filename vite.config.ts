@@ -25,7 +25,7 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,mp4}'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,mp4,MP4}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
@@ -33,5 +33,5 @@ export default defineConfig({
   publicDir: 'public',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
+  build: { target: 'es2022', sourcemap: false, manifest: true },
 });

@@ -21,3 +21,30 @@ export interface Connectivity {
   /** Calls back on every change; returns the unsubscribe function. */
   onConnectivityChanged(listener: (type: ConnectionType) => void): () => void;
 }
+
+/** Closing the application: stop playback, ask the browser to close the window, else show a closed screen. */
+export interface AppControl {
+  close(): Promise<void>;
+  readonly closed: boolean;
+  /** Calls back once the app has closed itself but the window is still there. */
+  onClosed(listener: () => void): () => void;
+}
+
+/** What became of a share: handed to the system sheet, copied instead, cancelled by the user, or failed. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+export interface ShareService {
+  /** The system share sheet where there is one; otherwise the text goes to the clipboard (say so to the user). */
+  share(text: string, subject?: string): Promise<ShareOutcome>;
+  /** Copies text to the clipboard; false when the browser refused. */
+  copy(text: string): Promise<boolean>;
+}
+
+/** Push registration. */
+export interface PushService {
+  /** Whether the push service must wait for user consent before registering. */
+  setConsentRequired(required: boolean): void;
+  initialize(appId: string): Promise<void>;
+  /** The device's push subscription id; "" when there is none (yet). */
+  getSubscriptionId(): Promise<string>;
+}

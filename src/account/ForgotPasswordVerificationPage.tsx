@@ -1,0 +1,56 @@
+import type { PageProps } from '../platform/navigation';
+import { colors } from '../ui/tokens';
+import { CodeEntry } from './CodeEntry';
+import { _ForgotPasswordVerificationPageState } from './ForgotPasswordVerificationPageState';
+import { BackToLogin, LinkLine, MainButton, NoPhoneNotice, signInDeps, usePageState } from './formParts';
+import { HeaderWidget } from './HeaderWidget';
+
+export function ForgotPasswordVerificationPage({
+  args,
+  nav,
+  page,
+}: PageProps<'ForgotPasswordVerificationPage'>) {
+  const state = page.keep(() => {
+    const created = new _ForgotPasswordVerificationPageState(args, signInDeps(nav));
+    created.start();
+    return created;
+  });
+  const snap = usePageState(state);
+  const back = () => state.backToLogin();
+
+  return (
+    <main style={{ minHeight: '100%', background: colors.white, overflowY: 'auto' }}>
+      <div style={{ height: 200 }}>
+        <HeaderWidget height={200} />
+      </div>
+      <div style={{ padding: '0 25px 20px', textAlign: 'center' }}>
+        <h1 style={{ fontSize: 35, fontWeight: 700, margin: '0 0 10px' }}>کد تایید</h1>
+        {!state.hasPhone ? (
+          <NoPhoneNotice onBack={back} />
+        ) : (
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void state.submit();
+            }}
+          >
+            <p style={{ fontSize: 14, fontWeight: 700, lineHeight: 1.8, whiteSpace: 'pre-wrap', margin: 0 }}>
+              {'کد تأییدی را که به تازگی برای شما ' + state.phone + '  پیامک کردیم وارد کنید. '}
+            </p>
+            <CodeEntry onCompleted={(code) => state.onCodeCompleted(code)} />
+            <LinkLine
+              lead="اگر کدی دریافت نکردید! "
+              link={snap.resendEnabled ? 'ارسال مجدد' : String(snap.remainingSeconds)}
+              disabled={!snap.resendEnabled}
+              onPress={() => void state.sendSms()}
+              testId="resend"
+            />
+            <MainButton label="تأیید کنید" busy={snap.busy} colored={!snap.codeEntered} />
+            <BackToLogin onPress={back} />
+          </form>
+        )}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,102 @@
+import type { PageProps } from '../platform/navigation';
+import { colors } from '../ui/tokens';
+import { CodeEntry } from './CodeEntry';
+import {
+  AccountField,
+  BackToLogin,
+  LinkLine,
+  MainButton,
+  NoPhoneNotice,
+  signInDeps,
+  usePageState,
+} from './formParts';
+import { HeaderWidget } from './HeaderWidget';
+import { _RegistrationPageState } from './RegistrationPageState';
+
+export function RegistrationPage({ args, nav, page }: PageProps<'RegistrationPage'>) {
+  const state = page.keep(() => {
+    const created = new _RegistrationPageState(args, signInDeps(nav));
+    created.start();
+    return created;
+  });
+  const snap = usePageState(state);
+  const back = () => state.backToLogin();
+
+  return (
+    <main
+      style={{ position: 'relative', minHeight: '100%', background: colors.white, overflowY: 'auto' }}
+      data-registration-stage={snap.codeConfirmed ? 'password' : 'code'}
+    >
+      <div style={{ position: 'absolute', insetInline: 0, top: 0, height: 150 }}>
+        <HeaderWidget height={150} />
+      </div>
+      <div style={{ position: 'relative', margin: '50px 25px 10px', textAlign: 'center' }}>
+        <div style={{ height: 120 }} />
+        <h1 style={{ fontSize: 30, fontWeight: 700, margin: '0 0 8px', whiteSpace: 'pre-wrap' }}>
+          {snap.codeConfirmed ? ' کلمه عبور' : 'کد تایید'}
+        </h1>
+        {!state.hasPhone ? (
+          <NoPhoneNotice onBack={back} />
+        ) : (
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void state.submit();
+            }}
+          >
+            <p
+              style={{
+                fontSize: 14,
+                fontWeight: 700,
+                lineHeight: 1.8,
+                whiteSpace: 'pre-wrap',
+                margin: '0 0 10px',
+              }}
+            >
+              {snap.codeConfirmed
+                ? 'لطفا کلمه عبور جدید خود را وارد نمایید'
+                : 'کد تأییدی را که به تازگی برای شما ' + state.phone + '  پیامک کردیم وارد کنید. '}
+            </p>
+            {snap.codeConfirmed ? (
+              <div style={{ textAlign: 'start', marginTop: 20 }}>
+                <AccountField
+                  label="کلمه عبور*"
+                  hint="وارد کردن کلمه عبور"
+                  value={snap.password}
+                  onChange={(text) => state.setPassword(text)}
+                  obscure
+                  autoFocus
+                  name="new-password"
+                  autoComplete="new-password"
+                />
+                <AccountField
+                  label="تکرار کلمه عبور*"
+                  hint="وارد کردن کلمه عبور"
+                  value={snap.repeatPassword}
+                  onChange={(text) => state.setRepeatPassword(text)}
+                  obscure
+                  name="repeat-password"
+                  autoComplete="new-password"
+                />
+              </div>
+            ) : (
+              <>
+                <CodeEntry onCompleted={(code) => state.onCodeCompleted(code)} />
+                <LinkLine
+                  lead="اگر کدی دریافت نکردید! "
+                  link={snap.resendEnabled ? 'ارسال مجدد' : String(snap.remainingSeconds)}
+                  disabled={!snap.resendEnabled}
+                  onPress={() => void state.sendSms()}
+                  testId="resend"
+                />
+              </>
+            )}
+            <MainButton label={snap.codeConfirmed ? 'تغییر کلمه عبور' : 'ارسال کد تایید'} busy={snap.busy} />
+            <BackToLogin onPress={back} />
+          </form>
+        )}
+      </div>
+    </main>
+  );
+}

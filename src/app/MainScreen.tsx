@@ -1,0 +1,58 @@
+import { DirectionProvider } from '@radix-ui/react-direction';
+import { useEffect, useState } from 'react';
+import { Toaster } from 'sonner';
+import '../ui/theme.css';
+import { colors, fonts } from '../ui/tokens';
+import { makeSizing, SizingContext } from '../ui/sizing';
+import type { Handler } from './handler';
+import { MyBindings } from './MyBindings';
+import type { PageStack } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import './shell.css';
+
+MyBindings.dependencies();
+
+function useScreenSizing() {
+  const [sizing, setSizing] = useState(() => makeSizing(window.innerWidth, window.innerHeight));
+  useEffect(() => {
+    const update = () => setSizing(makeSizing(window.innerWidth, window.innerHeight));
+    addEventListener('resize', update);
+    addEventListener('orientationchange', update);
+    return () => {
+      removeEventListener('resize', update);
+      removeEventListener('orientationchange', update);
+    };
+  }, []);
+  return sizing;
+}
+
+/** The routed shell: sizing scope, theme, the fixed Persian right-to-left locale, the page stack. */
+export function MainScreen({ nav }: { nav: PageStack<Handler> }) {
+  const sizing = useScreenSizing();
+
+  // fa_IR whatever the browser's language
+  useEffect(() => {
+    document.documentElement.lang = 'fa';
+    document.documentElement.dir = 'rtl';
+  }, []);
+
+  return (
+    <SizingContext.Provider value={sizing}>
+      <DirectionProvider dir="rtl">
+        <div
+          dir="rtl"
+          lang="fa"
+          style={{
+            minHeight: '100vh',
+            background: colors.white,
+            color: colors.black,
+            fontFamily: fonts.theme,
+          }}
+        >
+          <NavigatorView nav={nav} />
+        </div>
+        <Toaster dir="rtl" />
+      </DirectionProvider>
+    </SizingContext.Provider>
+  );
+}

@@ -1,0 +1,79 @@
+import {
+  Activity,
+  Component,
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { PageName } from '../platform/navigation';
+import type { Handler } from './handler';
+import type { PageEntry, PageStack } from './navigator';
+import { pages } from './pages';
+
+type LazyPage = ReturnType<typeof lazy<React.ComponentType<Record<string, unknown>>>>;
+const loaded = new Map<PageName, LazyPage>();
+
+// A chunk that failed to load (offline before the service worker took over) is forgotten, so retry fetches it again.
+function lazyPage(name: PageName): LazyPage {
+  let view = loaded.get(name);
+  if (!view) {
+    view = lazy(() =>
+      (pages[name] as unknown as () => Promise<React.ComponentType<Record<string, unknown>>>)().then(
+        (v) => ({ default: v }),
+        (e: unknown) => {
+          loaded.delete(name);
+          throw e;
+        },
+      ),
+    );
+    loaded.set(name, view);
+  }
+  return view;
+}
+
+class PageFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    console.error('page failed', error);
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div role="alert" style={{ padding: 24, textAlign: 'center' }}>
+        <p>بارگذاری صفحه ممکن نشد</p>
+        <button type="button" className="v-btn" style={{ padding: 12 }} onClick={this.props.onRetry}>
+          تلاش دوباره
+        </button>
+      </div>
+    );
+  }
+}
+
+function PageHost({ entry, nav }: { entry: PageEntry; nav: PageStack<Handler> }) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <div className="velnor-page" dir="rtl" data-page={entry.page} data-route={entry.routeName ?? ''}>
+      <PageFailure key={attempt} onRetry={() => setAttempt((a) => a + 1)}>
+        <Suspense fallback={null}>
+          {createElement(lazyPage(entry.page), { args: entry.args, nav, page: entry.life })}
+        </Suspense>
+      </PageFailure>
+    </div>
+  );
+}
+
+/** Every page of the stack stays mounted; only the top one is shown, the covered ones keep their state. */
+export function NavigatorView({ nav }: { nav: PageStack<Handler> }) {
+  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  return entries.map((entry, i) => (
+    <Activity key={entry.key} mode={i === entries.length - 1 ? 'visible' : 'hidden'}>
+      <PageHost entry={entry} nav={nav} />
+    </Activity>
+  ));
+}

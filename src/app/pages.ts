@@ -1,0 +1,19 @@
+// Page name → its lazily loaded view; every screen is its own chunk.
+import type { ComponentType } from 'react';
+import type { PageName, PageProps } from '../platform/navigation';
+import type { Handler } from './handler';
+
+export type PageView<K extends PageName> = ComponentType<PageProps<K, Handler>>;
+
+export const pages: { [K in PageName]: () => Promise<PageView<K>> } = {
+  SplashScreen: () => import('./SplashScreen').then((m) => m.SplashScreen),
+  Library: () => import('../browse/Library').then((m) => m.Library),
+  BestMusic: () => import('../browse/BestMusic').then((m) => m.BestMusic),
+  NowPlaying: () => import('../player/NowPlaying').then((m) => m.NowPlaying),
+  FilterPage: () => import('../browse/FilterPage').then((m) => m.FilterPage),
+  LoginPage: () => import('../account/LoginPage').then((m) => m.LoginPage),
+  ForgotPasswordVerificationPage: () =>
+    import('../account/ForgotPasswordVerificationPage').then((m) => m.ForgotPasswordVerificationPage),
+  RegistrationPage: () => import('../account/RegistrationPage').then((m) => m.RegistrationPage),
+  homeOffline: () => import('../offline/homeOffline').then((m) => m.homeOffline),
+};

@@ -1,0 +1,93 @@
+// The navigation port: screens open each other by page name with typed arguments, never by import.
+// H is the audio handler type; the platform layer cannot name it, screens pass AudioPlayerHandlerImpl.
+
+/** Every page the navigator can show, with its arguments. Add a page here and in app/pages.ts. */
+export interface PageArgsMap<H> {
+  SplashScreen: { handler: H };
+  Library: { handler: H };
+  /** initialTab: 0 year, 1 month, 2 week. */
+  BestMusic: { handler: H; initialTab: number };
+  NowPlaying: { handler: H };
+  FilterPage: { handler: H };
+  LoginPage: { passwordMode: boolean; phone: string };
+  ForgotPasswordVerificationPage: { phone: string };
+  RegistrationPage: { phone: string };
+  /** entryMode 0: root of the stack (back asks to exit); 1: opened from the home screen. */
+  homeOffline: { handler: H; entryMode: 0 | 1 };
+}
+
+export type PageName = keyof PageArgsMap<unknown>;
+
+export const routeNames = [
+  '/',
+  '/bestMusic',
+  '/player',
+  '/library',
+  '/filter',
+  '/login',
+  '/verification',
+  '/registration',
+  '/homeOffline',
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+export function isRouteName(path: string): path is RouteName {
+  return (routeNames as readonly string[]).includes(path);
+}
+
+/** What the stack shows about one page. */
+export interface PageInfo {
+  readonly page: PageName;
+  readonly routeName: string | undefined;
+}
+
+export interface Navigation<H = unknown> {
+  /** Pushes a page; completes with the value it is popped with (undefined when replaced or removed). */
+  push<K extends PageName>(page: K, args: PageArgsMap<H>[K], routeName?: string): Promise<unknown>;
+  pushNamed(route: RouteName): Promise<unknown>;
+  /** Replaces the top page (the replaced page is disposed). */
+  replace<K extends PageName>(page: K, args: PageArgsMap<H>[K], routeName?: string): Promise<unknown>;
+  replaceNamed(route: RouteName): Promise<unknown>;
+  /** Pushes a page and removes every page beneath it for which keep() is false (default: all). */
+  pushAndRemoveUntil<K extends PageName>(
+    page: K,
+    args: PageArgsMap<H>[K],
+    keep?: (below: PageInfo) => boolean,
+    routeName?: string,
+  ): Promise<unknown>;
+  /** Pops the top page; popping the lone page closes the app. */
+  pop(result?: unknown): void;
+  popUntilFirst(): void;
+  canPop(): boolean;
+  /** The system back key, as if pressed: overlays first, then the top page's back handler. */
+  back(): Promise<void>;
+  /** An open sheet or dialog: back closes it before anything else. Call the returned function once it closes. */
+  registerOverlay(close: () => void): () => void;
+}
+
+/** A page's own lifetime, which outlives its view while the page is covered. */
+export interface PageLife {
+  readonly routeName: string | undefined;
+  /** The object made on the first call (per key) lives until the page leaves the stack; then its dispose() runs. */
+  keep<T extends { dispose(): void }>(create: () => T, key?: string): T;
+  /** Back key on this page: answer true to let the page go. Root pages answer with their exit dialog. */
+  onWillPop(handler: () => boolean | Promise<boolean>): () => void;
+}
+
+/** Props every page view receives. */
+export interface PageProps<K extends PageName, H = unknown> {
+  args: PageArgsMap<H>[K];
+  nav: Navigation<H>;
+  page: PageLife;
+}
+
+/** The browser's session history, as the navigator uses it. */
+export interface HistoryHost {
+  readonly state: unknown;
+  pushState(state: unknown, url: string): void;
+  replaceState(state: unknown, url: string): void;
+  go(delta: number): void;
+  /** popstate: the state of the entry the browser moved to. */
+  onPopState(listener: (state: unknown) => void): () => void;
+}

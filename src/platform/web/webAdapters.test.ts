@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { connectionTypeOf, WebConnectivity } from './webConnectivity';
+import { WebPreferences } from './webPreferences';
+import type { ConnectionType } from '../ports';
+
+class MapStorage {
+  readonly items = new Map<string, string>();
+  full = false;
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    if (this.full) throw new DOMException('quota', 'QuotaExceededError');
+    this.items.set(key, value);
+  }
+}
+
+describe('WebPreferences', () => {
+  it('keeps one JSON entry per key under its own name', async () => {
+    const storage = new MapStorage();
+    const prefs = new WebPreferences(storage);
+    await prefs.setInt('user.id', 5);
+    await prefs.setBool('user.status', true);
+    await prefs.setString('user.phone', '0912');
+    expect(Object.fromEntries(storage.items)).toEqual({
+      'user.id': '5',
+      'user.status': 'true',
+      'user.phone': '"0912"',
+    });
+    expect([prefs.getInt('user.id'), prefs.getBool('user.status'), prefs.getString('user.phone')]).toEqual([
+      5,
+      true,
+      '0912',
+    ]);
+  });
+
+  it.each([
+    ['absent', null],
+    ['not JSON', '{oops'],
+    ['another type', '"5"'],
+    ['a fraction', '1.5'],
+  ])('a value that is %s reads as absent', (_, raw) => {
+    const storage = new MapStorage();
+    if (raw !== null) storage.items.set('user.id', raw);
+    expect(new WebPreferences(storage).getInt('user.id')).toBeUndefined();
+  });
+
+  it('a full storage rejects the write', async () => {
+    const storage = new MapStorage();
+    storage.full = true;
+    await expect(new WebPreferences(storage).setBool('user.status', true)).rejects.toThrow('quota');
+  });
+});
+
+describe('connection type', () => {
+  it.each<[boolean, string | undefined, ConnectionType]>([
+    [true, undefined, 'wifi'],
+    [true, 'wifi', 'wifi'],
+    [true, 'cellular', 'mobile'],
+    [true, 'ethernet', 'ethernet'],
+    [true, 'none', 'none'],
+    [true, 'bluetooth', 'other'],
+    [false, undefined, 'none'],
+    [false, 'wifi', 'none'],
+    [false, 'cellular', 'none'],
+    [false, 'ethernet', 'none'],
+  ])('onLine %s with type %s is %s', (onLine, type, expected) => {
+    expect(connectionTypeOf(onLine, type)).toBe(expected);
+  });
+
+  it('reports online, offline and connection changes until unsubscribed', async () => {
+    const win = new EventTarget();
+    const connection = Object.assign(new EventTarget(), { type: 'wifi' as string });
+    const nav = { onLine: true, connection };
+    const port = new WebConnectivity(nav, win as unknown as Window);
+    await expect(port.checkConnectivity()).resolves.toBe('wifi');
+    const seen: ConnectionType[] = [];
+    const stop = port.onConnectivityChanged((t) => seen.push(t));
+    connection.type = 'cellular';
+    connection.dispatchEvent(new Event('change'));
+    nav.onLine = false;
+    win.dispatchEvent(new Event('offline'));
+    nav.onLine = true;
+    connection.type = 'ethernet';
+    win.dispatchEvent(new Event('online'));
+    stop();
+    win.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual(['mobile', 'none', 'ethernet']);
+  });
+});

@@ -1,0 +1,40 @@
+import type { PreferencesOpener } from '../platform/ports';
+import { prefKeys } from './prefKeys';
+import { openPreferences } from './preferences';
+
+/** Account level stored at sign-in: "basic" or an empty value is a basic account (1), anything else 0. */
+export function accountLevelOf(value: unknown): 0 | 1 {
+  return value === 'basic' || value === '' ? 1 : 0;
+}
+
+/** Writes to the store; each call opens it and waits until every write is done. */
+export function createSharedPreferencesApp(open: PreferencesOpener = openPreferences) {
+  return {
+    async storeUserData(
+      id: number,
+      level: number,
+      status: boolean,
+      phone: string,
+      createdtime: string,
+    ): Promise<void> {
+      const prefs = await open();
+      await prefs.setInt(prefKeys.userId.key, id);
+      await prefs.setInt(prefKeys.userState.key, level);
+      await prefs.setBool(prefKeys.userStatus.key, status);
+      await prefs.setString(prefKeys.userPhone.key, phone);
+      await prefs.setString(prefKeys.userCreatedTime.key, createdtime);
+    },
+
+    async showDialog(value: boolean): Promise<void> {
+      const prefs = await open();
+      await prefs.setBool(prefKeys.showDialog.key, value);
+    },
+
+    async showTutorialHomeOff(): Promise<void> {
+      const prefs = await open();
+      await prefs.setBool(prefKeys.tutorialHomeOff.key, true);
+    },
+  };
+}
+
+export const sharedPreferencesApp = createSharedPreferencesApp();
