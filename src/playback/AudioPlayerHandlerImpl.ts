@@ -1,0 +1,412 @@
+// The one object through which the app plays audio: owns the player and its playlist, keeps the play
+// queue in step with the player and publishes the queue, the current entry and the playback state.
+import {
+  BehaviorSubject,
+  asapScheduler,
+  auditTime,
+  combineLatest,
+  debounceTime,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  of,
+  shareReplay,
+  skip,
+  startWith,
+  switchMap,
+  timer,
+  type Observable,
+} from 'rxjs';
+import {
+  ConcatenatingPlaylist,
+  UriAudioSource,
+  extrapolatePosition,
+  speechAudioSessionConfiguration,
+  type AudioLoadError,
+  type AudioPlayer,
+  type AudioProcessingState,
+  type AudioServiceRepeatMode,
+  type AudioServiceShuffleMode,
+  type AudioSessionPort,
+  type BackgroundAudioHandler,
+  type MediaAction,
+  type MediaControl,
+  type PlaybackEvent,
+  type PlaybackState,
+  type ProcessingState,
+  type ValueStream,
+} from '../platform/audio';
+import { MediaLibrary } from './MediaLibrary';
+import { queueEntriesEqual, type QueueEntry } from './QueueEntry';
+import { QueueState } from './QueueState';
+
+export const mediaControls = {
+  skipToPrevious: { icon: 'skip_previous', label: 'Previous', action: 'skipToPrevious' },
+  pause: { icon: 'pause', label: 'Pause', action: 'pause' },
+  play: { icon: 'play_arrow', label: 'Play', action: 'play' },
+  stop: { icon: 'stop', label: 'Stop', action: 'stop' },
+  skipToNext: { icon: 'skip_next', label: 'Next', action: 'skipToNext' },
+} as const satisfies Record<string, MediaControl>;
+
+const systemActions: readonly MediaAction[] = ['seek', 'seekForward', 'seekBackward'];
+const compactActionIndices: readonly number[] = [0, 1, 3];
+
+const processingStates: Record<ProcessingState, AudioProcessingState> = {
+  idle: 'idle',
+  loading: 'loading',
+  buffering: 'buffering',
+  ready: 'ready',
+  completed: 'completed',
+};
+
+/** How often the position stream ticks while playing. */
+const positionTickMs = 250;
+/** Speed changes settle this long before they reach the playback state. */
+const speedSettleMs = 250;
+
+type ChildrenSignal = Record<string, never>;
+
+function diagnostic(what: string) {
+  return (error: unknown) => console.warn(`[audio] ${what}:`, error);
+}
+
+export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
+  private readonly _recentSubject = new BehaviorSubject<readonly QueueEntry[]>([]);
+  private readonly _mediaLibrary = new MediaLibrary();
+  private readonly _player: AudioPlayer;
+  private readonly _playlist = new ConcatenatingPlaylist();
+  private readonly _speedSubject = new BehaviorSubject<number>(1.0);
+  private readonly _mediaItemExpando = new WeakMap<UriAudioSource, QueueEntry>();
+
+  private readonly _queue = new BehaviorSubject<readonly QueueEntry[]>([]);
+  private readonly _mediaItem = new BehaviorSubject<QueueEntry | undefined>(undefined);
+  private readonly _playbackState = new BehaviorSubject<PlaybackState>({
+    controls: [],
+    systemActions: [],
+    compactActionIndices: [],
+    processingState: 'idle',
+    playing: false,
+    updatePosition: 0,
+    updateTime: Date.now(),
+    bufferedPosition: 0,
+    speed: 1,
+    queueIndex: undefined,
+    shuffleMode: 'none',
+    repeatMode: 'none',
+  });
+
+  /** The play queue in playback order. */
+  readonly queue: ValueStream<readonly QueueEntry[]> = this._queue;
+  /** The current entry. */
+  readonly mediaItem: ValueStream<QueueEntry | undefined> = this._mediaItem;
+  readonly playbackState: ValueStream<PlaybackState> = this._playbackState;
+  readonly speed: ValueStream<number> = this._speedSubject;
+  /** Sources the player could not load (passed through; the handler adds no handling). */
+  readonly errors: Observable<AudioLoadError>;
+  /** Settles when set-up has finished. */
+  readonly ready: Promise<void>;
+
+  constructor(player: AudioPlayer, audioSession?: AudioSessionPort) {
+    this._player = player;
+    this.errors = player.errors;
+    this.ready = this._init(audioSession).catch(diagnostic('set-up failed'));
+  }
+
+  private async _init(audioSession: AudioSessionPort | undefined): Promise<void> {
+    // 1. audio session
+    if (audioSession) {
+      await audioSession
+        .configure(speechAudioSessionConfiguration)
+        .catch(diagnostic('audio session configuration failed'));
+    }
+    const player = this._player;
+
+    // 2. settled speed into the playback state; the position is re-stamped so extrapolation stays continuous
+    this._speedSubject.pipe(debounceTime(speedSettleMs)).subscribe((speed) => {
+      const state = this._playbackState.value;
+      if (state.speed === speed) return;
+      this._playbackState.next({ ...state, speed, updatePosition: player.position, updateTime: Date.now() });
+    });
+
+    // 3. recent entries
+    this._mediaItem.pipe(filter((item) => item !== undefined)).subscribe((item) => {
+      this._recentSubject.next([item]);
+    });
+
+    // 4. current entry; coalesced to the end of the current turn, because one playlist edit moves the
+    // index and the queue one after the other and the pair is inconsistent in between
+    combineLatest([player.currentIndex, this._queue, player.shuffleModeEnabled, player.shuffleIndices])
+      .pipe(
+        auditTime(0, asapScheduler),
+        map(([index, queue, enabled, shuffle]) => {
+          const queueIndex = this.getQueueIndex(index, enabled, shuffle);
+          return queueIndex !== undefined && queueIndex < queue.length ? queue[queueIndex] : undefined;
+        }),
+        filter((item) => item !== undefined),
+        distinctUntilChanged(queueEntriesEqual),
+      )
+      .subscribe((item) => this._mediaItem.next(item));
+
+    // 5. playback state
+    player.playbackEvent.subscribe((event) => this._broadcastState(event));
+    player.shuffleModeEnabled.subscribe(() => this._broadcastState(player.playbackEvent.value));
+
+    // 6. end of queue: stop and return to the first source, paused
+    player.processingState.pipe(filter((state) => state === 'completed')).subscribe(() => {
+      this.stop().catch(diagnostic('stop at end of queue failed'));
+      player.seek(0, 0).catch(diagnostic('return to the first entry failed'));
+    });
+
+    // 7. queue
+    this._effectiveSequence()
+      .pipe(
+        map((sources) =>
+          sources.map((source) => this._mediaItemExpando.get(source)).filter((entry) => entry !== undefined),
+        ),
+      )
+      .subscribe((queue) => this._queue.next(queue));
+
+    // 8. playlist
+    await this._playlist.appendAll(this._itemsToSources(this._queue.value));
+    await player.setAudioSource(this._playlist);
+  }
+
+  private _broadcastState(_event: PlaybackEvent): void {
+    const player = this._player;
+    const playing = player.playing.value;
+    this._playbackState.next({
+      ...this._playbackState.value,
+      controls: [
+        mediaControls.skipToPrevious,
+        playing ? mediaControls.pause : mediaControls.play,
+        mediaControls.stop,
+        mediaControls.skipToNext,
+      ],
+      systemActions,
+      compactActionIndices,
+      processingState: processingStates[player.processingState.value],
+      playing,
+      updatePosition: player.position,
+      updateTime: Date.now(),
+      bufferedPosition: player.bufferedPosition,
+      speed: player.speed.value,
+      queueIndex: this.getQueueIndex(
+        player.currentIndex.value,
+        player.shuffleModeEnabled.value,
+        player.shuffleIndices.value,
+      ),
+    });
+  }
+
+  /** The sources in playback order; silent while the sequence and the shuffle order disagree. */
+  private _effectiveSequence(): Observable<readonly UriAudioSource[]> {
+    return combineLatest([
+      this._player.sequence,
+      this._player.shuffleIndices,
+      this._player.shuffleModeEnabled,
+    ]).pipe(
+      map(([sequence, shuffleIndices, enabled]): readonly UriAudioSource[] | undefined => {
+        if (!sequence) return [];
+        if (!enabled) return sequence;
+        if (shuffleIndices && shuffleIndices.length === sequence.length) {
+          return shuffleIndices.map((i) => sequence[i]).filter((s) => s !== undefined);
+        }
+        return undefined;
+      }),
+      filter((sources) => sources !== undefined),
+    );
+  }
+
+  /** Position in the published queue of the player's source `currentIndex`. */
+  getQueueIndex(
+    currentIndex: number | undefined,
+    shuffleModeEnabled: boolean,
+    _shuffleIndices?: readonly number[],
+  ): number | undefined {
+    const effective = this._player.effectiveIndices.value ?? [];
+    const inverse = new Array<number>(effective.length).fill(0);
+    effective.forEach((source, i) => {
+      if (source >= 0 && source < inverse.length) inverse[source] = i;
+    });
+    const index = currentIndex ?? 0;
+    if (shuffleModeEnabled && index < inverse.length) return inverse[index];
+    return currentIndex;
+  }
+
+  // --- commands ----------------------------------------------------------------------------------------
+
+  /** Lasts until playback is paused or stopped; callers do not wait for it. */
+  play(): Promise<void> {
+    return this._player.play();
+  }
+
+  pause(): Promise<void> {
+    return this._player.pause();
+  }
+
+  async stop(): Promise<void> {
+    await this._player.stop();
+    await this._player.seek(0);
+    await firstValueFrom(this._playbackState.pipe(filter((state) => state.processingState === 'idle')));
+  }
+
+  seek(position: number): Promise<void> {
+    return this._player.seek(position);
+  }
+
+  skipToNext(): Promise<void> {
+    return this._player.seekToNext();
+  }
+
+  skipToPrevious(): Promise<void> {
+    return this._player.seekToPrevious();
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this._playlist.length) return;
+    const source = this._sourceIndexOf(index);
+    if (source === undefined) return;
+    this._player.seek(0, source).catch(diagnostic('skip to queue item failed'));
+  }
+
+  async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    this._playbackState.next({ ...this._playbackState.value, shuffleMode: mode });
+    await this._player.setShuffleModeEnabled(mode === 'all');
+  }
+
+  async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    this._playbackState.next({ ...this._playbackState.value, repeatMode: mode });
+    switch (mode) {
+      case 'none':
+        return this._player.setLoopMode('off');
+      case 'one':
+        return this._player.setLoopMode('one');
+      case 'all':
+        return this._player.setLoopMode('all');
+      case 'group':
+        // no such loop mode: keep the current one
+        return;
+    }
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this._speedSubject.next(speed);
+    await this._player.setSpeed(speed);
+  }
+
+  async fastForward(): Promise<void> {
+    const p = Math.trunc(this._player.position / 1000);
+    const duration = this._player.duration;
+    const target = p + 10;
+    if (duration === undefined) return this._player.seek(target * 1000);
+    const d = Math.trunc(duration / 1000);
+    return this._player.seek((d < target ? d : target) * 1000);
+  }
+
+  async rewind(): Promise<void> {
+    const p = Math.trunc(this._player.position / 1000);
+    return this._player.seek(Math.max(0, p - 10) * 1000);
+  }
+
+  async addQueueItem(entry: QueueEntry): Promise<void> {
+    await this._playlist.append(this._itemToSource(entry));
+  }
+
+  async insertQueueItem(index: number, entry: QueueEntry): Promise<void> {
+    await this._playlist.insert(index, this._itemToSource(entry));
+  }
+
+  async removeQueueItem(entry: QueueEntry): Promise<void> {
+    const index = this._queue.value.findIndex((e) => queueEntriesEqual(e, entry));
+    if (index < 0) return;
+    // the published queue is in playback order; the playlist is not while shuffle is on
+    const source = this._sourceIndexOf(index);
+    if (source === undefined) return;
+    await this._playlist.removeAt(source);
+  }
+
+  async updateQueue(entries: readonly QueueEntry[]): Promise<void> {
+    this.stop().catch(diagnostic('stop before a new queue failed'));
+    this._player.seek(0, 0).catch(diagnostic('return to the first entry failed'));
+    await this._playlist.clear();
+    await this._playlist.appendAll(this._itemsToSources(entries));
+  }
+
+  async getChildren(parentMediaId: string): Promise<readonly QueueEntry[]> {
+    if (parentMediaId === 'recent') return this._recentSubject.value;
+    // a browser asking for a folder we do not have gets an empty folder rather than a fault
+    return this._mediaLibrary.items.get(parentMediaId) ?? [];
+  }
+
+  subscribeToChildren(parentMediaId: string): Observable<ChildrenSignal> {
+    const signal = (): ChildrenSignal => ({});
+    if (parentMediaId === 'recent') {
+      // the recent list always holds a value, so the stream starts with a signal
+      return this._recentSubject.pipe(skip(1), map(signal), startWith(signal()), shareReplay(1));
+    }
+    return of(signal()).pipe(shareReplay(1));
+  }
+
+  getDuration(): number | undefined {
+    return this._player.duration;
+  }
+
+  /** The queue state for the player screens: silent until the player has a shuffle order. */
+  get queueState(): Observable<QueueState> {
+    const shuffleIndices = this._player.shuffleIndices.pipe(
+      filter((indices): indices is readonly number[] => indices !== undefined && indices.length > 0),
+    );
+    return combineLatest([this._queue, this._playbackState, shuffleIndices]).pipe(
+      map(
+        ([queue, state, indices]) =>
+          new QueueState(
+            queue,
+            state.queueIndex,
+            state.shuffleMode === 'all' ? indices : undefined,
+            state.repeatMode,
+          ),
+      ),
+      filter((qs) => qs.shuffleIndices === undefined || qs.shuffleIndices.length === qs.queue.length),
+    );
+  }
+
+  /** Position extrapolated from the last published state: ticks while playing, emits at once on changes. */
+  positionStream(): Observable<number> {
+    return this._playbackState.pipe(
+      switchMap((state) => {
+        const read = () => extrapolatePosition(state, Date.now(), this.getDuration());
+        return state.playing && state.processingState === 'ready'
+          ? timer(0, positionTickMs).pipe(map(read))
+          : of(read());
+      }),
+    );
+  }
+
+  _itemToSource(entry: QueueEntry): UriAudioSource {
+    const source = new UriAudioSource(toUri(entry.id));
+    this._mediaItemExpando.set(source, entry);
+    return source;
+  }
+
+  _itemsToSources(entries: readonly QueueEntry[]): UriAudioSource[] {
+    return entries.map((entry) => this._itemToSource(entry));
+  }
+
+  /** Playlist index of the source shown at `queueIndex` of the published queue. */
+  private _sourceIndexOf(queueIndex: number): number | undefined {
+    if (!this._player.shuffleModeEnabled.value) return queueIndex;
+    return this._player.shuffleIndices.value?.[queueIndex];
+  }
+}
+
+/** An absolute path becomes a file URI; anything else is parsed as a URI as it is. */
+function toUri(id: string): string {
+  if (id.startsWith('/')) return 'file://' + id.split('/').map(encodeURIComponent).join('/');
+  try {
+    return new URL(id).href;
+  } catch {
+    // not a URI: the player will report it as a source it cannot load
+    return id;
+  }
+}
