@@ -9,6 +9,7 @@ export const pages: { [K in PageName]: () => Promise<PageView<K>> } = {
   SplashScreen: () => import('./SplashScreen').then((m) => m.SplashScreen),
   Library: () => import('../browse/Library').then((m) => m.Library),
   BestMusic: () => import('../browse/BestMusic').then((m) => m.BestMusic),
+  MoreAllMusic: () => import('../browse/MoreAllMusic').then((m) => m.MoreAllMusic),
   NowPlaying: () => import('../player/NowPlaying').then((m) => m.NowPlaying),
   FilterPage: () => import('../browse/FilterPage').then((m) => m.FilterPage),
   LoginPage: () => import('../account/LoginPage').then((m) => m.LoginPage),

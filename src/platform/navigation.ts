@@ -8,6 +8,8 @@ export interface PageArgsMap<H> {
   /** initialTab: 0 year, 1 month, 2 week. */
   BestMusic: { handler: H; initialTab: number };
   NowPlaying: { handler: H };
+  /** The full, paged list of one catalogue category. */
+  MoreAllMusic: { handler: H; category: number };
   FilterPage: { handler: H };
   LoginPage: { passwordMode: boolean; phone: string };
   ForgotPasswordVerificationPage: { phone: string };
