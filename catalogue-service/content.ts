@@ -26,7 +26,8 @@ class Lru<V> {
   }
 }
 
-const imageSizes = new Set([112, 131, 200, 400]);
+// every size named in the serialized thumbnail table
+const imageSizes = new Set([50, 75, 112, 131, 200, 300, 400, 600]);
 const COVER_SIZE = 600;
 
 /** Content site: pictures, audio files, archives and the update package, under /content/. */
@@ -58,11 +59,11 @@ export function createContentSite({ db }: ContentSiteDeps): (req: Incoming) => R
         body: fixed.get(path, () => placeholderPng(200)),
       };
     }
-    if (path === 'images/default-user.png') {
+    if (path === 'images/default-user.png' || path === 'themes/Velnor-V2/images/user.png') {
       return {
         status: 200,
         headers: { 'content-type': 'image/png' },
-        body: fixed.get(path, () => silhouettePng(200, [205, 210, 220], [150, 158, 175])),
+        body: fixed.get('user.png', () => silhouettePng(200, [205, 210, 220], [150, 158, 175])),
       };
     }
     let m = /^images\/thumbs\/(\d+)_(\d+)\.jpg$/.exec(path);

@@ -123,6 +123,8 @@ export async function startCatalogueService(
     };
     if (req.path.startsWith('/v1/')) {
       received.push({ method: req.method, rawPath, headers, body: body.toString('utf8') });
+      // nobody inspects the log outside tests: keep a long-running service's memory flat
+      if (!testMode && received.length > 1000) received.splice(0, received.length - 1000);
     }
 
     const fault = testMode ? findFault(rawPath) : undefined;
