@@ -1,0 +1,359 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startCatalogueService, type RunningCatalogueService } from '../../catalogue-service/server.ts';
+import { GROUP_ALBUM_ARCHIVES, GROUP_PLAYABLE, GROUP_SINGLE_128 } from '../api/elements';
+import type { CatalogueItem } from '../api/records';
+import { configureDatabase } from '../downloads/database/CoreDatabase';
+import { TaskDatabase } from '../downloads/database/TaskDatabase';
+import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
+import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
+import { SqlError } from '../platform/sqlite';
+import { overrideSettingsForTests, settings } from '../settings';
+import { AudioPlayerHandlerImpl } from './AudioPlayerHandlerImpl';
+import { playOfflineMusic } from './playOfflineMusic';
+import { QueueEntry } from './QueueEntry';
+import { cannotPlayMessage, servicePlayItem, type PlayResult } from './servicePlayItem';
+
+let service: RunningCatalogueService;
+let dataDir: string;
+let player: FakeAudioPlayer;
+let handler: AudioPlayerHandlerImpl;
+
+const fileUrl = (id: number, n: number) => `${service.contentBase}music/${id}/320/Artist - ${n} - Track.mp3`;
+
+function post(id: number, files: number, over: Partial<CatalogueItem> = {}): CatalogueItem {
+  const group = Object.fromEntries(
+    Array.from({ length: files }, (_, k) => [String(k), { file: fileUrl(id, k) }]),
+  );
+  const elements =
+    files === 1
+      ? { [GROUP_PLAYABLE]: group, [GROUP_SINGLE_128]: { '0': { file: fileUrl(id, 0) + '?128' } } }
+      : {
+          [GROUP_PLAYABLE]: group,
+          [GROUP_ALBUM_ARCHIVES]: { '0': { file: `${service.contentBase}a${id}.zip` } },
+        };
+  return {
+    id,
+    persian_trackname: `ترانه ${id}`,
+    persian_artist: `خواننده ${id}`,
+    primary_category: String(9000 + id),
+    name: `Track ${id}`,
+    type: files === 1 ? 'Single' : 'Album',
+    cover: `images/covers/${id}.jpg`,
+    thumb: '',
+    elements: JSON.stringify(elements),
+    lyric: `<p>متن ${id}</p>`,
+    likes: 0,
+    dislikes: 0,
+    taraneh_en: '',
+    ahang_en: '',
+    tanzim_en: '',
+    mastering_en: '',
+    ...over,
+  };
+}
+
+const A = () => post(101, 1, { cover: null, thumb: 'a:8:{i:131;s:64:"https://img.test/101_131.jpg";i:112' });
+const B = () => post(202, 3);
+const C = () => post(303, 1, { lyric: null });
+
+const views = () => service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/'));
+
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+async function playList(items: CatalogueItem[], tapped: number, options = {}): Promise<PlayResult> {
+  const result = await new servicePlayItem(options).addMusicPLayList(items, tapped, handler);
+  if (result.played) await result.started;
+  await settle();
+  return result;
+}
+
+function played(result: PlayResult) {
+  if (!result.played) throw new Error(`nothing played: ${result.message}`);
+  return result;
+}
+
+function download(idMusic: number, numberAlbum: number, pathMusic: string) {
+  return new TaskDatabase().addMusic({
+    idMusic,
+    idTask: `task-${idMusic}-${numberAlbum}`,
+    perName: 'خواننده',
+    fakeName: pathMusic.slice(pathMusic.lastIndexOf('/') + 1, -4),
+    perTitle: 'ترانه',
+    enTitle: 'Track',
+    folderID: 0,
+    pathMusic,
+    sort: 0,
+    album: numberAlbum > 0 ? 1 : 0,
+    numberAlbum,
+  });
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'velnor-queue-'));
+  service = await startCatalogueService({
+    port: 0,
+    dataDir,
+    reset: true,
+    testMode: true,
+    appDir: null,
+    log: () => {},
+  });
+  overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
+});
+
+afterAll(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {}); // the hung view request fails as the service closes
+  await service?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  configureDatabase(memoryDatabaseOpener());
+  service.received.length = 0;
+  service.faults.clear();
+  player = new FakeAudioPlayer();
+  handler = new AudioPlayerHandlerImpl(player);
+  await handler.ready;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('addMusicPLayList: start index and display subtitles', () => {
+  it.each([
+    ['the first item', () => [A(), B(), C()], 0, 0],
+    ['the album', () => [A(), B(), C()], 1, 1],
+    ['the item after the album', () => [A(), B(), C()], 2, 4],
+    ['the third of three singles', () => [A(), C(), post(404, 1)], 2, 2],
+  ])('tapping %s', async (_name, items, tapped, start) => {
+    const list = items();
+    const result = played(await playList(list, tapped));
+
+    expect(result.startIndex).toBe(start);
+    expect(handler.queue.value.map((e) => e.id)).toEqual(result.queue.map((e) => e.id));
+    expect(handler.mediaItem.value?.id).toBe(result.queue[start]!.id);
+    expect(player.loadedUri).toBe(new URL(result.queue[start]!.id).href);
+    expect(player.playing.value).toBe(true);
+  });
+
+  it("numbers every entry by its item's first queue index, whichever item was tapped", async () => {
+    for (const tapped of [0, 1, 2]) {
+      const { queue } = played(await playList([A(), B(), C()], tapped));
+      expect(queue.map((e) => e.displaySubtitle)).toEqual(['0', '1', '1', '1', '4']);
+      expect(queue.map((e) => e.id)).toEqual([
+        fileUrl(101, 0),
+        fileUrl(202, 0),
+        fileUrl(202, 1),
+        fileUrl(202, 2),
+        fileUrl(303, 0),
+      ]);
+    }
+  });
+
+  it('maps each file of a post to a streamed entry carrying the post', async () => {
+    const [a, b, c] = [A(), B(), C()];
+    const { queue } = played(await playList([a, b, c], 0));
+    const [ea, , eb2, , ec] = queue;
+
+    expect({ ...eb2 }).toEqual({
+      id: fileUrl(202, 1),
+      title: 'ترانه 202',
+      album: '9202',
+      artist: 'خواننده 202',
+      genre: '202',
+      duration: undefined,
+      artUri: settings.ContentBaseUrl + 'images/covers/202.jpg',
+      artHeaders: undefined,
+      playable: false,
+      displayTitle: undefined,
+      displaySubtitle: '1',
+      displayDescription: '<p>متن 202</p>',
+      rating: undefined,
+      extras: b,
+    });
+    expect(eb2!.extras).toBe(b);
+    expect(ea!.artUri).toBe('https://img.test/101_200.jpg'); // no cover: the thumbnail
+    expect(ec!.displayDescription).toBeUndefined();
+  });
+});
+
+describe('addMusicPLayList: downloaded copies', () => {
+  it('plays a downloaded single from its file, still as the catalogue track', async () => {
+    await download(101, 0, '/Download/Velnor/101velnor.mp3');
+    const a = A();
+    const { queue } = played(await playList([a, C()], 0));
+
+    expect(queue[0]!.id).toBe('/Download/Velnor/101velnor.mp3');
+    expect(queue[0]!.extras).toBe(a);
+    expect(queue[0]!.playable).toBe(false);
+    expect(queue[0]!.genre).toBe('101');
+    expect(queue[1]!.id).toBe(fileUrl(303, 0));
+    expect(player.loadedUri).toBe('file:///Download/Velnor/101velnor.mp3');
+  });
+
+  it('plays the downloaded tracks of an album from their files and streams the rest', async () => {
+    await download(202, 0, '/Download/Velnor/2020velnor.mp3');
+    await download(202, 2, '/Download/Velnor/2022velnor.mp3');
+    await download(303, 2, '/Download/Velnor/elsewhere.mp3'); // another file position of C: not C's single
+    const { queue } = played(await playList([B(), C()], 0));
+
+    expect(queue.map((e) => e.id)).toEqual([
+      '/Download/Velnor/2020velnor.mp3',
+      fileUrl(202, 1),
+      '/Download/Velnor/2022velnor.mp3',
+      fileUrl(303, 0),
+    ]);
+  });
+
+  it('asks the offline database once per file, in order, one query at a time', async () => {
+    const calls: string[] = [];
+    let open = 0;
+    const original = TaskDatabase.prototype.idMusic;
+    vi.spyOn(TaskDatabase.prototype, 'idMusic').mockImplementation(async function (
+      this: TaskDatabase,
+      id,
+      n,
+    ) {
+      expect(open).toBe(0);
+      open++;
+      calls.push(`${id}/${n}`);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      try {
+        return await original.call(this, id, n);
+      } finally {
+        open--;
+      }
+    });
+
+    await playList([A(), B(), C()], 1);
+
+    expect(calls).toEqual(['101/0', '202/0', '202/1', '202/2', '303/0']);
+  });
+
+  it('streams the whole list when the offline database cannot be opened', async () => {
+    configureDatabase(() => Promise.reject(new SqlError('no storage')));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { queue } = played(await playList([A(), B()], 1));
+
+    expect(queue.map((e) => e.id)).toEqual([
+      fileUrl(101, 0),
+      fileUrl(202, 0),
+      fileUrl(202, 1),
+      fileUrl(202, 2),
+    ]);
+    expect(player.playing.value).toBe(true);
+  });
+});
+
+describe('playItems', () => {
+  it('counts exactly one view per tap, for the tapped post', async () => {
+    await playList([A(), B(), C()], 1);
+    expect(views().map((r) => r.rawPath)).toEqual(['/v1/increasepostview/202']);
+
+    await playList([A(), B(), C()], 2);
+    expect(views().map((r) => r.rawPath)).toEqual(['/v1/increasepostview/202', '/v1/increasepostview/303']);
+  });
+
+  it('switches shuffle off for a new play action', async () => {
+    await handler.setShuffleMode('all');
+    expect(player.shuffleModeEnabled.value).toBe(true);
+
+    await playList([A(), B(), C()], 2);
+
+    expect(handler.playbackState.value.shuffleMode).toBe('none');
+    expect(player.shuffleModeEnabled.value).toBe(false);
+    expect(handler.mediaItem.value?.id).toBe(fileUrl(303, 0));
+  });
+
+  it.each([
+    ['a 500 error page', { status: 500, body: '<html>error</html>', contentType: 'text/html' }],
+    ['a body that is not JSON', { kind: 'nonJson' as const }],
+    ['no answer at all', { kind: 'hang' as const }],
+  ])('still plays when the view counter gives %s', async (_name, fault) => {
+    service.faults.set('increasepostview/', fault);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    const result = played(await playList([A(), B()], 1, { viewCounterWaitMs: 50 }));
+
+    expect(views()).toHaveLength(1);
+    expect(handler.queue.value).toHaveLength(4);
+    expect(handler.mediaItem.value?.id).toBe(result.queue[1]!.id);
+    expect(player.playing.value).toBe(true);
+  });
+});
+
+describe('posts that cannot be played', () => {
+  const broken = (): CatalogueItem[] => [
+    post(501, 1, { elements: undefined as unknown as string }),
+    post(502, 1, { elements: '{"215b6fb9-3c84' }),
+    post(503, 1, { elements: JSON.stringify({ [GROUP_SINGLE_128]: { '0': { file: 'x' } } }) }),
+    post(504, 1, { elements: JSON.stringify({ [GROUP_PLAYABLE]: {} }) }),
+  ];
+
+  it('adds nothing for a broken post and counts only real entries', async () => {
+    const [b1, b2, b3, b4] = broken();
+    const list = [b1!, A(), b2!, B(), b3!, b4!, C()];
+    const result = played(await playList(list, 6));
+
+    expect(result.startIndex).toBe(4);
+    expect(result.queue.map((e) => `${e.genre}:${e.displaySubtitle}`)).toEqual([
+      '101:0',
+      '202:1',
+      '202:1',
+      '202:1',
+      '303:4',
+    ]);
+    expect(handler.mediaItem.value?.id).toBe(fileUrl(303, 0));
+  });
+
+  it('leaves playback alone and says so when the tapped post is broken', async () => {
+    await playList([A(), B()], 1);
+    const before = handler.queue.value;
+    const current = handler.mediaItem.value;
+    service.received.length = 0;
+
+    for (const tapped of [0, 1, 2, 3, 9]) {
+      const result = await playList([...broken(), A()], tapped);
+      expect(result).toEqual({ played: false, message: cannotPlayMessage });
+    }
+
+    expect(views()).toEqual([]);
+    expect(handler.queue.value).toBe(before);
+    expect(handler.mediaItem.value).toBe(current);
+    expect(player.playing.value).toBe(true);
+  });
+});
+
+describe('playOfflineMusic', () => {
+  const offline = (n: number) =>
+    new QueueEntry({
+      id: `/Download/Velnor/${n}velnor.mp3`,
+      title: `${n}`,
+      playable: true,
+      displaySubtitle: '',
+    });
+
+  it.each(['none', 'all'] as const)(
+    'plays the tapped track, without a view and with shuffle left %s',
+    async (shuffle) => {
+      await handler.setShuffleMode(shuffle);
+      const list = [offline(1), offline(2), offline(3), offline(4), offline(5)];
+
+      for (const tapped of [1, 3]) {
+        await playOfflineMusic(tapped, list, handler);
+        await settle();
+
+        expect(handler.mediaItem.value).toBe(list[tapped]);
+        expect(player.loadedUri).toBe(`file:///Download/Velnor/${tapped + 1}velnor.mp3`);
+        expect(player.playing.value).toBe(true);
+      }
+      expect(views()).toEqual([]);
+      expect(player.shuffleModeEnabled.value).toBe(shuffle === 'all');
+      if (shuffle === 'all') expect(handler.queue.value).not.toEqual(list); // the order really is shuffled
+    },
+  );
+});

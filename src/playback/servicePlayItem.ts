@@ -1,0 +1,115 @@
+// Every play action on a catalogue list ends here: the list becomes the play queue (downloaded files
+// preferred over streams) and playback starts at the first file of the tapped post.
+import { playableFiles } from '../api/elements';
+import { LikeViewService } from '../api/LikeViewService';
+import type { CatalogueItem } from '../api/records';
+import { TaskDatabase } from '../downloads/database/TaskDatabase';
+import type { TaskAddMusic } from '../downloads/database/TaskAddMusic';
+import type { AudioServiceShuffleMode } from '../platform/audio';
+import type { QueueEntry } from './QueueEntry';
+import { streamedQueueEntry } from './queueMapping';
+
+/** Shown (as a toast) when the tapped post has no file that can be played. */
+export const cannotPlayMessage = 'امکان پخش این آهنگ وجود ندارد';
+
+/** How long a play action waits for the view counter before it starts playing anyway. */
+export const viewCounterWaitMs = 3000;
+
+/** The handler commands a play action uses. */
+export interface PlayQueueHandler {
+  setShuffleMode(mode: AudioServiceShuffleMode): Promise<void>;
+  updateQueue(entries: readonly QueueEntry[]): Promise<void>;
+  skipToQueueItem(index: number): Promise<void>;
+  play(): Promise<void>;
+}
+
+export type PlayResult =
+  | {
+      readonly played: true;
+      readonly queue: readonly QueueEntry[];
+      readonly startIndex: number;
+      /** Settles once playback has been started (the view counted, the queue replaced, play issued). */
+      readonly started: Promise<void>;
+    }
+  | { readonly played: false; readonly message: string };
+
+const diagnostic = (what: string) => (error: unknown) => console.warn(`Couldn't ${what}`, error);
+
+export interface servicePlayItemOptions {
+  viewCounterWaitMs?: number;
+}
+
+export class servicePlayItem {
+  private readonly viewWaitMs: number;
+
+  constructor(options: servicePlayItemOptions = {}) {
+    this.viewWaitMs = options.viewCounterWaitMs ?? viewCounterWaitMs;
+  }
+
+  /**
+   * Queues every playable file of `items` and plays from the first file of `items[tapped]`. A post
+   * whose files cannot be read adds nothing, so one damaged post does not keep the rest from playing;
+   * if the tapped post itself has nothing to play, nothing changes and the result says so.
+   */
+  async addMusicPLayList(
+    items: readonly CatalogueItem[],
+    tapped: number,
+    handler: PlayQueueHandler,
+  ): Promise<PlayResult> {
+    const queue: QueueEntry[] = [];
+    let total = 0;
+    let startIndex: number | undefined;
+    const database = new TaskDatabase();
+    let lookUp = true;
+
+    for (const [i, item] of items.entries()) {
+      const files = playableFiles(item.elements) ?? [];
+      const first = total;
+      if (i === tapped && files.length > 0) startIndex = first;
+      total += files.length;
+      for (const { position, file } of files) {
+        let downloaded: TaskAddMusic | undefined;
+        if (lookUp) {
+          try {
+            downloaded = (await database.idMusic(item.id, position))[0];
+          } catch (error) {
+            // without the offline database the list still streams; asking again for each file would only repeat the failure
+            lookUp = false;
+            diagnostic('look up downloaded copies')(error);
+          }
+        }
+        queue.push(streamedQueueEntry(item, file, first, downloaded));
+      }
+    }
+
+    if (startIndex === undefined) return { played: false, message: cannotPlayMessage };
+    const started = this.playItems(queue, startIndex, handler).catch(diagnostic('start playback'));
+    return { played: true, queue, startIndex, started };
+  }
+
+  /** Counts a view of the started post, then plays `entries` from `start` with shuffle off. */
+  async playItems(entries: readonly QueueEntry[], start: number, handler: PlayQueueHandler): Promise<void> {
+    const entry = entries[start];
+    if (!entry) return;
+    await this.countView(entry.genre ?? '');
+    await handler.setShuffleMode('none');
+    await handler.updateQueue(entries);
+    await handler.skipToQueueItem(start);
+    // play() lasts as long as the playback it starts
+    handler.play().catch(diagnostic('play'));
+  }
+
+  // The counter is the service's business: its failure, or an answer that never comes, must not
+  // cost the listener the music.
+  private async countView(postId: string): Promise<void> {
+    const counted = new LikeViewService()
+      .increasepostview(postId)
+      .then(() => undefined, diagnostic('count the view'));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.viewWaitMs);
+    });
+    await Promise.race([counted, waited]);
+    clearTimeout(timer);
+  }
+}
