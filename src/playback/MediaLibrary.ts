@@ -23,9 +23,9 @@ export class MediaLibrary {
       [
         albumsRootId,
         [
-          sample(1, 'Morning Walk', 'Sample Sessions', 'Sample Quartet', '104966_400.jpg'),
-          sample(2, 'Evening Tide', 'Sample Sessions', 'Sample Quartet', '104237_400.jpg'),
-          sample(3, 'Night Train', 'Open Road', 'Sample Trio', '107454_400.jpg'),
+          sample(1, 'Morning Breeze', 'Samples', 'Velnor Ensemble', '104966_400.jpg'),
+          sample(2, 'City Lights', 'Samples', 'Velnor Ensemble', '104237_400.jpg'),
+          sample(3, 'Evening Road', 'Samples', 'Velnor Ensemble', '107454_400.jpg'),
         ],
       ],
     ]);

@@ -1,0 +1,307 @@
+// The audio player over HTMLAudioElement. A second element preloads the upcoming source near the end
+// of the current one, so the next track starts without a gap.
+import type { AudioLoadErrorKind, UriAudioSource } from '../audio';
+import { PlaylistPlayerBase, type PlaylistPlayerOptions } from '../PlaylistPlayerBase';
+
+export interface WebAudioPlayerOptions extends PlaylistPlayerOptions {
+  /** Turns a source URI into something the element can load (downloaded files: a blob URL). */
+  resolveSource?: (uri: string) => Promise<string>;
+  /** A source that delivers no data for this long while it should is reported as stalled. */
+  stallTimeoutMs?: number;
+}
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+/** How close to the end of the current source the next one starts loading. */
+const preloadLeadMs = 30_000;
+const mediaEvents = [
+  'loadedmetadata',
+  'durationchange',
+  'loadeddata',
+  'canplay',
+  'playing',
+  'waiting',
+  'progress',
+  'timeupdate',
+  'seeked',
+  'ended',
+  'error',
+] as const;
+
+function errorKind(error: MediaError | null): AudioLoadErrorKind {
+  switch (error?.code) {
+    case MediaError.MEDIA_ERR_NETWORK:
+      return 'network';
+    case MediaError.MEDIA_ERR_DECODE:
+      return 'decode';
+    default:
+      // Chromium reports a missing file (404) as an unsupported source
+      return 'unsupported';
+  }
+}
+
+export class WebAudioPlayer extends PlaylistPlayerBase {
+  private active: HTMLAudioElement;
+  private standby: HTMLAudioElement;
+  private activeSource: UriAudioSource | undefined;
+  private standbySource: UriAudioSource | undefined;
+  private standbyLoaded = false;
+  private loadToken = 0;
+  private standbyToken = 0;
+  /** Seek target (ms) waiting for the element to know the metadata. */
+  private pendingSeek: number | undefined;
+  private lastProgressAt = 0;
+  private lastTime = -1;
+  private watchdog: ReturnType<typeof setInterval> | undefined;
+  private readonly resolveSource: (uri: string) => Promise<string>;
+  private readonly stallTimeoutMs: number;
+
+  constructor(options: WebAudioPlayerOptions = {}) {
+    super(options);
+    this.resolveSource = options.resolveSource ?? ((uri) => Promise.resolve(uri));
+    this.stallTimeoutMs = options.stallTimeoutMs ?? 8_000;
+    this.active = this.createElement();
+    this.standby = this.createElement();
+  }
+
+  private createElement(): HTMLAudioElement {
+    const element = new Audio();
+    element.preload = 'auto';
+    for (const type of mediaEvents) element.addEventListener(type, () => this.onEvent(element, type));
+    return element;
+  }
+
+  private onEvent(element: HTMLAudioElement, type: (typeof mediaEvents)[number]): void {
+    if (element === this.standby) {
+      if (type === 'canplay') this.standbyLoaded = true;
+      // a preload that fails is dropped; the source reports its error when it is loaded for real
+      if (type === 'error') this.releaseStandby();
+      return;
+    }
+    if (!this.activeSource) return;
+    switch (type) {
+      case 'loadedmetadata':
+        this.applyPendingSeek();
+        this.mediaChanged();
+        break;
+      case 'durationchange':
+        this.mediaChanged();
+        break;
+      case 'loadeddata':
+      case 'progress':
+        this.touch();
+        this.maybePreload();
+        break;
+      case 'canplay':
+        this.touch();
+        if (this.processingState.value === 'loading') this.mediaReady();
+        else this.mediaBuffering(false);
+        break;
+      case 'playing':
+        this.touch();
+        this.mediaBuffering(false);
+        break;
+      case 'waiting':
+        if (this.wantsToPlay) this.mediaBuffering(true);
+        break;
+      case 'timeupdate':
+        if (element.currentTime !== this.lastTime) {
+          this.lastTime = element.currentTime;
+          this.touch();
+        }
+        this.maybePreload();
+        break;
+      case 'seeked':
+        this.touch();
+        this.mediaChanged();
+        break;
+      case 'ended':
+        this.mediaEnded();
+        break;
+      case 'error':
+        this.fail(errorKind(element.error), element.error?.message || 'the audio could not be loaded');
+        break;
+    }
+  }
+
+  // --- media ------------------------------------------------------------------------------------------
+
+  protected mediaLoad(source: UriAudioSource, _index: number, position: number): void {
+    const token = ++this.loadToken;
+    this.startWatchdog();
+    const speed = this.speed.value;
+    if (source === this.standbySource && this.standbyLoaded) {
+      const previous = this.active;
+      this.active = this.standby;
+      this.standby = previous;
+      this.standbySource = undefined;
+      this.standbyLoaded = false;
+      this.clearElement(previous);
+      this.activeSource = source;
+      this.setRate(this.active, speed);
+      this.pendingSeek = position > 0 ? position : undefined;
+      this.applyPendingSeek();
+      if (this.active.readyState >= HAVE_FUTURE_DATA) this.mediaReady();
+      return;
+    }
+    this.releaseStandby();
+    this.active.pause();
+    this.activeSource = source;
+    this.pendingSeek = position > 0 ? position : undefined;
+    this.resolveSource(source.uri).then(
+      (url) => {
+        if (token !== this.loadToken) return;
+        this.active.src = url;
+        this.setRate(this.active, speed);
+        this.active.load();
+      },
+      (error: unknown) => {
+        if (token !== this.loadToken) return;
+        this.fail('not-found', error instanceof Error ? error.message : String(error));
+      },
+    );
+  }
+
+  protected mediaPlay(): void {
+    const token = this.loadToken;
+    this.active.play().catch((error: unknown) => {
+      // an AbortError only means a pause or a new source came first
+      if (token === this.loadToken && error instanceof DOMException && error.name === 'NotAllowedError') {
+        this.fail('not-allowed', error.message);
+      }
+    });
+  }
+
+  protected mediaPause(): void {
+    this.active.pause();
+  }
+
+  protected mediaSeek(position: number): void {
+    if (this.active.readyState >= HAVE_METADATA) {
+      this.pendingSeek = undefined;
+      this.active.currentTime = position / 1000;
+    } else {
+      this.pendingSeek = position;
+    }
+  }
+
+  protected mediaRelease(): void {
+    this.loadToken++;
+    this.stopWatchdog();
+    this.clearElement(this.active);
+    this.activeSource = undefined;
+    this.pendingSeek = undefined;
+    this.releaseStandby();
+  }
+
+  protected mediaSetSpeed(speed: number): void {
+    this.setRate(this.active, speed);
+    this.setRate(this.standby, speed);
+  }
+
+  protected mediaPosition(): number {
+    if (this.pendingSeek !== undefined) return this.pendingSeek;
+    return this.active.currentTime * 1000;
+  }
+
+  protected mediaBufferedPosition(): number {
+    const { buffered, currentTime } = this.active;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime + 0.5 && currentTime <= buffered.end(i))
+        return buffered.end(i) * 1000;
+    }
+    return 0;
+  }
+
+  protected mediaDuration(): number | undefined {
+    const duration = this.active.duration;
+    return Number.isFinite(duration) && duration > 0 ? duration * 1000 : undefined;
+  }
+
+  protected override orderChanged(): void {
+    this.maybePreload();
+  }
+
+  // --- helpers ----------------------------------------------------------------------------------------
+
+  private fail(kind: AudioLoadErrorKind, message: string): void {
+    console.warn(`[audio] ${kind}: ${message} (${this.activeSource?.uri ?? 'no source'})`);
+    this.mediaFailed(kind, message);
+  }
+
+  private applyPendingSeek(): void {
+    if (this.pendingSeek === undefined || this.active.readyState < HAVE_METADATA) return;
+    this.active.currentTime = this.pendingSeek / 1000;
+    this.pendingSeek = undefined;
+  }
+
+  private setRate(element: HTMLAudioElement, speed: number): void {
+    // loading a new source resets playbackRate to the default one
+    element.defaultPlaybackRate = speed;
+    element.playbackRate = speed;
+  }
+
+  private clearElement(element: HTMLAudioElement): void {
+    element.pause();
+    if (element.hasAttribute('src')) {
+      element.removeAttribute('src');
+      element.load();
+    }
+  }
+
+  private maybePreload(): void {
+    const next = this.activeSource ? this.upcomingSource() : undefined;
+    if (this.standbySource && this.standbySource !== next) this.releaseStandby();
+    if (!next || next === this.standbySource) return;
+    const duration = this.mediaDuration();
+    if (duration === undefined || duration - this.active.currentTime * 1000 > preloadLeadMs) return;
+    const token = ++this.standbyToken;
+    this.standbySource = next;
+    this.standbyLoaded = false;
+    this.resolveSource(next.uri).then(
+      (url) => {
+        if (token !== this.standbyToken) return;
+        this.standby.src = url;
+        this.setRate(this.standby, this.speed.value);
+        this.standby.load();
+      },
+      () => {
+        if (token === this.standbyToken) this.releaseStandby();
+      },
+    );
+  }
+
+  private releaseStandby(): void {
+    this.standbyToken++;
+    this.standbySource = undefined;
+    this.standbyLoaded = false;
+    this.clearElement(this.standby);
+  }
+
+  private touch(): void {
+    this.lastProgressAt = Date.now();
+  }
+
+  private startWatchdog(): void {
+    this.touch();
+    this.watchdog ??= setInterval(() => this.checkStall(), 1_000);
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog !== undefined) clearInterval(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  /** A truncated or dead stream leaves the element waiting without an error: report it ourselves. */
+  private checkStall(): void {
+    const state = this.processingState.value;
+    const waiting = state === 'loading' || (state === 'buffering' && this.wantsToPlay);
+    if (!waiting) {
+      this.touch();
+      return;
+    }
+    if (Date.now() - this.lastProgressAt > this.stallTimeoutMs) {
+      this.fail('stalled', `no audio data for ${Math.round(this.stallTimeoutMs / 1000)} s`);
+    }
+  }
+}
