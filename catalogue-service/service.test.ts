@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseBuffer } from 'music-metadata';
 import jpeg from 'jpeg-js';
+import Database from 'better-sqlite3';
 import { startCatalogueService, type RunningCatalogueService } from './server.ts';
 import { categoryNames, BROKEN_CATEGORY, seedAccounts } from './seed.ts';
 import { createApi, GROUP_PLAYABLE, SMS_CODE_TTL_MS } from './api.ts';
@@ -320,6 +321,70 @@ describe('votes', () => {
     }
     expect((await api(`gethistorylike/${post.id}/2`)).body.data).toEqual([{ post_id: post.id, type: 1 }]);
     expect((await api(`likeordislike/${post.id}/999/1`)).status).toBe(404);
+  });
+});
+
+describe('comments and reports', () => {
+  const form = (fields: Record<string, string>) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(fields).toString(),
+  });
+
+  it('shows approved comments only and keeps new ones pending', async () => {
+    const posts = await results('getpostscategory/1/0/7877');
+    const withComments = await Promise.all(
+      posts.map(async (p) => (await api(`getComments/${p.id}/0`)).body.data),
+    );
+    const list = withComments.find((d) => Array.isArray(d) && d.length > 0) as {
+      username: string;
+      txt: string;
+    }[];
+    expect(list[0]).toEqual(
+      expect.objectContaining({ username: expect.any(String), txt: expect.any(String) }),
+    );
+    expect(list.some((c) => c.txt === 'نظر در انتظار تایید')).toBe(false);
+
+    let quiet: Item | undefined;
+    for (const p of await results('getpostscategory/1/5/7874')) {
+      if ((await api(`getComments/${p.id}/1`)).body.data === '') {
+        quiet = p;
+        break;
+      }
+    }
+    if (!quiet) throw new Error('no post without comments on that page');
+    const sent = await api(
+      'insertComment',
+      form({ userid: '1', text: 'خیلی خوب', postid: String(quiet.id) }),
+    );
+    expect(sent.body.success).toBe(true);
+    expect((await api(`getComments/${quiet.id}/1`)).body.data).toBe('');
+    // a signed-out listener cannot comment
+    expect(
+      (await api('insertComment', form({ userid: '0', text: 'x', postid: String(quiet.id) }))).body.success,
+    ).toBe(false);
+  });
+
+  it('accepts a fault report with every form field', async () => {
+    const fields = {
+      userid: '0',
+      postid: '1001',
+      section: '9',
+      platform: '2',
+      applicationid: '0',
+      desc: 'پخش نمی شود',
+    };
+    expect((await api('insertNewReport', form(fields))).body.success).toBe(true);
+    const db = new Database(join(dir, 'data', 'catalogue.sqlite'), { readonly: true });
+    try {
+      const stored = db
+        .prepare('SELECT userid, postid, section, platform, applicationid, "desc" FROM reports')
+        .all();
+      expect(stored).toContainEqual(fields);
+    } finally {
+      db.close();
+    }
+    expect((await api('insertNewReport', form({ ...fields, postid: '5' }))).status).toBe(404);
   });
 });
 
