@@ -1,6 +1,6 @@
 // Statement running and schema versioning on a sqlite-wasm connection, shared by the browser
 // worker and the in-memory database of Node tests so both behave alike.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   SqlError,
   type SchemaPlan,
@@ -19,6 +19,31 @@ export function toSqlError(e: unknown): SqlError {
   return new SqlError(String(e));
 }
 
+// Prepared statements kept per connection: the DAO issues a handful of statement texts many
+// times (one look-up per file when a play queue is built).
+const cacheLimit = 32;
+const statementCaches = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+function cachedStatement(db: Database, sql: string): PreparedStatement {
+  let cache = statementCaches.get(db);
+  if (!cache) statementCaches.set(db, (cache = new Map()));
+  const hit = cache.get(sql);
+  if (hit) {
+    // most recently used last
+    cache.delete(sql);
+    cache.set(sql, hit);
+    return hit;
+  }
+  const stmt = db.prepare(sql);
+  cache.set(sql, stmt);
+  if (cache.size > cacheLimit) {
+    const [oldest, old] = cache.entries().next().value!;
+    cache.delete(oldest);
+    old.finalize();
+  }
+  return stmt;
+}
+
 export function runStatement(
   sqlite3: Sqlite3Static,
   db: Database,
@@ -26,15 +51,29 @@ export function runStatement(
   params: readonly SqlValue[],
 ): SqlResult {
   const before = Number(db.changes(true, true));
-  const rows = db.exec({
-    sql,
-    bind: params.length > 0 ? [...params] : undefined,
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  }) as SqlRow[];
+  let rows: SqlRow[];
+  if (sql.includes(';')) {
+    // possibly several statements: let exec run them all, as one call
+    rows = (
+      db.exec({
+        sql,
+        bind: params.length > 0 ? [...params] : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as SqlRow[]
+    ).map((r) => ({ ...r }));
+  } else {
+    const stmt = cachedStatement(db, sql);
+    rows = [];
+    try {
+      if (params.length > 0) stmt.bind([...params]);
+      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    } finally {
+      stmt.reset(true);
+    }
+  }
   return {
-    // plain objects: rows cross a worker boundary and are compared in tests
-    rows: rows.map((r) => ({ ...r })),
+    rows,
     changes: Number(db.changes(true, true)) - before,
     lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
   };
