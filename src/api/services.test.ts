@@ -373,6 +373,35 @@ describe('wire: form bodies', () => {
   });
 });
 
+// Operations that decode whatever arrives; every other one answers {} for a non-200 status.
+const withoutRule = new Set([
+  'addProfileInfo',
+  'increasepostview',
+  'increaseposthit',
+  'gethistorylike',
+  'likeordislike',
+  'addMyCat',
+  'updateMyCat',
+  'deleteplaylist',
+  'addMusic',
+  'deleteItemPlayList',
+  'getMusicsMyCat',
+  'getPlayListSorting',
+  'getsortitem',
+  'getsortitems',
+  'updateplaylistsort',
+  'putOrder',
+]);
+
+describe('status rule per operation: a 404 error page', () => {
+  const all = [...rows, ...formRows].map(([name, op, , path]) => [name, op, path] as const);
+  it.each(all)('%s', async (name, op, path) => {
+    s.faults.set('/v1/' + path, { status: 404, body: '<html><h1>404</h1></html>', contentType: 'text/html' });
+    if (withoutRule.has(name.split(/[ ,]/)[0]!)) await expect(op()).rejects.toThrow(/not JSON/);
+    else await expect(op()).resolves.toEqual({});
+  });
+});
+
 describe('wire: several playlists deleted', () => {
   it('sends one request per selected playlist, each naming its own id', async () => {
     const before = s.received.length;
