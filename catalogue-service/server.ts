@@ -3,7 +3,16 @@ import type { AddressInfo, Socket } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
 import { repoRoot } from './paths.ts';
-import { decodeSegment, json, mimeFor, notFoundJson, text, type Incoming, type Reply } from './http.ts';
+import {
+  bytesReply,
+  decodeSegment,
+  json,
+  mimeFor,
+  notFoundJson,
+  text,
+  type Incoming,
+  type Reply,
+} from './http.ts';
 import { createContentSite } from './content.ts';
 import { createApi } from './api.ts';
 import { openDatabase } from './db.ts';
@@ -257,11 +266,8 @@ function serveApp(appDir: string | null, req: Incoming): Reply {
   if (file !== appDir && !file.startsWith(appDir + sep)) return text('Not found', 404);
   if (relative !== '' && existsSync(file) && statSync(file).isFile()) {
     const cache = /(^|\/)assets\//.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
-    return {
-      status: 200,
-      headers: { 'content-type': mimeFor(file), 'cache-control': cache },
-      body: readFileSync(file),
-    };
+    // ranges matter for the packaged video clip, which media elements fetch in pieces
+    return bytesReply(readFileSync(file), mimeFor(file), req.headers['range'], { 'cache-control': cache });
   }
   // files that are plainly missing are not the app's routes
   if (/\.[a-z0-9]{1,8}$/i.test(relative) && !relative.endsWith('.html')) return text('Not found', 404);

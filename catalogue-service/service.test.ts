@@ -502,6 +502,8 @@ describe('app serving', () => {
   it('serves built files with their types and falls back to the app for routes', async () => {
     const wasm = await fetch(s.url + 'assets/sqlite3.wasm');
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
+    const piece = await fetch(s.url + 'assets/sqlite3.wasm', { headers: { range: 'bytes=1-2' } });
+    expect([piece.status, Buffer.from(await piece.arrayBuffer()).toString()]).toEqual([206, 'as']);
     expect((await fetch(s.url + 'manifest.webmanifest')).headers.get('content-type')).toContain(
       'application/manifest+json',
     );
