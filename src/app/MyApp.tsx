@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { AppControl } from '../platform/ports';
 import { colors, fonts } from '../ui/tokens';
 import type { Handler } from './handler';
@@ -37,7 +37,8 @@ function ClosedScreen() {
 
 /** The root frame: the title and the shell, or the closed screen once the app has closed itself. */
 export function MyApp({ nav, appControl }: { nav: PageStack<Handler>; appControl: AppControl }) {
-  const closed = useSyncExternalStore(appControl.onClosed, () => appControl.closed);
+  const subscribe = useCallback((listener: () => void) => appControl.onClosed(listener), [appControl]);
+  const closed = useSyncExternalStore(subscribe, () => appControl.closed);
   useEffect(() => {
     document.title = 'Velnor';
   }, []);
