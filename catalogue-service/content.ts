@@ -92,7 +92,9 @@ export function createContentSite({ db }: ContentSiteDeps): (req: Incoming) => R
       const artist = fields[0] as string;
       const trackNo = fields.length >= 3 && /^\d+$/.test(fields[1] as string) ? Number(fields[1]) : 1;
       const title = fields.slice(fields.length >= 3 ? 2 : 1).join(' - ');
-      const album = albumOf.get(postId)?.name ?? title;
+      const post = albumOf.get(postId);
+      if (!post) return text('Not found', 404);
+      const album = post.name;
       const bytes = audio.get(path, () =>
         tagMp3(toneBytes(postId * 7 + trackNo), {
           title,
