@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { connectionTypeOf, WebConnectivity } from './webConnectivity';
 import { WebPreferences } from './webPreferences';
+import { WebPushService } from './webPushService';
 import type { ConnectionType } from '../ports';
 
 class MapStorage {
@@ -86,5 +87,42 @@ describe('connection type', () => {
     stop();
     win.dispatchEvent(new Event('offline'));
     expect(seen).toEqual(['mobile', 'none', 'ethernet']);
+  });
+});
+
+describe('WebPushService', () => {
+  it('without the SDK: nothing registers and the subscription id is ""', async () => {
+    const push = new WebPushService(() => undefined);
+    push.setConsentRequired(false);
+    await push.initialize('app-id');
+    await expect(push.getSubscriptionId()).resolves.toBe('');
+  });
+
+  it('with the SDK: consent, init with the app id, then its subscription id', async () => {
+    const calls: unknown[] = [];
+    const sdk = {
+      setConsentRequired: (r: boolean) => void calls.push(['consent', r]),
+      init: async (o: { appId: string }) => void calls.push(['init', o.appId]),
+      User: { PushSubscription: { id: null as string | null } },
+    };
+    const push = new WebPushService(() => sdk);
+    push.setConsentRequired(false);
+    await expect(push.getSubscriptionId()).resolves.toBe('');
+    await push.initialize('app-id');
+    await expect(push.getSubscriptionId()).resolves.toBe('');
+    sdk.User.PushSubscription.id = 'sub-1';
+    await expect(push.getSubscriptionId()).resolves.toBe('sub-1');
+    expect(calls).toEqual([
+      ['consent', false],
+      ['init', 'app-id'],
+    ]);
+  });
+
+  it('a failing init leaves push off instead of failing the caller', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const sdk = { init: () => Promise.reject(new Error('blocked')), User: { PushSubscription: { id: 'x' } } };
+    const push = new WebPushService(() => sdk);
+    await push.initialize('app-id');
+    await expect(push.getSubscriptionId()).resolves.toBe('');
   });
 });
