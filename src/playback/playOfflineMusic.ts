@@ -2,7 +2,7 @@
 // counted and the shuffle mode stays as the listener left it.
 import { filter, firstValueFrom, map, of, timeout, type Observable } from 'rxjs';
 import type { QueueEntry } from './QueueEntry';
-import type { PlayQueueHandler } from './servicePlayItem';
+import { takeTurn, type PlayQueueHandler } from './servicePlayItem';
 
 export interface OfflinePlayHandler extends Pick<
   PlayQueueHandler,
@@ -25,6 +25,8 @@ export async function playOfflineMusic(
   entries: readonly QueueEntry[],
   handler: OfflinePlayHandler,
 ): Promise<void> {
+  // supersedes a catalogue play action still waiting to start
+  takeTurn(handler);
   await handler.updateQueue(entries);
   const tapped = entries[position];
   const queueIndex = tapped

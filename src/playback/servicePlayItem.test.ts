@@ -269,6 +269,20 @@ describe('playItems', () => {
     expect(handler.mediaItem.value?.id).toBe(fileUrl(303, 0));
   });
 
+  it('lets the later of two quick taps win when the earlier one is slower to start', async () => {
+    service.faults.set('increasepostview/101', { kind: 'delay', ms: 300 });
+    const list = [A(), B(), C()];
+    const first = new servicePlayItem().addMusicPLayList(list, 0, handler);
+    const second = played(await playList(list, 2));
+    const earlier = played(await first);
+    await earlier.started;
+    await settle();
+
+    expect(handler.mediaItem.value?.id).toBe(second.queue[4]!.id);
+    expect(player.loadedUri).toBe(new URL(fileUrl(303, 0)).href);
+    expect(views()).toHaveLength(2); // both taps still count their view
+  });
+
   it.each([
     ['a 500 error page', { status: 500, body: '<html>error</html>', contentType: 'text/html' }],
     ['a body that is not JSON', { kind: 'nonJson' as const }],

@@ -39,6 +39,17 @@ export interface servicePlayItemOptions {
   viewCounterWaitMs?: number;
 }
 
+// The latest play action per handler: a slower, earlier tap must not replace the queue of a later one.
+const latestAction = new WeakMap<object, number>();
+let actions = 0;
+
+/** Marks a new play action on `handler`; the returned check stays true until another one starts. */
+export function takeTurn(handler: object): () => boolean {
+  const mine = ++actions;
+  latestAction.set(handler, mine);
+  return () => latestAction.get(handler) === mine;
+}
+
 export class servicePlayItem {
   private readonly viewWaitMs: number;
 
@@ -56,6 +67,7 @@ export class servicePlayItem {
     tapped: number,
     handler: PlayQueueHandler,
   ): Promise<PlayResult> {
+    const current = takeTurn(handler);
     const queue: QueueEntry[] = [];
     let total = 0;
     let startIndex: number | undefined;
@@ -83,15 +95,27 @@ export class servicePlayItem {
     }
 
     if (startIndex === undefined) return { played: false, message: cannotPlayMessage };
-    const started = this.playItems(queue, startIndex, handler).catch(diagnostic('start playback'));
+    const started = this.startPlayback(queue, startIndex, handler, current).catch(
+      diagnostic('start playback'),
+    );
     return { played: true, queue, startIndex, started };
   }
 
   /** Counts a view of the started post, then plays `entries` from `start` with shuffle off. */
-  async playItems(entries: readonly QueueEntry[], start: number, handler: PlayQueueHandler): Promise<void> {
+  playItems(entries: readonly QueueEntry[], start: number, handler: PlayQueueHandler): Promise<void> {
+    return this.startPlayback(entries, start, handler, takeTurn(handler));
+  }
+
+  private async startPlayback(
+    entries: readonly QueueEntry[],
+    start: number,
+    handler: PlayQueueHandler,
+    current: () => boolean,
+  ): Promise<void> {
     const entry = entries[start];
     if (!entry) return;
     await this.countView(entry.genre ?? '');
+    if (!current()) return;
     await handler.setShuffleMode('none');
     await handler.updateQueue(entries);
     await handler.skipToQueueItem(start);
