@@ -46,7 +46,7 @@ export function createContentSite({ db }: ContentSiteDeps): (req: Incoming) => R
 
   return (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return text('Method not allowed', 405);
-    const segments = req.path.slice('/content/'.length).split('/').map(decodeSegment);
+    const segments = req.path.slice('/content/'.length).replace(/^\/+/, '').split('/').map(decodeSegment);
     if (segments.some((s) => s === null || s === '..' || s === '.')) return text('Bad request', 400);
     const parts = segments as string[];
     const path = parts.join('/');

@@ -2,6 +2,8 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createShell } from './app/shell';
+import { configureDatabase } from './downloads/database/CoreDatabase';
+import { TaskDatabase } from './downloads/database/TaskDatabase';
 import { MyApp } from './app/MyApp';
 import { AudioPlayerHandlerImpl } from './playback/AudioPlayerHandlerImpl';
 import { audioServiceConfig } from './playback/audioServiceConfig';
@@ -9,6 +11,7 @@ import { exposeForTests } from './platform/testHooks';
 import { startWebAudioService, webAudioSession } from './platform/web/webAudioService';
 import { WebAudioPlayer } from './platform/web/WebAudioPlayer';
 import { WebConnectivity } from './platform/web/webConnectivity';
+import { openWorkerDatabase } from './platform/web/sqliteWorker';
 import { openWebPreferences } from './platform/web/webPreferences';
 import { setPreferencesOpener } from './session/preferences';
 import { configureConnectivity } from './ui/helper';
@@ -37,6 +40,9 @@ async function main(): Promise<void> {
   await domReady();
   setPreferencesOpener(openWebPreferences);
   configureConnectivity(new WebConnectivity());
+  // The database worker and its wasm load on first use, never on the first route.
+  configureDatabase(openWorkerDatabase);
+  exposeForTests('taskDatabase', () => new TaskDatabase());
 
   await initDownloadManager();
 
