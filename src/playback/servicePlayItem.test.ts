@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCatalogueService, type RunningCatalogueService } from '../../catalogue-service/server.ts';
-import { GROUP_ALBUM_ARCHIVES, GROUP_PLAYABLE, GROUP_SINGLE_128 } from '../api/elements';
+import { GROUP_ALBUM_ARCHIVES, GROUP_PLAYABLE, GROUP_SINGLE_128, playableFiles } from '../api/elements';
+import { HomeService } from '../api/HomeService';
 import type { CatalogueItem } from '../api/records';
 import { configureDatabase } from '../downloads/database/CoreDatabase';
 import { TaskDatabase } from '../downloads/database/TaskDatabase';
@@ -178,6 +179,22 @@ describe('addMusicPLayList: start index and display subtitles', () => {
     expect(eb2!.extras).toBe(b);
     expect(ea!.artUri).toBe('https://img.test/101_200.jpg'); // no cover: the thumbnail
     expect(ec!.displayDescription).toBeUndefined();
+  });
+});
+
+describe('addMusicPLayList on a list from the service', () => {
+  it('queues every file of the home list and starts at the tapped post', async () => {
+    const answer = await new HomeService().getPostsCategory(1, 0, 7877);
+    const list = answer.results as CatalogueItem[];
+    expect(list.length).toBeGreaterThan(3);
+    const counts = list.map((item) => playableFiles(item.elements)!.length);
+
+    const result = played(await playList(list, 2));
+
+    expect(result.queue).toHaveLength(counts.reduce((a, b) => a + b, 0));
+    expect(result.startIndex).toBe(counts[0]! + counts[1]!);
+    expect(handler.mediaItem.value?.extras).toBe(list[2]);
+    expect(views().map((r) => r.rawPath)).toEqual([`/v1/increasepostview/${list[2]!.id}`]);
   });
 });
 
