@@ -1,0 +1,153 @@
+// The mini player follows the one handler; it owns no playback state of its own.
+import { distinctUntilChanged, map, type Subscription } from 'rxjs';
+import type { Navigation } from '../platform/navigation';
+import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import type { QueueEntry } from '../playback/QueueEntry';
+import { shortenEnd } from '../ui/textBuilders';
+
+/** Longest artist or title shown whole. */
+export const BAR_TEXT_MAX = 14;
+
+export interface PlayerBottomSnapshot {
+  readonly entry: QueueEntry | undefined;
+  readonly playing: boolean;
+  readonly artist: string;
+  readonly title: string;
+  /** Entry built from a downloaded file. */
+  readonly offline: boolean;
+  /** Streamed entry: its art URI ("" when it has none). */
+  readonly coverRef: string;
+  /** Offline entry: a blob URL of its embedded picture, "" when it carries none. */
+  readonly offlineArtUrl: string;
+}
+
+const commandFailed = (what: string) => (error: unknown) =>
+  console.warn(`mini player: ${what} failed`, error);
+
+const asBytes = (value: unknown): Uint8Array | undefined =>
+  value instanceof Uint8Array && value.byteLength > 0 ? value : undefined;
+
+export class PlayerBottomState {
+  /** Offline flag of the last displayed entry. */
+  offline = false;
+  /** Cover reference of the last displayed streamed entry. */
+  coverRef = '';
+  /** Embedded picture of the last displayed offline entry. */
+  imgUint8List: Uint8Array | undefined;
+
+  private entry: QueueEntry | undefined;
+  private playing = false;
+  private artUrl = '';
+  private snapshot: PlayerBottomSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly handler: AudioPlayerHandlerImpl,
+    private readonly nav: Pick<Navigation<AudioPlayerHandlerImpl>, 'push'>,
+  ) {
+    this.snapshot = this.build();
+  }
+
+  /** The handler's streams are followed only while someone is listening (the bar is on screen). */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    if (this.listeners.size === 1) this.attach();
+    return () => {
+      if (this.listeners.delete(listener) && this.listeners.size === 0) this.detach();
+    };
+  };
+
+  getSnapshot = (): PlayerBottomSnapshot => this.snapshot;
+
+  refresh(): void {
+    this.snapshot = this.build();
+    for (const l of this.listeners) l();
+  }
+
+  skipToNext(): void {
+    this.handler.skipToNext().catch(commandFailed('next'));
+  }
+
+  skipToPrevious(): void {
+    this.handler.skipToPrevious().catch(commandFailed('previous'));
+  }
+
+  /** The toggle acts on the flag it shows. */
+  togglePlay(): void {
+    if (this.snapshot.playing) this.handler.pause().catch(commandFailed('pause'));
+    else this.handler.play().catch(commandFailed('play'));
+  }
+
+  async openNowPlaying(): Promise<void> {
+    await this.nav.push('NowPlaying', { handler: this.handler });
+    // the entry may have changed on the player screen; the streams already say so, redraw anyway
+    this.refresh();
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.detach();
+  }
+
+  private attach(): void {
+    this.subscriptions.push(
+      this.handler.mediaItem.subscribe((entry) => this.show(entry)),
+      this.handler.playbackState
+        .pipe(
+          map((s) => s.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((playing) => {
+          this.playing = playing;
+          this.refresh();
+        }),
+      // only to redraw the controls when the queue or its position moves
+      this.handler.queueState.subscribe(() => this.refresh()),
+    );
+  }
+
+  private detach(): void {
+    this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
+    this.releaseArt();
+  }
+
+  private show(entry: QueueEntry | undefined): void {
+    this.entry = entry;
+    this.releaseArt();
+    if (entry) {
+      this.offline = entry.playable;
+      this.coverRef = entry.playable ? '' : (entry.artUri ?? '');
+      this.imgUint8List = entry.playable ? asBytes(entry.extras?.art) : undefined;
+      if (this.imgUint8List) {
+        const bytes = new Uint8Array(this.imgUint8List);
+        this.artUrl = URL.createObjectURL(new Blob([bytes], { type: pictureType(bytes) }));
+      }
+    }
+    this.refresh();
+  }
+
+  private releaseArt(): void {
+    if (this.artUrl !== '') URL.revokeObjectURL(this.artUrl);
+    this.artUrl = '';
+  }
+
+  private build(): PlayerBottomSnapshot {
+    const entry = this.entry;
+    return {
+      entry,
+      playing: this.playing,
+      artist: shortenEnd(entry?.artist ?? '', BAR_TEXT_MAX),
+      title: shortenEnd(entry?.title ?? '', BAR_TEXT_MAX),
+      offline: entry ? this.offline : false,
+      coverRef: entry ? this.coverRef : '',
+      offlineArtUrl: entry ? this.artUrl : '',
+    };
+  }
+}
+
+// Embedded covers are JPEG or PNG; the browser sniffs anyway, the type only helps it along.
+function pictureType(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
+  return 'image/jpeg';
+}
