@@ -164,6 +164,25 @@ describe('transport', () => {
   });
 
   it.each([
+    { mode: 'all', expected: 'T1' },
+    { mode: 'one', expected: 'T2' },
+  ] as const)(
+    'with repeat $mode the end of the last entry plays on with $expected',
+    async ({ mode, expected }) => {
+      const player = new FakeAudioPlayer({ defaultDuration: 5_000 });
+      const { handler } = await setup(entries(2), player);
+      await handler.setRepeatMode(mode);
+      await handler.skipToQueueItem(1);
+      void handler.play();
+      player.advance(6_000);
+      await flush();
+      expect(handler.mediaItem.value?.title).toBe(expected);
+      expect(handler.playbackState.value).toMatchObject({ playing: true, processingState: 'ready' });
+      expect(player.position).toBe(1_000);
+    },
+  );
+
+  it.each([
     { command: 'fastForward', duration: 183_400, from: 179_400, to: 183_000 },
     { command: 'fastForward', duration: 183_400, from: 20_700, to: 30_000 },
     { command: 'rewind', duration: 183_400, from: 7_800, to: 0 },
