@@ -58,6 +58,12 @@ describe('sign-in', () => {
 
     const code = app.service.lastSmsCode(phone) ?? '';
     await typeCode(page, code);
+    // clearing a box after completion keeps the complete code for the button
+    await page.keyboard.press('Backspace');
+    expect(await codeBox(page, 4).inputValue()).toBe('');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-code-box')))
+      .toBe('3');
     await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
     await page.locator('[data-registration-stage="password"]').waitFor();
 
