@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Navigation } from '../../platform/navigation';
+import { openSheetCount, showModalBottomSheet } from './modalSheet';
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+/** Just the overlay part of the navigator: back closes the most recent overlay. */
+function overlayNav() {
+  const overlays: (() => void)[] = [];
+  const nav = {
+    registerOverlay(close: () => void) {
+      overlays.push(close);
+      return () => {
+        const i = overlays.lastIndexOf(close);
+        if (i >= 0) overlays.splice(i, 1);
+      };
+    },
+    back: async () => overlays.pop()?.(),
+  } as unknown as Navigation<unknown>;
+  return { nav, overlays };
+}
+
+const text = () => document.body.textContent ?? '';
+
+describe('modal bottom sheet', () => {
+  it('shows its content, resolves with the close value and unregisters from the back key', async () => {
+    const { nav, overlays } = overlayNav();
+    let done!: Promise<string | undefined>;
+    let closeIt!: (v?: string) => void;
+    await act(async () => {
+      done = showModalBottomSheet<string>(nav, (close) => {
+        closeIt = close;
+        return <p>sheet one body</p>;
+      });
+    });
+    expect(text()).toContain('sheet one body');
+    expect(overlays).toHaveLength(1);
+    await act(async () => closeIt('picked'));
+    await expect(done).resolves.toBe('picked');
+    expect(overlays).toHaveLength(0);
+    expect(openSheetCount()).toBe(0);
+  });
+
+  it('stacks: back closes the top sheet first, then the one beneath', async () => {
+    const { nav } = overlayNav();
+    const order: string[] = [];
+    await act(async () => {
+      void showModalBottomSheet(nav, () => <p>lower</p>).then(() => order.push('lower'));
+      void showModalBottomSheet(nav, () => <p>upper</p>).then(() => order.push('upper'));
+    });
+    expect(openSheetCount()).toBe(2);
+    await act(async () => nav.back());
+    expect(order).toEqual(['upper']);
+    expect(openSheetCount()).toBe(1);
+    await act(async () => nav.back());
+    expect(order).toEqual(['upper', 'lower']);
+    expect(openSheetCount()).toBe(0);
+  });
+});
