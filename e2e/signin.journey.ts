@@ -179,6 +179,9 @@ describe('sign-in', () => {
     await app.open('/login');
     const notice = snack(page, 'از اتصال دستگاه به اینترنت مطمئن شوید');
     await notice.waitFor();
+    await page.getByLabel('شماره موبایل').waitFor();
+    await page.waitForTimeout(800); // let the bar finish sliding in
+    await page.screenshot({ path: 'test-results/signin-offline-notice.png' });
     await page.getByRole('button', { name: 'دوباره' }).click();
     await page.waitForTimeout(300);
     expect(await notice.count()).toBe(1);
