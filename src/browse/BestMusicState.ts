@@ -1,0 +1,147 @@
+import { BestMusicService } from '../api/BestMusicService';
+import type { CatalogueItem, PostsAnswer } from '../api/records';
+import {
+  defaultListDeps,
+  isEmptyAnswer,
+  ListPageState,
+  requestFailed,
+  resultsOf,
+  type ListDeps,
+  type ListHandler,
+} from './listPageState';
+
+export const PERIOD_LABELS = ['برترین های سال', 'برترین های ماه', 'برترین های هفته'] as const;
+export const MEASURE_LABELS = ['بیشترین پخش', 'بیشترین لایک'] as const;
+export const OFFLINE_NOTICE_MS = 60_000;
+
+type ChartOperation =
+  'getBest' | 'getbestmonths' | 'getbestweek' | 'getbestlike' | 'getbestmonthslike' | 'getbestweeklike';
+
+/** [measure][period]: 0 most played / 1 most liked × 0 year / 1 month / 2 week. */
+const CHARTS: readonly (readonly ChartOperation[])[] = [
+  ['getBest', 'getbestmonths', 'getbestweek'],
+  ['getbestlike', 'getbestmonthslike', 'getbestweeklike'],
+];
+
+export interface BestMusicSnapshot {
+  readonly measure: number;
+  readonly period: number;
+  readonly title: string;
+  readonly items: readonly CatalogueItem[];
+  readonly statusBest: boolean;
+  readonly playerHasTracks: boolean;
+  readonly userId: number;
+}
+
+export class BestMusicState extends ListPageState<BestMusicSnapshot> {
+  /** 0 most played, 1 most liked. */
+  measure = 0;
+  /** 0 year, 1 month, 2 week. */
+  period: number;
+  title: string = PERIOD_LABELS[0];
+  items: CatalogueItem[] = [];
+  lastAnswer: PostsAnswer | undefined;
+  statusBest = false;
+
+  // Each chart request carries the number of the switch that started it; older answers are dropped.
+  private chart = 0;
+
+  constructor(
+    handler: ListHandler,
+    readonly initialPeriod: number,
+    deps: ListDeps = defaultListDeps(),
+  ) {
+    super(handler, deps);
+    this.period = initialPeriod;
+  }
+
+  protected snap(): BestMusicSnapshot {
+    return {
+      measure: this.measure,
+      period: this.period,
+      title: this.title,
+      items: [...this.items],
+      statusBest: this.statusBest,
+      playerHasTracks: this.playerHasTracks,
+      userId: this.userId,
+    };
+  }
+
+  start(): Promise<void> {
+    this.checkAvailable();
+    this.period = this.initialPeriod;
+    return this.checkNetWork();
+  }
+
+  async checkNetWork(): Promise<void> {
+    if (this.disposed) return;
+    if (await this.deps.checkConnectionInternet()) {
+      await this.getUserId();
+    } else {
+      this.showOfflineNotice(OFFLINE_NOTICE_MS, () => void this.checkNetWork(), true);
+    }
+  }
+
+  async getUserId(): Promise<void> {
+    await this.readUser();
+    this.refresh();
+    // the period shown, which is the initial one unless the listener switched while offline
+    this.tabCheang(this.period);
+  }
+
+  tabCheang(period: number): void {
+    this.statusBest = false;
+    this.chart += 1;
+    const operation = CHARTS[this.measure]?.[period];
+    if (operation) {
+      void this[operation]();
+      this.title = PERIOD_LABELS[period] ?? this.title;
+    }
+    this.refresh();
+  }
+
+  getBest = () => this.load('getBest');
+  getbestmonths = () => this.load('getbestmonths');
+  getbestweek = () => this.load('getbestweek');
+  getbestlike = () => this.load('getbestlike');
+  getbestmonthslike = () => this.load('getbestmonthslike');
+  getbestweeklike = () => this.load('getbestweeklike');
+
+  private async load(operation: ChartOperation): Promise<void> {
+    const chart = this.chart;
+    const answer = await new BestMusicService()[operation](this.level).catch(requestFailed(operation));
+    if (this.disposed || chart !== this.chart) return;
+    this.lastAnswer = answer;
+    this.loadMore(answer);
+  }
+
+  loadMore(answer: PostsAnswer): void {
+    if (!isEmptyAnswer(answer)) {
+      this.items.push(...resultsOf(answer));
+      this.statusBest = true;
+    }
+    this.refresh();
+  }
+
+  /** Measure control tapped: a new measure starts again from the year. */
+  setMeasure(index: number): void {
+    this.items = [];
+    this.measure = index;
+    this.period = 0;
+    this.tabCheang(0);
+  }
+
+  /** Period control tapped. */
+  setPeriod(index: number): void {
+    this.items = [];
+    this.period = index;
+    this.tabCheang(index);
+  }
+
+  /** A row tapped: the whole chart plays from it. */
+  async play(index: number): Promise<void> {
+    const result = await this.playFrom(this.items, index);
+    if (result?.played) await result.started;
+    this.checkAvailable();
+  }
+}

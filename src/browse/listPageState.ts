@@ -1,0 +1,134 @@
+// What the two track-list screens share: their ports, snapshot plumbing, the offline bar and play taps.
+import type { ApiObject, CatalogueItem } from '../api/records';
+import { servicePlayItem, type PlayQueueHandler, type PlayResult } from '../playback/servicePlayItem';
+import { getUserId, type StoredUser } from '../session/getUserId';
+import { checkConnectionInternet, showMas } from '../ui/helper';
+import { offlineSnackBar, type OfflineNotice, type OfflineNoticeHandle } from './offlineSnackBar';
+
+/** The handler as the list screens use it: play commands and the published queue. */
+export interface ListHandler extends PlayQueueHandler {
+  readonly queue: { readonly value: readonly unknown[] };
+}
+
+export interface ListDeps {
+  /** True for a mobile or Wi-Fi connection. */
+  checkConnectionInternet(): Promise<boolean>;
+  getUserId(): Promise<StoredUser>;
+  offlineNotice: OfflineNotice;
+  addMusicPLayList(items: readonly CatalogueItem[], index: number, handler: ListHandler): Promise<PlayResult>;
+  /** A short message (the tapped post cannot be played). */
+  toast(message: string): void;
+}
+
+export function defaultListDeps(): ListDeps {
+  return {
+    checkConnectionInternet,
+    getUserId: () => getUserId(),
+    offlineNotice: offlineSnackBar,
+    addMusicPLayList: (items, index, handler) =>
+      new servicePlayItem().addMusicPLayList(items, index, handler),
+    toast: showMas,
+  };
+}
+
+export const isEmptyAnswer = (answer: ApiObject): boolean => Object.keys(answer).length === 0;
+
+export const resultsOf = (answer: ApiObject): CatalogueItem[] =>
+  Array.isArray(answer.results) ? (answer.results as CatalogueItem[]) : [];
+
+export const requestFailed = (operation: string) => (error: unknown) => {
+  console.warn(`Couldn't load ${operation}`, error);
+  return {} as ApiObject;
+};
+
+export abstract class ListPageState<S> {
+  /** user id; below 1 nobody is signed in. */
+  userId = 0;
+  /** Account level: the first path segment of every list request. */
+  level = 1;
+  /** The handler's playlist holds at least one track (room for the mini player). */
+  playerHasTracks = false;
+
+  protected disposed = false;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: S | undefined;
+  private notice: OfflineNoticeHandle | undefined;
+
+  constructor(
+    readonly handler: ListHandler,
+    protected readonly deps: ListDeps,
+  ) {}
+
+  protected abstract snap(): S;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): S => (this.snapshot ??= this.snap());
+
+  refresh(): void {
+    if (this.disposed) return;
+    this.snapshot = this.snap();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.hideOfflineNotice();
+    this.listeners.clear();
+  }
+
+  checkAvailable(): void {
+    this.playerHasTracks = this.handler.queue.value.length > 0;
+    this.refresh();
+  }
+
+  protected async readUser(): Promise<void> {
+    const user = await this.deps.getUserId();
+    this.userId = user.id;
+    this.level = user.level;
+  }
+
+  /** One bar at a time: a new one replaces the one still showing. */
+  protected showOfflineNotice(durationMs: number, retry: () => void, retryOnTap: boolean): void {
+    if (this.disposed) return;
+    this.hideOfflineNotice();
+    const shown = this.deps.offlineNotice.show({
+      durationMs,
+      onRetry: () => {
+        this.hideOfflineNotice();
+        retry();
+      },
+      onTap: () => {
+        if (this.notice === shown) this.notice = undefined;
+        if (retryOnTap) retry();
+      },
+    });
+    this.notice = shown;
+  }
+
+  protected hideOfflineNotice(): void {
+    this.notice?.close();
+    this.notice = undefined;
+  }
+
+  /** Plays `items` from `index`; says so when the tapped post has nothing to play. */
+  protected async playFrom(items: readonly CatalogueItem[], index: number): Promise<PlayResult | undefined> {
+    let result: PlayResult;
+    try {
+      result = await this.deps.addMusicPLayList(items, index, this.handler);
+    } catch (error) {
+      console.warn("Couldn't start playback", error);
+      return undefined;
+    }
+    if (!result.played && !this.disposed) this.deps.toast(result.message);
+    this.refresh();
+    return result;
+  }
+}

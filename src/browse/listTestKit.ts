@@ -1,0 +1,110 @@
+// Shared set-up of the list-screen state tests: the real catalogue service over HTTP, the real handler
+// on the deterministic player, an in-memory offline database, and recorders for the offline bar and toasts.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startCatalogueService, type RunningCatalogueService } from '../../catalogue-service/server.ts';
+import { configureDatabase } from '../downloads/database/CoreDatabase';
+import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
+import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
+import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
+import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
+import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import { servicePlayItem } from '../playback/servicePlayItem';
+import { getUserId } from '../session/getUserId';
+import { overrideSettingsForTests } from '../settings';
+import type { ListDeps } from './listPageState';
+import type { OfflineNoticeOptions } from './offlineSnackBar';
+
+export interface ShownNotice {
+  options: OfflineNoticeOptions;
+  closed: boolean;
+}
+
+export interface ListKit {
+  deps: ListDeps;
+  handler: AudioPlayerHandlerImpl;
+  connectivity: FakeConnectivity;
+  prefs: MemoryPreferences;
+  notices: ShownNotice[];
+  toasts: string[];
+}
+
+export async function makeListKit(prefs: Record<string, number | boolean | string> = {}): Promise<ListKit> {
+  configureDatabase(memoryDatabaseOpener());
+  const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
+  await handler.ready;
+  const store = new MemoryPreferences(prefs);
+  const connectivity = new FakeConnectivity('wifi');
+  const notices: ShownNotice[] = [];
+  const toasts: string[] = [];
+  return {
+    handler,
+    connectivity,
+    prefs: store,
+    notices,
+    toasts,
+    deps: {
+      checkConnectionInternet: async () => {
+        const type = await connectivity.checkConnectivity();
+        return type === 'wifi' || type === 'mobile';
+      },
+      getUserId: () => getUserId(store.opener()),
+      offlineNotice: {
+        show(options) {
+          const shown: ShownNotice = { options, closed: false };
+          notices.push(shown);
+          return { close: () => void (shown.closed = true) };
+        },
+      },
+      addMusicPLayList: (items, index, h) =>
+        new servicePlayItem({ viewCounterWaitMs: 200 }).addMusicPLayList(items, index, h),
+      toast: (message) => void toasts.push(message),
+    },
+  };
+}
+
+export interface ServiceFixture {
+  service: RunningCatalogueService;
+  /** Paths under /v1/ that reached the service, starting with a prefix, e.g. "getbest". */
+  requests(prefix: string): string[];
+  close(): Promise<void>;
+}
+
+export async function startService(): Promise<ServiceFixture> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velnor-lists-'));
+  const service = await startCatalogueService({
+    port: 0,
+    dataDir,
+    reset: true,
+    testMode: true,
+    appDir: null,
+    log: () => undefined,
+  });
+  overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
+  return {
+    service,
+    requests: (prefix) =>
+      service.received.map((r) => r.rawPath.replace(/^\/v1\//, '')).filter((p) => p.startsWith(prefix)),
+    async close() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until `done()` holds (answers travel over real HTTP). */
+export async function until(done: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** A JSON answer the service sends instead of its own (test mode only). */
+export const jsonFault = (body: unknown) => ({
+  status: 200,
+  body: JSON.stringify(body),
+  contentType: 'application/json',
+});
