@@ -12,6 +12,11 @@ export function configureConnectivity(port: Connectivity): void {
   connectivity = port;
 }
 
+/** The connection monitor chosen at start, for screens that follow its changes. */
+export function connectionMonitor(): Connectivity | undefined {
+  return connectivity;
+}
+
 /** True only on mobile data or Wi-Fi; asks the platform and sends nothing over the network. */
 export async function checkConnectionInternet(): Promise<boolean> {
   if (connectivity === undefined) {

@@ -1,0 +1,478 @@
+// The home screen's state, and the application-wide start-up duties it runs (connection watch, region check).
+import { HomeService } from '../api/HomeService';
+import { profileArtistService } from '../api/profileArtistService';
+import type {
+  ApiObject,
+  ArtistRecord,
+  CatalogueItem,
+  IpAnswer,
+  MainArtistsAnswer,
+  PostsAnswer,
+  ProfileInfoAnswer,
+} from '../api/records';
+import { UtilsService } from '../api/UtilsService';
+import type { Navigation } from '../platform/navigation';
+import type { ConnectionType, Connectivity, PreferencesOpener } from '../platform/ports';
+import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import { servicePlayItem } from '../playback/servicePlayItem';
+import { getUserId } from '../session/getUserId';
+import { homeSlideItems, type ItemSlider } from './ItemSlider';
+
+export const CATEGORY_TOP_TRACKS = 7877;
+export const CATEGORY_SPECIAL_POSTS = 10046;
+export const CATEGORY_LATEST = 7874;
+
+export const OFFLINE_NOTICE = 'از اتصال دستگاه به اینترنت مطمئن شوید';
+export const EXIT_QUESTION = 'می خواهید از ولنور خارج شوید؟';
+export const REGION_NOTICE = 'جهت عملکرد بهتر برنامه فیلترشکن را خاموش نگه دارید';
+export const DEFAULT_PROFILE_NAME = 'تکمیل پروفایل';
+
+export type TrackSection = 'special' | 'top' | 'latest';
+
+export interface DrawerLink {
+  readonly title: string;
+  readonly category: number;
+}
+
+export interface DrawerGroup {
+  readonly title: string;
+  readonly entries: readonly DrawerLink[];
+}
+
+/** The drawer's catalogue lists; "رپ" and "راک" only for account level 0. */
+export function drawerCatalogue(level: number): {
+  songs: DrawerGroup;
+  albums: DrawerGroup;
+  podcast: DrawerLink;
+  categories: DrawerGroup;
+} {
+  const full = level === 0;
+  return {
+    songs: {
+      title: 'دانلود آهنگ',
+      entries: [
+        { title: 'آهنگهای جدید', category: 191 },
+        { title: 'تک آهنگهای هیت', category: 7873 },
+        { title: 'تک آهنگهای ویژه', category: 7877 },
+        { title: 'بهترینها', category: 15199 },
+        ...(full
+          ? [
+              { title: 'رپ', category: 192 },
+              { title: 'راک', category: 19473 },
+            ]
+          : []),
+        { title: 'پاپ', category: 19470 },
+        { title: 'بیکلام', category: 17254 },
+        // the catalogue's own traditional list, as the search filters use it
+        { title: 'سنتی', category: 18257 },
+        { title: 'محلی (نواحی)', category: 19471 },
+      ],
+    },
+    albums: {
+      title: 'دانلود آلبوم',
+      entries: [
+        { title: 'آلبوم های جدید', category: 182 },
+        { title: 'آلبوم های ویژه', category: 12692 },
+      ],
+    },
+    podcast: { title: 'دانلود پادکست', category: 16325 },
+    categories: {
+      title: 'دسته بندی',
+      entries: [
+        { title: 'شاد', category: 9913 },
+        { title: 'پارتی', category: 15382 },
+        { title: 'ماشین', category: 15385 },
+        { title: 'رمانتیک', category: 18643 },
+        { title: 'تولد', category: 15384 },
+        { title: 'غمگین', category: 18642 },
+        { title: 'قری', category: 15851 },
+        // the catalogue has no remix list of its own
+        { title: 'رمیکس', category: 12692 },
+        { title: 'کودکانه', category: 15851 },
+        { title: 'خاطره انگیز', category: 14534 },
+      ],
+    },
+  };
+}
+
+export interface LibraryDeps {
+  nav: Navigation<AudioPlayerHandlerImpl>;
+  connectivity: Connectivity;
+  openPreferences: PreferencesOpener;
+  /** Opens the offline database; it stays open for the process. */
+  openDatabase: () => Promise<unknown>;
+  /** The bottom message bar. */
+  showMessage: (message: string) => void;
+  /** The sign-in-first message. */
+  showSignInFirst: () => void;
+  /** Plays a section's list from a position; defaults to the queue builder. */
+  player?: Pick<servicePlayItem, 'addMusicPLayList'>;
+}
+
+/** A failed request answers an empty object (no members at all). */
+const isEmpty = (answer: ApiObject | undefined): boolean =>
+  answer === undefined || Object.keys(answer).length === 0;
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+const diagnostic = (what: string) => (error: unknown) => console.warn(`Couldn't ${what}`, error);
+
+export class LibraryState {
+  // session, as read by getUserId
+  userId = 0;
+  level = 1;
+  status = false;
+
+  /**
+   * Online flag. Starts true: the splash only routes here after a Wi-Fi or mobile check, so the
+   * offline notice does not flash before the first connection result.
+   */
+  _StatusInternet = true;
+  lastConnection: ConnectionType = 'none';
+
+  profileNameText = DEFAULT_PROFILE_NAME;
+  scoreText = '0';
+
+  mainMusicResponse: PostsAnswer | undefined;
+  BestMonthsResponse: PostsAnswer | undefined;
+  singlesResponse: PostsAnswer | undefined;
+  artistMainResponse: MainArtistsAnswer | undefined;
+  profileInfoResponse: ProfileInfoAnswer | undefined;
+  slidersResponse: ApiObject | undefined;
+  IpResponse: IpAnswer | undefined;
+
+  statusPlayList = false;
+  statusBestMonths = false;
+  statusSingles = false;
+  statusArtistMain = false;
+
+  readonly slideItems: readonly ItemSlider[] = homeSlideItems();
+
+  drawerOpen = false;
+  regionDialogOpen = false;
+  exitDialogOpen = false;
+
+  _connectivitySubscription: (() => void) | undefined;
+
+  private exitAnswer: Promise<boolean> | undefined;
+  private settleExit: ((leave: boolean) => void) | undefined;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private readonly player: Pick<servicePlayItem, 'addMusicPLayList'>;
+
+  constructor(
+    readonly handler: AudioPlayerHandlerImpl,
+    private readonly deps: LibraryDeps,
+  ) {
+    this.player = deps.player ?? new servicePlayItem();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  /** A state refresh: the view redraws from the fields. */
+  refresh(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+
+  get live(): boolean {
+    return !this.disposed;
+  }
+
+  // ---- start -------------------------------------------------------------------------------------------
+
+  /** The start sequence; each duty runs on its own, none is awaited by the next. */
+  start(): void {
+    this.deps.openDatabase().catch(diagnostic('open the offline database'));
+    this._connectivitySubscription = this.deps.connectivity.onConnectivityChanged((result) =>
+      this._updateConnectionStatus(result),
+    );
+    // update offer, push registration and the storage permission join here, before and after the watch
+    void this.initConnectivity();
+  }
+
+  async initConnectivity(): Promise<void> {
+    let result: ConnectionType;
+    try {
+      result = await this.deps.connectivity.checkConnectivity();
+    } catch (error) {
+      console.warn("Couldn't check connectivity status", error);
+      return;
+    }
+    if (this.disposed) return;
+    this._updateConnectionStatus(result);
+  }
+
+  _updateConnectionStatus(result: ConnectionType): void {
+    if (this.disposed) return;
+    this.lastConnection = result;
+    if (result === 'wifi' || result === 'mobile') {
+      this._StatusInternet = true;
+      void this.checkNetWork();
+    } else if (result === 'none') {
+      this._StatusInternet = false;
+    }
+    this.refresh();
+  }
+
+  // ---- loading -----------------------------------------------------------------------------------------
+
+  async checkNetWork(): Promise<void> {
+    await this.getUserId();
+  }
+
+  async getUserId(): Promise<void> {
+    let user;
+    try {
+      user = await getUserId(this.deps.openPreferences);
+    } catch (error) {
+      // an unreadable store is an empty one: nobody is signed in, the catalogue still loads
+      diagnostic('read the stored session')(error);
+      user = { id: 0, level: 1, status: false };
+    }
+    if (this.disposed) return;
+    this.userId = user.id;
+    this.level = user.level;
+    this.status = user.status;
+    this.refresh();
+    if (this.status) void this.getProfileInfo();
+    void this.getIp();
+    void this.getSliders();
+    void this.getSingles();
+    void this.getArtistMain();
+    void this.getBestMonths();
+    void this.getMainMusic();
+  }
+
+  async getMainMusic(): Promise<void> {
+    const answer = await this.posts(CATEGORY_TOP_TRACKS);
+    if (!answer) return;
+    this.mainMusicResponse = answer;
+    this.statusPlayList = true;
+    this.refresh();
+  }
+
+  async getBestMonths(): Promise<void> {
+    const answer = await this.posts(CATEGORY_SPECIAL_POSTS);
+    if (!answer) return;
+    this.BestMonthsResponse = answer;
+    this.statusBestMonths = true;
+    this.refresh();
+  }
+
+  async getSingles(): Promise<void> {
+    const answer = await this.posts(CATEGORY_LATEST);
+    if (!answer) return;
+    this.singlesResponse = answer;
+    this.statusSingles = true;
+    this.refresh();
+  }
+
+  async getSliders(): Promise<void> {
+    const answer = await new HomeService().getSliders(this.level).catch(() => ({}));
+    if (this.disposed) return;
+    this.slidersResponse = answer;
+  }
+
+  async getArtistMain(): Promise<void> {
+    const answer = await new HomeService().getArtistMain().catch((): MainArtistsAnswer => ({}));
+    if (this.disposed) return;
+    // a failed reload keeps what the section already shows
+    if (isEmpty(answer)) return this.refresh();
+    this.artistMainResponse = answer;
+    this.statusArtistMain = true;
+    this.refresh();
+  }
+
+  /** A non-empty answer, or undefined after a failure (the page is refreshed either way). */
+  private async posts(category: number): Promise<PostsAnswer | undefined> {
+    const answer = await new HomeService()
+      .getPostsCategory(this.level, 0, category)
+      .catch((): PostsAnswer => ({}));
+    if (this.disposed) return undefined;
+    if (isEmpty(answer)) {
+      this.refresh();
+      return undefined;
+    }
+    return answer;
+  }
+
+  async getProfileInfo(): Promise<void> {
+    const answer = await new profileArtistService()
+      .getProfileInfo(this.userId)
+      .catch((): ProfileInfoAnswer => ({}));
+    if (this.disposed) return;
+    this.profileInfoResponse = answer;
+    if (isEmpty(answer)) return this.refresh();
+    for (const entry of listOf<{ name?: unknown; value?: unknown }>(answer.user)) {
+      const value = typeof entry.value === 'string' ? entry.value : String(entry.value ?? '');
+      if (entry.name === 'point') {
+        this.scoreText = value === '' ? '0' : value;
+        this.refresh();
+      } else if (entry.name === 'realname') {
+        this.profileNameText = value === '' ? DEFAULT_PROFILE_NAME : value;
+        this.refresh();
+      }
+    }
+  }
+
+  async getIp(): Promise<void> {
+    const answer = await new UtilsService().getIp().catch((): IpAnswer => ({}));
+    if (this.disposed) return;
+    this.IpResponse = answer;
+    if (!isEmpty(answer) && answer.countryCode !== 'IR') this._dialogBuilder();
+  }
+
+  _dialogBuilder(): void {
+    this.regionDialogOpen = true;
+    this.refresh();
+  }
+
+  closeRegionDialog = (): void => {
+    if (!this.regionDialogOpen) return;
+    this.regionDialogOpen = false;
+    this.refresh();
+  };
+
+  // ---- what the sections show --------------------------------------------------------------------------
+
+  /** The section's posts; empty while its flag is false. */
+  results(section: TrackSection): CatalogueItem[] {
+    switch (section) {
+      case 'special':
+        return this.statusBestMonths ? listOf(this.BestMonthsResponse?.results) : [];
+      case 'top':
+        return this.statusPlayList ? listOf(this.mainMusicResponse?.results) : [];
+      case 'latest':
+        return this.statusSingles ? listOf(this.singlesResponse?.results) : [];
+    }
+  }
+
+  sectionReady(section: TrackSection): boolean {
+    return section === 'special'
+      ? this.statusBestMonths
+      : section === 'top'
+        ? this.statusPlayList
+        : this.statusSingles;
+  }
+
+  artists(): ArtistRecord[] {
+    return this.statusArtistMain ? listOf(this.artistMainResponse?.message) : [];
+  }
+
+  drawer(): ReturnType<typeof drawerCatalogue> {
+    return drawerCatalogue(this.level);
+  }
+
+  // ---- actions -----------------------------------------------------------------------------------------
+
+  /** Plays the section's whole list from the tapped post. */
+  async playSection(section: TrackSection, index: number): Promise<void> {
+    const list = this.results(section);
+    if (!list[index]) return;
+    const result = await this.player.addMusicPLayList(list, index, this.handler);
+    if (!result.played) this.deps.showMessage(result.message);
+  }
+
+  async moreMusics(category: number): Promise<void> {
+    await this.deps.nav.push('MoreAllMusic', { handler: this.handler, category });
+  }
+
+  /** Controls that need the service act only while online, and say nothing otherwise. */
+  private whenOnline(action: () => void): void {
+    if (this._StatusInternet) action();
+  }
+
+  openSearch(): void {
+    this.whenOnline(() => void this.deps.nav.push('FilterPage', { handler: this.handler }));
+  }
+
+  openBestOf(initialTab: 0 | 2): void {
+    this.whenOnline(() => void this.deps.nav.push('BestMusic', { handler: this.handler, initialTab }));
+  }
+
+  openTopTracks(): void {
+    this.whenOnline(() => void this.moreMusics(CATEGORY_TOP_TRACKS));
+  }
+
+  /** The carousel works offline too. */
+  openSlide(item: ItemSlider): void {
+    void this.moreMusics(item.idItem);
+  }
+
+  openPlaylists(): void {
+    if (this.userId < 1) this.deps.showSignInFirst();
+    // the personal playlists screen opens from here once it exists
+  }
+
+  openDownloads(): void {
+    this.closeDrawer();
+    void this.deps.nav.push('homeOffline', { handler: this.handler, entryMode: 1 });
+  }
+
+  openDrawerCategory(category: number): void {
+    this.whenOnline(() => {
+      this.closeDrawer();
+      void this.moreMusics(category);
+    });
+  }
+
+  openLogin(): void {
+    this.whenOnline(() => {
+      this.closeDrawer();
+      void this.deps.nav.push('LoginPage', { passwordMode: false, phone: '' });
+    });
+  }
+
+  openDrawer(): void {
+    this.drawerOpen = true;
+    this.refresh();
+  }
+
+  closeDrawer = (): void => {
+    if (!this.drawerOpen) return;
+    this.drawerOpen = false;
+    this.refresh();
+  };
+
+  /** Back key: asks whether to leave; answers true to let the page (and with it the app) go. */
+  showExitPopup(): Promise<boolean> {
+    if (this.exitAnswer) return this.exitAnswer;
+    this.exitDialogOpen = true;
+    this.exitAnswer = new Promise<boolean>((resolve) => (this.settleExit = resolve));
+    this.refresh();
+    return this.exitAnswer;
+  }
+
+  /** "بله" (true) stops playback first; "نه" or dismissing the dialog (false) keeps the page. */
+  async answerExit(leave: boolean): Promise<void> {
+    const settle = this.settleExit;
+    if (!settle) return;
+    this.settleExit = undefined;
+    if (leave) await this.handler.stop().catch(diagnostic('stop playback'));
+    this.exitDialogOpen = false;
+    this.exitAnswer = undefined;
+    this.refresh();
+    settle(leave);
+  }
+
+  /** The exit dialog dismissed (outside tap, back key): the page stays. */
+  cancelExit = (): void => void this.answerExit(false);
+
+  dispose(): void {
+    if (this.disposed) return;
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = undefined;
+    this.settleExit?.(false);
+    this.settleExit = undefined;
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

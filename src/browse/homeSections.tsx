@@ -1,0 +1,386 @@
+// The home screen's body: carousel, shortcuts card, and the four catalogue sections.
+import { mdiDotsVertical, mdiFolder, mdiPlayCircleOutline, mdiPlaylistMusic } from '@mdi/js';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { getMainArtistImageUrl, getUrlImage } from '../api/images';
+import type { ArtistRecord, CatalogueItem } from '../api/records';
+import { assetUrl } from '../ui/assets';
+import { CoverCell } from '../ui/CoverCell';
+import { Icon } from '../ui/Icon';
+import { Shimmer, ShimmerLayoutCircle, ShimmerLayoutSquare } from '../ui/Shimmer';
+import { useSizing } from '../ui/sizing';
+import { cTextLine } from '../ui/textBuilders';
+import { black, colors } from '../ui/tokens';
+import type { ItemSlider } from './ItemSlider';
+import type { LibraryState, TrackSection } from './LibraryState';
+
+const PLACEHOLDERS = 7;
+const lightGrey = '#EEEEEE';
+const rowGrey = '#BDBDBD';
+
+const hList: CSSProperties = {
+  display: 'flex',
+  gap: 10,
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  padding: '0 10px',
+  scrollbarWidth: 'none',
+};
+
+// Flutter-like fast-out-slow-in for the carousel's scale change.
+const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+export function HomeCarousel({ state }: { state: LibraryState }) {
+  const { w, h, sp } = useSizing();
+  const [emblaRef, embla] = useEmblaCarousel(
+    { loop: true, direction: 'rtl', align: 'center', duration: 40 },
+    [Autoplay({ delay: 4000, stopOnInteraction: false })],
+  );
+  const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setSelected(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+
+  return (
+    <div
+      ref={emblaRef}
+      data-testid="home-carousel"
+      style={{ overflow: 'hidden', height: h(14), marginTop: 8 }}
+    >
+      <div style={{ display: 'flex', height: '100%' }}>
+        {state.slideItems.map((item, i) => (
+          <Slide
+            key={item.idItem}
+            item={item}
+            centre={i === selected}
+            radius={w(6)}
+            titleSize={sp(16)}
+            onTap={() => state.openSlide(item)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Slide(props: {
+  item: ItemSlider;
+  centre: boolean;
+  radius: number;
+  titleSize: number;
+  onTap(): void;
+}) {
+  const { item, centre, radius, titleSize, onTap } = props;
+  return (
+    <div style={{ flex: '0 0 80%', minWidth: 0, height: '100%' }}>
+      <button
+        type="button"
+        className="v-btn"
+        data-testid="home-slide"
+        onClick={onTap}
+        aria-label={item.title}
+        style={{
+          position: 'relative',
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          borderRadius: radius,
+          overflow: 'hidden',
+          transform: `scale(${centre ? 1 : 0.7})`,
+          transition: `transform 800ms ${fastOutSlowIn}`,
+        }}
+      >
+        <img
+          src={assetUrl(item.imageUrl)}
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+        <span
+          dir="rtl"
+          style={{
+            position: 'absolute',
+            left: 8,
+            bottom: 8,
+            color: colors.white,
+            fontWeight: 700,
+            fontSize: titleSize,
+            textShadow: `0 1px 3px ${black(0.5)}`,
+          }}
+        >
+          {item.title}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+export function MyFolderCard({ state }: { state: LibraryState }) {
+  const { w, h } = useSizing();
+  const button = (label: string, icon: string, action: () => void, testId: string) => (
+    <button
+      type="button"
+      className="v-btn"
+      data-testid={testId}
+      onClick={action}
+      style={{ flex: 1, height: '100%', gap: 6, fontSize: 12, fontWeight: 700, color: colors.black87 }}
+    >
+      <Icon path={icon} size={22} color={colors.darkGrey} />
+      {label}
+    </button>
+  );
+  return (
+    <div
+      style={{
+        margin: '12px auto',
+        width: w(46),
+        height: h(8),
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: 12,
+        background: lightGrey,
+      }}
+    >
+      {button('پلی لیست', mdiPlaylistMusic, () => state.openPlaylists(), 'home-playlists')}
+      <div style={{ width: 1, height: '60%', background: colors.grey400 }} />
+      {button('دانلود ها', mdiFolder, () => state.openDownloads(), 'home-downloads')}
+    </div>
+  );
+}
+
+export function HomeHeading({ title, onMore }: { title: string; onMore?: () => void }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '10px 12px 6px',
+      }}
+    >
+      <h2 style={{ margin: 0, fontSize: 14, fontWeight: 700 }}>{title}</h2>
+      {onMore && (
+        <button
+          type="button"
+          className="v-btn"
+          onClick={onMore}
+          style={{ fontSize: 12, color: colors.accent, fontWeight: 700, padding: 4 }}
+        >
+          بیشتر &gt;&gt;
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Placeholders({ kind, label }: { kind: 'circle' | 'square'; label: string }) {
+  const shape = kind === 'circle' ? <ShimmerLayoutCircle /> : <ShimmerLayoutSquare />;
+  return (
+    <Shimmer label={label} style={hList}>
+      {Array.from({ length: PLACEHOLDERS }, (_, i) => (
+        <div key={i} data-placeholder={kind}>
+          {shape}
+        </div>
+      ))}
+    </Shimmer>
+  );
+}
+
+export function HomeArtists({ state }: { state: LibraryState }) {
+  return (
+    <section data-testid="home-artists" data-ready={state.statusArtistMain}>
+      <HomeHeading title="برترین هنرمندان" onMore={() => undefined} />
+      <div style={{ height: 110 }}>
+        {state.statusArtistMain ? (
+          <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
+            {state.artists().map((artist, i) => (
+              <GenreCard key={`${artist.primary_category}-${i}`} artist={artist} />
+            ))}
+          </div>
+        ) : (
+          <Placeholders kind="circle" label="در حال بارگذاری هنرمندان" />
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** One top artist: the profile photo, rounded, and the Persian name under it. */
+function GenreCard({ artist }: { artist: ArtistRecord }) {
+  // opening the artist's profile arrives with the artist pages
+  return (
+    <div
+      data-testid="home-artist"
+      style={{
+        width: 72,
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 6,
+      }}
+    >
+      <div style={{ marginTop: 7.5 }}>
+        <CoverCell url={getMainArtistImageUrl(artist)} alt={artist.name_fa} size={65} radius={25} />
+      </div>
+      <span
+        className="v-line"
+        style={{ fontSize: 9, fontWeight: 700, textAlign: 'center', width: '100%', textOverflow: 'ellipsis' }}
+      >
+        {artist.name_fa}
+      </span>
+    </div>
+  );
+}
+
+export function HomeTrackRow({
+  state,
+  section,
+  title,
+  onMore,
+  panel,
+}: {
+  state: LibraryState;
+  section: Exclude<TrackSection, 'latest'>;
+  title: string;
+  onMore: () => void;
+  panel?: boolean;
+}) {
+  const ready = state.sectionReady(section);
+  const body: ReactNode = ready ? (
+    <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
+      {state.results(section).map((item, i) => (
+        <SquareCard key={`${item.id}-${i}`} item={item} onTap={() => void state.playSection(section, i)} />
+      ))}
+    </div>
+  ) : (
+    <Placeholders kind="square" label={`در حال بارگذاری ${title}`} />
+  );
+  return (
+    <section
+      data-testid={`home-${section}`}
+      data-ready={ready}
+      style={
+        panel ? { background: lightGrey, borderRadius: 16, margin: '10px 8px', paddingBottom: 8 } : undefined
+      }
+    >
+      <HomeHeading title={title} onMore={onMore} />
+      <div style={{ height: 160 }}>{body}</div>
+    </section>
+  );
+}
+
+function SquareCard({ item, onTap }: { item: CatalogueItem; onTap: () => void }) {
+  const { w } = useSizing();
+  const side = w(28);
+  return (
+    <button
+      type="button"
+      className="v-btn"
+      data-testid="home-card"
+      data-post={item.id}
+      onClick={onTap}
+      style={{
+        width: side,
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: 2,
+        borderRadius: 20,
+        textAlign: 'start',
+        marginTop: 7.5,
+      }}
+    >
+      <CoverCell url={getUrlImage(item.thumb)} alt={item.persian_trackname} size={side} radius={20} />
+      {cTextLine(item.persian_artist, 10, colors.black87)}
+      {cTextLine(item.persian_trackname, 10, colors.black54)}
+    </button>
+  );
+}
+
+export function HomeLatest({ state }: { state: LibraryState }) {
+  const { h } = useSizing();
+  const items = state.results('latest');
+  return (
+    <section data-testid="home-latest" data-ready={state.statusSingles}>
+      <HomeHeading title="آخرین آثار منتشر شده" />
+      <div style={{ height: h(11) * items.length, display: 'flex', flexDirection: 'column' }}>
+        {items.map((item, i) => (
+          <LatestRow key={`${item.id}-${i}`} item={item} onPlay={() => void state.playSection('latest', i)} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function LatestRow({ item, onPlay }: { item: CatalogueItem; onPlay: () => void }) {
+  const { w, h, sp } = useSizing();
+  return (
+    <div
+      data-testid="home-latest-row"
+      data-post={item.id}
+      role="button"
+      tabIndex={0}
+      aria-label={`${item.persian_artist} - ${item.persian_trackname}`}
+      onClick={onPlay}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onPlay();
+        }
+      }}
+      style={{
+        boxSizing: 'border-box',
+        height: h(10),
+        margin: `${h(0.5)}px 8px`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '0 8px',
+        borderRadius: 12,
+        background: rowGrey,
+        cursor: 'pointer',
+      }}
+    >
+      <CoverCell url={getUrlImage(item.thumb)} alt="" size={w(15)} radius={10} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span className="v-line" style={{ fontSize: sp(10), color: black(0.5) }}>
+          {item.persian_artist}
+        </span>
+        <span className="v-line" style={{ fontSize: sp(12), color: colors.white }}>
+          {item.persian_trackname}
+        </span>
+      </div>
+      <button
+        type="button"
+        className="v-btn"
+        aria-label="پخش"
+        onClick={(e) => {
+          e.stopPropagation();
+          onPlay();
+        }}
+        style={{ padding: 4 }}
+      >
+        <Icon path={mdiPlayCircleOutline} size={28} color={colors.white} />
+      </button>
+      {/* the track's "more" sheet opens from here once the sheets reach list screens */}
+      <button
+        type="button"
+        className="v-btn"
+        aria-label="بیشتر"
+        onClick={(e) => e.stopPropagation()}
+        style={{ padding: 4 }}
+      >
+        <Icon path={mdiDotsVertical} size={28} color={colors.white} />
+      </button>
+    </div>
+  );
+}
+
+/** The shortcuts card and the top-artist card under their screen names. */
+export const myFolderCard = MyFolderCard;
+export const genreCard = GenreCard;
