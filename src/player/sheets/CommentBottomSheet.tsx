@@ -1,0 +1,112 @@
+// Published comments of one track, and a field to write a new one (shown after the service approves it).
+import { mdiClose, mdiCommentOutline, mdiPencil } from '@mdi/js';
+import { createElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Navigation } from '../../platform/navigation';
+import { cbuttonIcon } from '../../ui/constants';
+import { Icon } from '../../ui/Icon';
+import { CircularProgress } from '../../ui/Progress';
+import { useSizing } from '../../ui/sizing';
+import { textView } from '../../ui/textBuilders';
+import { colors } from '../../ui/tokens';
+import { _CommentBottomSheetState, type SheetDeps } from './CommentBottomSheetState';
+import { showModalBottomSheet } from './modalSheet';
+import { Divider, Gap, SheetBox, SheetHandle } from './sheetParts';
+
+export interface CommentBottomSheetProps {
+  /** 0 when signed out. */
+  userId: number;
+  postId: number;
+  deps?: SheetDeps;
+}
+
+function CommentBottomSheet({ userId, postId, deps }: CommentBottomSheetProps) {
+  const { h } = useSizing();
+  const [state] = useState(() => new _CommentBottomSheetState(userId, postId, deps));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    void state.getComments();
+    return () => state.dispose();
+  }, [state]);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    if (state.writing) field.current?.focus();
+  }, [state.writing]);
+
+  let content;
+  if (!state.loaded) {
+    content = (
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress size={40} stroke={1} label="در حال دریافت نظرات" />
+      </div>
+    );
+  } else if (state.writing) {
+    content = (
+      <label className="v-sheet-field" style={{ minHeight: 90 }}>
+        <Icon path={mdiPencil} size={20} color={colors.darkGrey} />
+        <span style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+          <span style={{ fontSize: 12, color: colors.darkGrey }}>نظر من</span>
+          <textarea
+            ref={field}
+            rows={1}
+            aria-label="نظر من"
+            value={state.text}
+            onChange={(e) => state.setText(e.currentTarget.value)}
+          />
+        </span>
+      </label>
+    );
+  } else if (state.count < 1) {
+    content = <div style={{ fontSize: 14, color: colors.black54 }}>نظری ثبت نشده</div>;
+  } else {
+    content = (
+      <div style={{ height: h(30), overflowY: 'auto' }} data-testid="comment-list">
+        {state.comments.map((c, i) => (
+          <div key={i} data-testid="comment" style={{ textAlign: 'right', padding: '6px 0' }}>
+            <div style={{ fontWeight: 700, fontSize: 13 }}>{`${String(c.username)} : `}</div>
+            <div style={{ paddingRight: 20, fontSize: 13, whiteSpace: 'pre-wrap' }}>{String(c.txt)}</div>
+            <Gap size={6} />
+            <Divider />
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <SheetBox heightPct={80} style={{ overflowY: 'auto' }}>
+      <SheetHandle />
+      <Gap size={16} />
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        {textView.cText('نظرات کاربران', 14, colors.accent)}
+      </div>
+      <Gap size={9} />
+      <Divider />
+      <Gap size={14} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <button
+          type="button"
+          className="v-btn v-sheet-wide-button"
+          style={{ flex: 1 }}
+          onClick={() => state.send()}
+          data-testid="comment-send"
+        >
+          <Icon path={state.writing ? mdiCommentOutline : mdiPencil} size={h(3)} color={colors.red} />
+          {state.writing ? 'ثبت نظر' : 'نظر جدید'}
+        </button>
+        {state.writing && cbuttonIcon(mdiClose, 28, 28, colors.darkGrey, () => state.leaveWriting(), 'بستن')}
+      </div>
+      <Gap size={14} />
+      {content}
+    </SheetBox>
+  );
+}
+
+export { CommentBottomSheet };
+
+/** Opens the comments sheet at 90 % of the screen height. */
+export function showCommentSheet(nav: Navigation<unknown>, userId: number, postId: number): Promise<void> {
+  return showModalBottomSheet<void>(nav, () => createElement(CommentBottomSheet, { userId, postId }), {
+    label: 'نظرات کاربران',
+    heightFraction: 0.9,
+  }).then(() => undefined);
+}

@@ -1,0 +1,124 @@
+// A fault report about one track: a reason from the fixed list and a free text.
+import { mdiChevronDown, mdiPencil } from '@mdi/js';
+import * as Select from '@radix-ui/react-select';
+import { createElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Navigation } from '../../platform/navigation';
+import { Icon } from '../../ui/Icon';
+import { textView } from '../../ui/textBuilders';
+import { colors, fonts } from '../../ui/tokens';
+import type { SheetDeps } from './CommentBottomSheetState';
+import { showModalBottomSheet } from './modalSheet';
+import { _ReportErrorBottomSheetState } from './ReportErrorBottomSheetState';
+import { Divider, Gap, SheetBox, SheetHandle } from './sheetParts';
+
+export interface ReportErrorBottomSheetProps {
+  userId: number;
+  postId: number;
+  deps?: SheetDeps;
+}
+
+function ReportErrorBottomSheet({ userId, postId, deps }: ReportErrorBottomSheetProps) {
+  const [state] = useState(() => new _ReportErrorBottomSheetState(userId, postId, deps));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => () => state.dispose(), [state]);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    // after the sheet has slid in, so the focus does not scroll it half-way
+    const t = setTimeout(() => field.current?.focus(), 350);
+    return () => clearTimeout(t);
+  }, []);
+
+  return (
+    <SheetBox heightPct={80} style={{ overflowY: 'auto' }}>
+      <SheetHandle />
+      <Gap size={16} />
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        {textView.cText('گزارش خرابی', 14, colors.accent)}
+      </div>
+      <Gap size={9} />
+      <Divider />
+      <Gap size={14} />
+      <Select.Root value={String(state.selected)} onValueChange={(v) => state.select(Number(v))} dir="rtl">
+        <Select.Trigger
+          aria-label="نوع خرابی"
+          data-testid="report-reason"
+          className="v-btn"
+          style={{
+            justifyContent: 'space-between',
+            width: '100%',
+            height: 44,
+            padding: '0 12px',
+            borderBottom: `1px solid ${colors.grey400}`,
+            fontSize: 14,
+          }}
+        >
+          <Select.Value />
+          <Select.Icon>
+            <Icon path={mdiChevronDown} size={20} color={colors.darkGrey} />
+          </Select.Icon>
+        </Select.Trigger>
+        <Select.Portal>
+          <Select.Content
+            position="popper"
+            sideOffset={4}
+            style={{
+              zIndex: 3000,
+              background: colors.white,
+              borderRadius: 6,
+              boxShadow: '0 4px 16px rgba(0,0,0,0.2)',
+              fontFamily: fonts.theme,
+              width: 'var(--radix-select-trigger-width)',
+              maxHeight: 'var(--radix-select-content-available-height)',
+            }}
+          >
+            <Select.Viewport style={{ padding: 4 }}>
+              {state.reasons.map((reason, index) => (
+                <Select.Item
+                  key={index}
+                  value={String(index)}
+                  className="v-select-item"
+                  style={{ padding: '10px 12px', fontSize: 14, cursor: 'pointer', outline: 'none' }}
+                >
+                  <Select.ItemText>{reason}</Select.ItemText>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      </Select.Root>
+      <Gap size={20} />
+      <label className="v-sheet-field" style={{ minHeight: 90 }}>
+        <Icon path={mdiPencil} size={20} color={colors.darkGrey} />
+        <span style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+          <span style={{ fontSize: 12, color: colors.darkGrey }}>گزارش من</span>
+          <textarea
+            ref={field}
+            rows={1}
+            aria-label="گزارش من"
+            value={state.text}
+            onChange={(e) => state.setText(e.currentTarget.value)}
+          />
+        </span>
+      </label>
+      <Gap size={14} />
+      <button
+        type="button"
+        className="v-btn v-sheet-wide-button"
+        onClick={() => state.submit()}
+        data-testid="report-send"
+      >
+        ثبت گزارش
+      </button>
+    </SheetBox>
+  );
+}
+
+export { ReportErrorBottomSheet };
+
+/** Opens the report sheet at 90 % of the screen height. */
+export function showReportSheet(nav: Navigation<unknown>, userId: number, postId: number): Promise<void> {
+  return showModalBottomSheet<void>(nav, () => createElement(ReportErrorBottomSheet, { userId, postId }), {
+    label: 'گزارش خرابی',
+    heightFraction: 0.9,
+  }).then(() => undefined);
+}

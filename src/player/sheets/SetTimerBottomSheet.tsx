@@ -1,0 +1,149 @@
+// The sleep-timer sheet: three wheels to choose a time, or the countdown while one runs.
+import '@ncdai/react-wheel-picker/style.css';
+import { WheelPicker, WheelPickerWrapper, type WheelPickerOption } from '@ncdai/react-wheel-picker';
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
+import type { Navigation } from '../../platform/navigation';
+import type { TimerTarget } from '../../playback/TimerService';
+import { useSizing } from '../../ui/sizing';
+import { textView } from '../../ui/textBuilders';
+import { argb, colors } from '../../ui/tokens';
+import { showModalBottomSheet } from './modalSheet';
+import { SheetHandle } from './sheetParts';
+import { _SetTimerBottomSheetState } from './SetTimerBottomSheetState';
+
+export interface SetTimerBottomSheetProps {
+  handler: TimerTarget;
+}
+
+const range = (n: number): WheelPickerOption<number>[] =>
+  Array.from({ length: n }, (_, i) => ({ value: i, label: String(i) }));
+const hourOptions = range(24);
+const sixtyOptions = range(60);
+
+function Wheel({
+  label,
+  options,
+  value,
+  onChange,
+}: {
+  label: string;
+  options: WheelPickerOption<number>[];
+  value: number;
+  onChange: (v: number) => void;
+}) {
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}
+      data-wheel={label}
+    >
+      <span style={{ fontSize: 14, fontWeight: 700, color: colors.darkGrey }}>{label}</span>
+      <WheelPickerWrapper className="v-wheel">
+        <WheelPicker
+          options={options}
+          value={value}
+          onValueChange={onChange}
+          visibleCount={8}
+          optionItemHeight={40}
+        />
+      </WheelPickerWrapper>
+    </div>
+  );
+}
+
+function SetTimerBottomSheet({ handler }: SetTimerBottomSheetProps) {
+  const { w, sp } = useSizing();
+  const [state] = useState(() => new _SetTimerBottomSheetState(handler));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div
+      dir="ltr"
+      style={{
+        boxSizing: 'border-box',
+        height: '100%',
+        padding: 20,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <SheetHandle color={colors.blue} opacity={0.3} />
+      <div style={{ marginTop: 12 }}>{textView.cText('تنظیم تایمر', sp(14), argb(0xff7895bd))}</div>
+      <div
+        style={{ flex: 6, display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%' }}
+        data-testid="timer-main"
+      >
+        {state.running ? (
+          <div
+            data-testid="timer-countdown"
+            role="timer"
+            style={{ fontWeight: 700, fontSize: sp(24), fontVariantNumeric: 'tabular-nums' }}
+          >
+            {state.text}
+          </div>
+        ) : (
+          <div style={{ display: 'flex', gap: w(6), justifyContent: 'center' }}>
+            <Wheel
+              label="ساعت"
+              options={hourOptions}
+              value={state.hours}
+              onChange={(v) => state.setHours(v)}
+            />
+            <Wheel
+              label="دقیقه"
+              options={sixtyOptions}
+              value={state.minutes}
+              onChange={(v) => state.setMinutes(v)}
+            />
+            <Wheel
+              label="ثانیه"
+              options={sixtyOptions}
+              value={state.seconds}
+              onChange={(v) => state.setSeconds(v)}
+            />
+          </div>
+        )}
+      </div>
+      <div
+        style={{
+          flex: 3,
+          display: 'flex',
+          justifyContent: 'space-evenly',
+          alignItems: 'flex-start',
+          width: '100%',
+        }}
+      >
+        <button
+          type="button"
+          className="v-btn v-timer-button"
+          style={{ color: colors.red }}
+          onClick={() => state.stop()}
+        >
+          متوقف کردن
+        </button>
+        <button
+          type="button"
+          className="v-btn v-timer-button"
+          style={{ color: colors.blue }}
+          onClick={() => state.start()}
+        >
+          شروع کردن
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export { SetTimerBottomSheet };
+
+/** Opens the sleep-timer sheet at 90 % of the screen height, over whatever sheet is open. */
+export function showTimerSheet(nav: Navigation<unknown>, handler: TimerTarget): Promise<void> {
+  return showModalBottomSheet<void>(nav, () => createElement(SetTimerBottomSheet, { handler }), {
+    label: 'تنظیم تایمر',
+    heightFraction: 0.9,
+  }).then(() => undefined);
+}

@@ -1,0 +1,139 @@
+// The "more" sheet of a catalogue item in any track list: comments, lyric, credits, and the item's pages.
+import {
+  mdiAccount,
+  mdiAlertOctagonOutline,
+  mdiCommentTextOutline,
+  mdiInformationOutline,
+  mdiPlus,
+  mdiTextBoxOutline,
+} from '@mdi/js';
+import { createElement, type ReactNode } from 'react';
+import type { CatalogueItem } from '../../api/records';
+import type { Navigation } from '../../platform/navigation';
+import type { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerImpl';
+import { cbuttonIcon } from '../../ui/constants';
+import { showMas, showMasTop } from '../../ui/helper';
+import { Icon } from '../../ui/Icon';
+import { useSizing } from '../../ui/sizing';
+import { colors } from '../../ui/tokens';
+import { showCommentSheet } from './CommentBottomSheet';
+import { showInfoSheet } from './infoBottomSheet';
+import { showLyricSheet } from './lyricTextBottomSheet';
+import { showModalBottomSheet } from './modalSheet';
+import { showReportSheet } from './ReportErrorBottomSheet';
+
+export interface MoreBottomSheetProps {
+  handler: AudioPlayerHandlerImpl;
+  /** The item's "primary_category". */
+  artistId: number;
+  /** The item's "id". */
+  postId: number;
+  /** 0 when signed out. */
+  userId: number;
+  item: CatalogueItem;
+  nav: Navigation<unknown>;
+  /** Closes this sheet. */
+  close: () => void;
+  /** The artist's profile page; the row shows only once there is one to open. */
+  openArtistProfile?: (artistId: number, handler: AudioPlayerHandlerImpl) => void;
+  /** The add-to-playlist sheet; the row shows only once there is one to open. */
+  openPlaylistSheet?: (postId: number) => void;
+  message?: (text: string) => void;
+  signInFirst?: () => void;
+}
+
+function Row({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="v-btn"
+      onClick={onClick}
+      style={{ width: '100%', justifyContent: 'flex-start', gap: 16, padding: '14px 20px', fontSize: 15 }}
+    >
+      <Icon path={icon} size={24} color={colors.darkGrey} />
+      <span>{title}</span>
+    </button>
+  );
+}
+
+function MoreBottomSheet(props: MoreBottomSheetProps) {
+  const { handler, artistId, postId, userId, item, nav, close } = props;
+  const message = props.message ?? showMas;
+  const signInFirst = props.signInFirst ?? showMasTop;
+  const { w, h } = useSizing();
+
+  const onComments = () => void showCommentSheet(nav, userId, postId);
+  const onLyric = () => void showLyricSheet(nav, item.lyric, item.persian_trackname, message);
+  const onCredits = () =>
+    void showInfoSheet(
+      nav,
+      {
+        taraneh: item.taraneh_en,
+        ahang: item.ahang_en,
+        tanzim: item.tanzim_en,
+        mastering: item.mastering_en,
+      },
+      message,
+    );
+  const onReport = () => {
+    if (userId < 1) {
+      signInFirst();
+      return;
+    }
+    close();
+    void showReportSheet(nav, userId, postId);
+  };
+
+  const rows: ReactNode[] = [];
+  if (props.openArtistProfile) {
+    const open = props.openArtistProfile;
+    rows.push(
+      <Row key="profile" icon={mdiAccount} title="پروفایل" onClick={() => open(artistId, handler)} />,
+    );
+  }
+  if (props.openPlaylistSheet) {
+    const open = props.openPlaylistSheet;
+    rows.push(
+      <Row
+        key="playlist"
+        icon={mdiPlus}
+        title="اضافه کردن به لیست"
+        onClick={() => (userId < 1 ? signInFirst() : open(postId))}
+      />,
+    );
+  }
+  rows.push(<Row key="report" icon={mdiAlertOctagonOutline} title="گزارش خرابی" onClick={onReport} />);
+
+  return (
+    <div style={{ paddingBottom: 8 }}>
+      <div
+        style={{
+          height: h(9),
+          background: colors.lightButton,
+          borderTopLeftRadius: h(1),
+          borderTopRightRadius: h(1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: w(8),
+        }}
+      >
+        {cbuttonIcon(mdiCommentTextOutline, 28, 28, colors.darkGrey, onComments, 'نظرات')}
+        {cbuttonIcon(mdiTextBoxOutline, 28, 28, colors.darkGrey, onLyric, 'متن ترانه')}
+        {cbuttonIcon(mdiInformationOutline, 28, 28, colors.darkGrey, onCredits, 'اطلاعات اثر')}
+      </div>
+      {rows}
+    </div>
+  );
+}
+
+export const moreBottomSheet = MoreBottomSheet;
+
+export type MoreSheetArgs = Omit<MoreBottomSheetProps, 'nav' | 'close'>;
+
+/** Opens the "more" sheet of a list item. */
+export function showMoreSheet(nav: Navigation<unknown>, args: MoreSheetArgs): Promise<void> {
+  return showModalBottomSheet<void>(nav, (close) => createElement(moreBottomSheet, { ...args, nav, close }), {
+    label: 'بیشتر',
+  }).then(() => undefined);
+}
