@@ -1,35 +1,264 @@
-// Stands in until this screen lands: the title bar only, with the route and its arguments already wired.
 import { mdiArrowRight } from '@mdi/js';
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type RefObject } from 'react';
+import { getUrlImage } from '../api/images';
 import type { PageProps } from '../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import { PlayerBottom } from '../player/PlayerBottom';
 import { Icon } from '../ui/Icon';
-import { colors } from '../ui/tokens';
+import { Shimmer, ShimmerLayoutRectangle } from '../ui/Shimmer';
+import { useSizing } from '../ui/sizing';
+import { colors, white } from '../ui/tokens';
+import { BestMusicState, MEASURE_LABELS, PERIOD_LABELS } from './BestMusicState';
+import { TrackRow } from './TrackRow';
 
-export function BestMusic({ nav }: PageProps<'BestMusic', AudioPlayerHandlerImpl>) {
+const TOOLBAR = 56;
+const PLACEHOLDER_ROWS = 7;
+
+export function BestMusic({ args, nav, page }: PageProps<'BestMusic', AudioPlayerHandlerImpl>) {
+  const state = page.keep(() => {
+    const created = new BestMusicState(args.handler, args.initialTab);
+    void created.start();
+    return created;
+  });
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { h } = useSizing();
+  const expanded = Math.max(h(30), TOOLBAR);
+  const scroller = useRef<HTMLDivElement>(null);
+  const bar = useCollapsingBar(scroller, expanded);
+  const rowHeight = h(10);
+
   return (
-    <header
+    <div style={{ position: 'relative', height: '100vh', background: colors.white }}>
+      <header
+        data-testid="best-app-bar"
+        style={{
+          position: 'absolute',
+          top: 0,
+          insetInline: 0,
+          zIndex: 2,
+          height: bar.height,
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          background: colors.primary,
+          color: colors.white,
+          boxShadow: bar.collapsed > 0 ? `0 2px 4px ${colors.black26}` : undefined,
+          transition: bar.animate ? 'height 200ms ease-out' : undefined,
+        }}
+      >
+        <div
+          style={{
+            position: 'relative',
+            flex: 'none',
+            height: TOOLBAR,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          {nav.canPop() && (
+            <button
+              type="button"
+              className="v-btn v-ripple"
+              aria-label="بازگشت"
+              onClick={() => void nav.back()}
+              style={{ width: 48, height: 48, marginInlineStart: 4, zIndex: 1 }}
+            >
+              <Icon path={mdiArrowRight} />
+            </button>
+          )}
+          <h1
+            style={{
+              position: 'absolute',
+              inset: 0,
+              margin: 0,
+              display: 'grid',
+              placeItems: 'center',
+              fontSize: 12,
+              fontWeight: 700,
+              pointerEvents: 'none',
+            }}
+          >
+            {snap.title}
+          </h1>
+        </div>
+        <div
+          aria-hidden={bar.collapsed >= 1 || undefined}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            gap: 10,
+            padding: '0 16px 12px',
+            opacity: 1 - bar.collapsed,
+            visibility: bar.collapsed >= 1 ? 'hidden' : undefined,
+          }}
+        >
+          <Segmented
+            label="معیار"
+            options={MEASURE_LABELS}
+            value={snap.measure}
+            onChange={(i) => state.setMeasure(i)}
+          />
+          <Segmented
+            label="بازه"
+            options={PERIOD_LABELS}
+            value={snap.period}
+            onChange={(i) => state.setPeriod(i)}
+          />
+        </div>
+      </header>
+
+      <div ref={scroller} onScroll={bar.onScroll} style={{ height: '100%', overflowY: 'auto' }}>
+        <div style={{ height: expanded }} />
+        {snap.statusBest ? (
+          <ol
+            aria-label={`${snap.title}، ${MEASURE_LABELS[snap.measure] ?? ''}`}
+            data-testid="best-list"
+            style={{ listStyle: 'none', margin: 0, padding: 0 }}
+          >
+            {snap.items.map((item, i) => (
+              <li key={`${i}-${item.id}`}>
+                <TrackRow
+                  item={item}
+                  index={i}
+                  coverUrl={getUrlImage(item.thumb)}
+                  height={rowHeight}
+                  onPlay={(index) => void state.play(index)}
+                />
+              </li>
+            ))}
+          </ol>
+        ) : (
+          <Shimmer style={{ padding: '0 12px' }}>
+            {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
+              <div key={i} style={{ height: rowHeight, overflow: 'hidden' }}>
+                <ShimmerLayoutRectangle />
+              </div>
+            ))}
+          </Shimmer>
+        )}
+        <div style={{ height: snap.playerHasTracks ? h(8) : 8 }} />
+      </div>
+
+      <PlayerBottom handler={args.handler} nav={nav} />
+    </div>
+  );
+}
+
+/**
+ * A bar that shrinks with the list down to its toolbar, comes back in full on any scroll upwards and
+ * snaps open or shut when a scroll stops half way.
+ */
+function useCollapsingBar(scroller: RefObject<HTMLDivElement | null>, expanded: number) {
+  const range = expanded - TOOLBAR;
+  const [view, setView] = useState({ y: 0, floating: false });
+  const last = useRef(0);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(settle.current), []);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const y = el.scrollTop;
+    const dy = y - last.current;
+    last.current = y;
+    setView((v) => ({ y, floating: y <= range ? false : dy < 0 ? true : dy > 0 ? false : v.floating }));
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const at = scroller.current?.scrollTop ?? 0;
+      if (at > 0 && at < range)
+        scroller.current?.scrollTo({ top: at < range / 2 ? 0 : range, behavior: 'smooth' });
+    }, 150);
+  };
+
+  const followed = Math.max(TOOLBAR, expanded - view.y);
+  const height = view.floating ? expanded : followed;
+  const collapsed = range > 0 ? Math.min(1, Math.max(0, (expanded - height) / range)) : 0;
+  return { onScroll, height, collapsed, animate: view.y > range };
+}
+
+interface SegmentedProps {
+  label: string;
+  options: readonly string[];
+  value: number;
+  onChange(index: number): void;
+}
+
+/** A row of mutually exclusive choices with a highlight that slides to the chosen one. */
+function Segmented({ label, options, value, onChange }: SegmentedProps) {
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  const n = options.length;
+  const move = (event: KeyboardEvent, index: number) => {
+    // right to left: the next choice lies to the left
+    const step = { ArrowLeft: 1, ArrowDown: 1, ArrowRight: -1, ArrowUp: -1 }[event.key];
+    let to: number | undefined = step === undefined ? undefined : (index + step + n) % n;
+    if (event.key === 'Home') to = 0;
+    if (event.key === 'End') to = n - 1;
+    if (to === undefined) return;
+    event.preventDefault();
+    if (to !== value) onChange(to);
+    buttons.current[to]?.focus();
+  };
+  const inRange = value >= 0 && value < n;
+  return (
+    <div
+      role="radiogroup"
+      aria-label={label}
       style={{
+        position: 'relative',
         display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        height: 56,
-        padding: '0 12px',
-        background: colors.primary,
-        color: colors.white,
+        padding: 3,
+        borderRadius: 20,
+        background: white(0.14),
       }}
     >
-      {nav.canPop() && (
-        <button
-          type="button"
-          className="v-btn"
-          aria-label="بازگشت"
-          onClick={() => void nav.back()}
-          style={{ padding: 8 }}
-        >
-          <Icon path={mdiArrowRight} />
-        </button>
+      {inRange && (
+        <div
+          aria-hidden
+          data-testid="segment-highlight"
+          style={{
+            position: 'absolute',
+            top: 3,
+            bottom: 3,
+            width: `calc((100% - 6px) / ${n})`,
+            insetInlineStart: `calc(3px + (100% - 6px) / ${n} * ${value})`,
+            borderRadius: 17,
+            background: colors.white,
+            transition: 'inset-inline-start 350ms ease-in-out',
+          }}
+        />
       )}
-      <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>برترین ها</h1>
-    </header>
+      {options.map((text, i) => (
+        <button
+          key={text}
+          ref={(el) => {
+            buttons.current[i] = el;
+          }}
+          type="button"
+          role="radio"
+          aria-checked={i === value}
+          tabIndex={i === value || (!inRange && i === 0) ? 0 : -1}
+          className="v-btn"
+          onClick={() => i !== value && onChange(i)}
+          onKeyDown={(event) => move(event, i)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            zIndex: 1,
+            padding: '8px 4px',
+            fontSize: 12,
+            fontWeight: 700,
+            color: i === value ? colors.primary : colors.white,
+            transition: 'color 350ms',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {text}
+        </button>
+      ))}
+    </div>
   );
 }

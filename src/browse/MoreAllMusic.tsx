@@ -1,35 +1,128 @@
-// Stands in until this screen lands: the title bar only, with the route and its arguments already wired.
 import { mdiArrowRight } from '@mdi/js';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useSyncExternalStore } from 'react';
+import { getListImageUrl } from '../api/images';
 import type { PageProps } from '../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import { PlayerBottom } from '../player/PlayerBottom';
 import { Icon } from '../ui/Icon';
-import { colors } from '../ui/tokens';
+import { CircularProgress } from '../ui/Progress';
+import { useSizing } from '../ui/sizing';
+import { MoreAllMusicState } from './MoreAllMusicState';
+import { TrackRow } from './TrackRow';
 
-export function MoreAllMusic({ nav }: PageProps<'MoreAllMusic', AudioPlayerHandlerImpl>) {
+const PAGE_BACKGROUND = '#E0E0E0';
+/** How close to the end (px) counts as having reached it; fractional scroll offsets never hit 0 exactly. */
+const END_SLACK = 2;
+
+export function MoreAllMusic({ args, nav, page }: PageProps<'MoreAllMusic', AudioPlayerHandlerImpl>) {
+  const state = page.keep(() => {
+    const created = new MoreAllMusicState(args.handler, args.category);
+    void created.start();
+    return created;
+  });
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { h, w } = useSizing();
+  const rowHeight = Math.round(h(10));
+  const box = useRef<HTMLDivElement>(null);
+  const count = snap.statusSingles ? snap.items.length : 0;
+
+  // the view is not compiled with memoisation, so the virtualizer's fresh functions are fine here
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => box.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    paddingEnd: snap.playerHasTracks ? w(18) : 0,
+  });
+
+  const onScroll = () => {
+    const el = box.current;
+    if (!el || count === 0) return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK) void state.reachedEnd();
+  };
+
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        height: 56,
-        padding: '0 12px',
-        background: colors.primary,
-        color: colors.white,
-      }}
-    >
-      {nav.canPop() && (
-        <button
-          type="button"
-          className="v-btn"
-          aria-label="بازگشت"
-          onClick={() => void nav.back()}
-          style={{ padding: 8 }}
+    <div style={{ height: '100vh', background: PAGE_BACKGROUND, overflow: 'hidden' }}>
+      <div style={{ height: h(6) }} />
+      <header style={{ height: h(7), display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px' }}>
+        {nav.canPop() && (
+          <button
+            type="button"
+            className="v-btn v-ripple"
+            aria-label="بازگشت"
+            onClick={() => void nav.back()}
+            style={{ width: 44, height: 44 }}
+          >
+            <Icon path={mdiArrowRight} />
+          </button>
+        )}
+        <h1 style={{ margin: 0, fontSize: 14, fontWeight: 300 }}>لیست آهنگ ها</h1>
+      </header>
+      <div style={{ position: 'relative', height: h(87) }}>
+        <div
+          ref={box}
+          data-testid="more-list"
+          onScroll={onScroll}
+          style={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'thin' }}
         >
-          <Icon path={mdiArrowRight} />
-        </button>
-      )}
-      <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>لیست آهنگ ها</h1>
-    </header>
+          <ol
+            aria-label="لیست آهنگ ها"
+            aria-rowcount={count}
+            style={{
+              position: 'relative',
+              listStyle: 'none',
+              margin: 0,
+              padding: 0,
+              height: virtualizer.getTotalSize(),
+            }}
+          >
+            {virtualizer.getVirtualItems().map((row) => {
+              const item = snap.items[row.index];
+              if (!item) return null;
+              return (
+                <li
+                  key={row.key}
+                  aria-posinset={row.index + 1}
+                  aria-setsize={count}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    insetInline: 0,
+                    transform: `translateY(${row.start}px)`,
+                  }}
+                >
+                  <TrackRow
+                    item={item}
+                    index={row.index}
+                    coverUrl={getListImageUrl(item)}
+                    height={rowHeight}
+                    onPlay={(index) => void state.play(index)}
+                  />
+                </li>
+              );
+            })}
+          </ol>
+        </div>
+        {snap.loadingMore && (
+          <div
+            data-testid="loading-more"
+            style={{
+              position: 'absolute',
+              insetInline: 0,
+              bottom: snap.playerHasTracks ? w(18) : 0,
+              height: 80,
+              display: 'grid',
+              placeItems: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <CircularProgress size={32} label="در حال بارگذاری آهنگ های بیشتر" />
+          </div>
+        )}
+      </div>
+      <PlayerBottom handler={args.handler} nav={nav} />
+    </div>
   );
 }

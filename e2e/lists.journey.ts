@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startApp, type RunningApp } from './harness.ts';
+
+interface Item {
+  id: number;
+  persian_trackname: string;
+  [member: string]: unknown;
+}
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+  await app.open('/bestMusic');
+  await top(app.page, 'BestMusic').waitFor();
+});
+afterAll(() => app?.close());
+
+/** The page on top of the stack (covered pages stay mounted but hidden). */
+const top = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
+
+/** Pushes a page through the shell's navigator, as the home screen's buttons do. */
+function push(page: Page, name: 'BestMusic' | 'MoreAllMusic', extra: Record<string, number>) {
+  return page.evaluate(
+    ({ name, extra }) => {
+      const v = (
+        globalThis as unknown as {
+          __velnor: { nav: { push(p: string, a: object): unknown }; handler: unknown };
+        }
+      ).__velnor;
+      void v.nav.push(name, { handler: v.handler, ...extra });
+    },
+    { name, extra },
+  );
+}
+
+async function serviceList(path: string): Promise<Item[]> {
+  const answer = (await (await fetch(app.service.apiBase + path)).json()) as { results: Item[] };
+  return answer.results;
+}
+
+const requested = (prefix: string) =>
+  app.service.received.map((r) => r.rawPath.replace(/^\/v1\//, '')).filter((p) => p.startsWith(prefix));
+
+const rowTitles = (list: Locator) =>
+  list
+    .getByTestId('track-row')
+    .evaluateAll((rows) => rows.map((r) => r.querySelectorAll('button span span')[1]?.textContent ?? ''));
+
+describe('best-of charts', () => {
+  it('opened on the week shows the weekly most-played chart; the liked measure returns to the year', async () => {
+    const { page } = app;
+    await push(page, 'BestMusic', { initialTab: 2 });
+    const screen = top(page, 'BestMusic');
+    await expect.poll(() => page.locator('[data-page="BestMusic"]').count()).toBe(2);
+    await expect.poll(() => screen.getByRole('heading').textContent()).toBe('برترین های هفته');
+    const week = await serviceList('getbestweek/1/0');
+    await expect
+      .poll(() => rowTitles(screen.getByTestId('best-list')))
+      .toEqual(week.map((i) => i.persian_trackname));
+    expect(await screen.getByRole('radio', { name: 'برترین های هفته' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await page.screenshot({ path: 'test-results/lists-best-week.png' });
+
+    await screen.getByRole('radio', { name: 'برترین های ماه' }).click();
+    await expect.poll(() => screen.getByRole('heading').textContent()).toBe('برترین های ماه');
+    await screen.getByRole('radio', { name: 'بیشترین لایک' }).click();
+    await expect.poll(() => screen.getByRole('heading').textContent()).toBe('برترین های سال');
+    await expect.poll(() => requested('getbestlike')).toEqual(['getbestlike/1/0']);
+    const liked = await serviceList('getbestlike/1/0');
+    await expect
+      .poll(() => rowTitles(screen.getByTestId('best-list')))
+      .toEqual(liked.map((i) => i.persian_trackname));
+    expect(await screen.getByRole('radio', { name: 'برترین های سال' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+
+    // the bar shrinks to its title bar as the list scrolls, and the title stays in view
+    await screen.getByTestId('best-list').locator('li').nth(12).scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await screen.getByTestId('best-app-bar').boundingBox())?.height).toBe(56);
+    expect(await screen.getByRole('heading').isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/lists-best-collapsed.png' });
+
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-page="BestMusic"]').count()).toBe(1);
+  });
+});
+
+describe('full category lists', () => {
+  it('appends the next page at the end, shows its spinner while it loads, plays a tapped row', async () => {
+    const { page } = app;
+    app.service.faults.set('getpostscategory/1/1/182', { kind: 'delay', ms: 800 });
+    await push(page, 'MoreAllMusic', { category: 182 });
+    const screen = top(page, 'MoreAllMusic');
+    const list = screen.getByTestId('more-list');
+    await expect.poll(() => list.locator('ol').getAttribute('aria-rowcount')).toBe('15');
+    expect(await screen.getByRole('heading').textContent()).toBe('لیست آهنگ ها');
+
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await screen.getByTestId('loading-more').waitFor();
+    await page.screenshot({ path: 'test-results/lists-more-loading.png' });
+    await expect.poll(() => list.locator('ol').getAttribute('aria-rowcount')).toBe('30');
+    expect(await screen.getByTestId('loading-more').count()).toBe(0);
+    expect(requested('getpostscategory/1/').filter((p) => p.endsWith('/182'))).toEqual([
+      'getpostscategory/1/0/182',
+      'getpostscategory/1/1/182',
+    ]);
+    const expected = [
+      ...(await serviceList('getpostscategory/1/0/182')),
+      ...(await serviceList('getpostscategory/1/1/182')),
+    ];
+    const row = list.locator('[data-testid="track-row"][data-index="20"]');
+    await row.scrollIntoViewIfNeeded();
+    await row.getByRole('button').first().click();
+    await screen.getByTestId('player-bottom').waitFor();
+    const current = await page.evaluate(
+      () =>
+        (globalThis as unknown as { __velnor: { handler: { mediaItem: { value?: { title: string } } } } })
+          .__velnor.handler.mediaItem.value?.title,
+    );
+    expect(current).toBe(expected[20]?.persian_trackname);
+    await page.screenshot({ path: 'test-results/lists-more-playing.png' });
+    app.service.faults.clear();
+    await page.goBack();
+  });
+
+  it('keeps a 2,000-row list virtual: only a screenful of rows exists while scrolling to its end', async () => {
+    const { page } = app;
+    const seed = await serviceList('getpostscategory/1/0/7874');
+    const many = Array.from({ length: 2000 }, (_, i) => {
+      const base = seed[i % seed.length]!;
+      return { ...base, id: 900_000 + i, persian_trackname: `${base.persian_trackname} ${i + 1}` };
+    });
+    app.service.faults.set('getpostscategory/1/0/8717', {
+      status: 200,
+      body: JSON.stringify({ success: true, results: many }),
+      contentType: 'application/json',
+    });
+    await push(page, 'MoreAllMusic', { category: 8717 });
+    const list = top(page, 'MoreAllMusic').getByTestId('more-list');
+    await expect.poll(() => list.locator('ol').getAttribute('aria-rowcount')).toBe('2000');
+
+    const rowsInDom: number[] = [];
+    for (let step = 0; step < 10; step++) {
+      await list.evaluate(
+        (el, f) => el.scrollTo({ top: (el.scrollHeight - el.clientHeight) * f }),
+        (step + 1) / 10,
+      );
+      await page.waitForTimeout(50);
+      rowsInDom.push(await list.getByTestId('track-row').count());
+    }
+    expect(Math.max(...rowsInDom)).toBeLessThan(40);
+    await expect
+      .poll(() =>
+        list
+          .getByTestId('track-row')
+          .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-index')))),
+      )
+      .toContain(1999);
+    app.service.faults.clear();
+    await page.goBack();
+  });
+});
+
+describe('offline', () => {
+  it('at start: the charts show the connection bar and keep their placeholders until a retry works', async () => {
+    const offline = await startApp({ connectionType: 'none' });
+    try {
+      const { page } = offline;
+      await offline.open('/bestMusic');
+      const bar = page.locator('[data-snack="offline"]');
+      await expect.poll(() => bar.first().textContent()).toContain('از اتصال دستگاه به اینترنت مطمئن شوید');
+      expect(await bar.first().getByRole('button', { name: 'دوباره' }).count()).toBe(1);
+      await expect.poll(() => top(page, 'BestMusic').locator('.v-shimmer').count()).toBe(1);
+      await page.screenshot({ path: 'test-results/lists-offline.png' });
+
+      // back online: "دوباره " loads the chart
+      await page.evaluate(() => ((globalThis as Record<string, unknown>).__connectionType = 'wifi'));
+      await bar.first().getByRole('button', { name: 'دوباره' }).click();
+      await top(page, 'BestMusic').getByTestId('best-list').waitFor();
+      expect(offline.service.received.map((r) => r.rawPath)).toContain('/v1/getbest/1/0');
+    } finally {
+      await offline.close();
+    }
+  });
+});
