@@ -194,8 +194,9 @@ export class LibraryState {
     this._connectivitySubscription = this.deps.connectivity.onConnectivityChanged((result) =>
       this._updateConnectionStatus(result),
     );
-    // update offer, push registration and the storage permission join here, before and after the watch
+    // the update download client is created here, and the package-info read (update offer) starts here
     void this.initConnectivity();
+    // then the storage permission request and the push registration, in that order
   }
 
   async initConnectivity(): Promise<void> {
