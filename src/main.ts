@@ -13,6 +13,8 @@ import { WebAudioPlayer } from './platform/web/WebAudioPlayer';
 import { WebConnectivity } from './platform/web/webConnectivity';
 import { openWorkerDatabase } from './platform/web/sqliteWorker';
 import { openWebPreferences } from './platform/web/webPreferences';
+import { WebShare } from './platform/web/webShare';
+import { configureShare } from './player/nowPlayingShare';
 import { setPreferencesOpener } from './session/preferences';
 import { configureConnectivity } from './ui/helper';
 
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
   await domReady();
   setPreferencesOpener(openWebPreferences);
   configureConnectivity(new WebConnectivity());
+  configureShare(new WebShare());
   // The database worker and its wasm load on first use, never on the first route.
   configureDatabase(openWorkerDatabase);
   exposeForTests('taskDatabase', () => new TaskDatabase());
@@ -52,6 +55,8 @@ async function main(): Promise<void> {
   );
   _audioHandler = handler;
   exposeForTests('handler', handler);
+  // journeys open the track sheets on their own, before any screen has loaded them
+  exposeForTests('sheets', () => import('./player/sheets/sheetsForTests'));
 
   const { nav, appControl } = createShell(handler);
   const root = document.getElementById('root');

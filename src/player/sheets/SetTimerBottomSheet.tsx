@@ -43,7 +43,8 @@ function Wheel({
           value={value}
           onValueChange={onChange}
           visibleCount={8}
-          optionItemHeight={40}
+          optionItemHeight={50}
+          classNames={{ optionItem: 'v-wheel-item', highlightItem: 'v-wheel-item v-wheel-selected' }}
         />
       </WheelPickerWrapper>
     </div>

@@ -44,7 +44,8 @@ function LyricTextBottomSheet({
   const [shownTitle] = useState(title);
   const html = useMemo(() => sanitizeHtml(lyric), [lyric]);
   const onCopy = () => {
-    void copy(_parseHtmlString(lyric)).then((done) => message(done ? LYRIC_COPIED : LYRIC_COPY_FAILED));
+    // what is copied is what is shown: the text of the sanitised lyric
+    void copy(_parseHtmlString(html)).then((done) => message(done ? LYRIC_COPIED : LYRIC_COPY_FAILED));
   };
   return (
     <SheetBox heightPct={45}>

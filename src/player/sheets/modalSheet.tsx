@@ -6,7 +6,6 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties, type Rea
 import { createRoot, type Root } from 'react-dom/client';
 import { Drawer } from 'vaul';
 import type { Navigation } from '../../platform/navigation';
-import { exposeForTests } from '../../platform/testHooks';
 import { makeSizing, SizingContext, type Sizing } from '../../ui/sizing';
 import { colors, fonts } from '../../ui/tokens';
 
@@ -196,5 +195,3 @@ export function showModalBottomSheet<T = void>(
 export function openSheetCount(): number {
   return entries.filter((e) => e.open).length;
 }
-
-exposeForTests('sheetsCore', { showModalBottomSheet, openSheetCount });
