@@ -1,35 +1,177 @@
-// Stands in until this screen lands: the title bar only, with the route and its arguments already wired.
+// The full player screen: it follows the one handler and sends it commands; it never builds a queue itself.
 import { mdiArrowRight } from '@mdi/js';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import type { PageProps } from '../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
-import { Icon } from '../ui/Icon';
-import { colors } from '../ui/tokens';
+import { cbuttonColor, cbuttonIcon } from '../ui/constants';
+import { CustomBackground } from '../ui/CustomBackground';
+import { CircularProgress } from '../ui/Progress';
+import { useSizing } from '../ui/sizing';
+import { colors, fonts } from '../ui/tokens';
+import { ActionRow } from './nowPlayingActionRow';
+import { AlbumList } from './nowPlayingAlbumList';
+import { PositionArea } from './nowPlayingArc';
+import { FurtherTracks } from './nowPlayingFurtherTracks';
+import { GoToTop } from './nowPlayingGoToTop';
+import { OtherWorks } from './nowPlayingOtherWorks';
+import { sharePort } from './nowPlayingShare';
+import { nowPlayingSheets } from './nowPlayingSheets';
+import { defaultNowPlayingDeps, NowPlayingState, type NowPlayingSnapshot } from './NowPlayingState';
+import { showSliderDialog } from './sheets/showSliderDialog';
+import { TransportRow, ModeRow } from './nowPlayingTransport';
 
-export function NowPlaying({ nav }: PageProps<'NowPlaying', AudioPlayerHandlerImpl>) {
+const TOP_BLOCK = '#C9E6F5';
+
+export function NowPlaying({ args, nav, page }: PageProps<'NowPlaying', AudioPlayerHandlerImpl>) {
+  const handler = args.handler;
+  const state = page.keep(
+    () =>
+      new NowPlayingState(handler, defaultNowPlayingDeps(nowPlayingSheets(nav, handler), nav, sharePort())),
+  );
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const scroller = useRef<HTMLDivElement>(null);
+  const { h } = useSizing();
+  const speedContext = useMemo(
+    () => ({ registerOverlay: (close: () => void) => nav.registerOverlay(close) }),
+    [nav],
+  );
+  const openSpeed = () =>
+    void showSliderDialog(speedContext, (v) => void handler.setSpeed(v), handler.speed, handler.speed.value);
+
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        height: 56,
-        padding: '0 12px',
-        background: colors.primary,
-        color: colors.white,
-      }}
-    >
-      {nav.canPop() && (
-        <button
-          type="button"
-          className="v-btn"
-          aria-label="بازگشت"
-          onClick={() => void nav.back()}
-          style={{ padding: 8 }}
+    <CustomBackground style={{ height: '100dvh' }}>
+      <div
+        ref={scroller}
+        data-testid="now-playing"
+        style={{ height: '100dvh', overflowY: 'auto', overflowX: 'hidden', fontFamily: fonts.theme }}
+      >
+        <section
+          style={{
+            background: TOP_BLOCK,
+            borderBottomLeftRadius: 36,
+            borderBottomRightRadius: 36,
+            paddingBottom: 14,
+          }}
         >
-          <Icon path={mdiArrowRight} />
-        </button>
-      )}
-      <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>در حال پخش</h1>
-    </header>
+          <div style={{ height: h(8) }} />
+          <header
+            style={{
+              position: 'relative',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              height: 48,
+            }}
+          >
+            <span style={{ position: 'absolute', insetInlineStart: 8 }}>
+              {cbuttonIcon(mdiArrowRight, 24, 24, colors.grey, () => void nav.back(), 'بازگشت')}
+            </span>
+            <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: colors.black87 }}>ولنور</h1>
+          </header>
+          <EntryArea state={state} snap={snap} />
+          <div style={{ height: 20 }} />
+          <TransportRow state={state} snap={snap} />
+          <ModeRow state={state} snap={snap} onSpeed={openSpeed} />
+        </section>
+        {snap.area.kind === 'entry' && !snap.offline && <ActionRow state={state} snap={snap} nav={nav} />}
+        {snap.area.kind === 'entry' && !snap.offline && snap.type !== 'Single' && (
+          <AlbumList state={state} snap={snap} />
+        )}
+        <FurtherTracks state={state} snap={snap} />
+        {snap.area.kind === 'entry' && !snap.offline && <OtherWorks state={state} snap={snap} />}
+        <GoToTop scroller={scroller} />
+      </div>
+    </CustomBackground>
+  );
+}
+
+function EntryArea({ state, snap }: { state: NowPlayingState; snap: NowPlayingSnapshot }) {
+  const { h } = useSizing();
+  switch (snap.area.kind) {
+    case 'waiting':
+      return (
+        <div style={{ display: 'grid', placeItems: 'center', minHeight: 120 }}>
+          <CircularProgress size={36} label="در حال بارگذاری" />
+        </div>
+      );
+    case 'state':
+      return <p style={{ textAlign: 'center', direction: 'ltr' }}>{`State: ${snap.area.state}`}</p>;
+    case 'empty':
+      return <div data-testid="np-empty" />;
+    case 'entry':
+      return (
+        <div data-testid="np-entry">
+          <PositionArea state={state} />
+          <div style={{ height: h(3) }} />
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+            {!snap.offline && (
+              <Vote
+                testId="np-like"
+                svg="assets/icons/heart.svg"
+                marked={snap.liked}
+                count={snap.likes}
+                label="پسندیدم"
+                onTap={() => state.like()}
+              />
+            )}
+            <div
+              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 0 }}
+            >
+              <span data-testid="np-artist" style={{ fontSize: 14, color: colors.black87 }}>
+                {snap.artist}
+              </span>
+              <span data-testid="np-title" style={{ fontSize: 18, fontWeight: 700, color: '#546E7A' }}>
+                {snap.title}
+              </span>
+            </div>
+            {!snap.offline && (
+              <Vote
+                testId="np-dislike"
+                svg="assets/icons/disheart.svg"
+                marked={snap.disliked}
+                count={snap.dislikes}
+                label="نپسندیدم"
+                onTap={() => state.dislike()}
+              />
+            )}
+          </div>
+        </div>
+      );
+  }
+}
+
+function Vote({
+  testId,
+  svg,
+  marked,
+  count,
+  label,
+  onTap,
+}: {
+  testId: string;
+  svg: 'assets/icons/heart.svg' | 'assets/icons/disheart.svg';
+  marked: boolean;
+  count: number;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      data-marked={marked}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      {cbuttonColor(svg, marked ? colors.red : colors.black, onTap, label)}
+      <button
+        type="button"
+        className="v-btn"
+        tabIndex={-1}
+        data-testid={`${testId}-count`}
+        onClick={onTap}
+        style={{ fontSize: 12, color: colors.black, marginTop: -16 }}
+      >
+        {count}
+      </button>
+    </div>
   );
 }

@@ -87,7 +87,7 @@ interface Opened {
 function fakeSheets(opened: Opened[]): NowPlayingSheets {
   const open =
     (kind: string) =>
-    (...args: unknown[]): SheetHandle => {
+    (...args: unknown[]) => {
       let done!: () => void;
       const sheet = {
         isOpen: true,
@@ -100,15 +100,19 @@ function fakeSheets(opened: Opened[]): NowPlayingSheets {
       opened.push({ kind, args, sheet });
       return sheet;
     };
+  const settles =
+    (kind: string) =>
+    (...args: unknown[]) =>
+      open(kind)(...args).closed;
   return {
     credits: open('credits'),
-    lyric: open('lyric'),
-    comments: open('comments'),
-    report: open('report'),
-    timer: open('timer'),
-    more: open('more'),
-    coverImage: open('coverImage'),
-    coverImageOffline: open('coverImageOffline'),
+    lyric: settles('lyric'),
+    comments: settles('comments'),
+    report: settles('report'),
+    timer: settles('timer'),
+    more: settles('more'),
+    coverImage: settles('coverImage'),
+    coverImageOffline: settles('coverImageOffline'),
   };
 }
 

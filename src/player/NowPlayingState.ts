@@ -40,16 +40,17 @@ export interface SheetHandle {
   close(): void;
 }
 
-/** The sheets the player opens; the view provides them. */
+/** The sheets the player opens; the view provides them. Each settles when its sheet has closed. */
 export interface NowPlayingSheets {
+  /** The one sheet the player closes itself (on a track change), hence the handle. */
   credits(lyricist: string, composer: string, arranger: string, mastering: string): SheetHandle;
-  lyric(lyric: string, title: string): SheetHandle;
-  comments(userId: number, postId: number): SheetHandle;
-  report(userId: number, postId: number): SheetHandle;
-  timer(): SheetHandle;
-  more(artistId: number, postId: number, userId: number, item: CatalogueItem): SheetHandle;
-  coverImage(url: string): SheetHandle;
-  coverImageOffline(bytes: Uint8Array): SheetHandle;
+  lyric(lyric: string, title: string): Promise<unknown>;
+  comments(userId: number, postId: number): Promise<unknown>;
+  report(userId: number, postId: number): Promise<unknown>;
+  timer(): Promise<unknown>;
+  more(artistId: number, postId: number, userId: number, item: CatalogueItem): Promise<unknown>;
+  coverImage(url: string): Promise<unknown>;
+  coverImageOffline(bytes: Uint8Array): Promise<unknown>;
 }
 
 export interface NowPlayingDeps {
@@ -566,8 +567,17 @@ export class NowPlayingState {
     this.whenClosed(this.deps.sheets.lyric(this.lyric, this.title));
   }
 
-  openTimer(): void {
-    this.whenClosed(this.deps.sheets.timer());
+  /** True while the timer sheet opened from the more menu is showing. */
+  timerOpen = false;
+
+  /** Settles when the timer sheet has closed. */
+  openTimer(): Promise<unknown> {
+    this.timerOpen = true;
+    const closed = this.deps.sheets.timer();
+    this.whenClosed(closed);
+    return closed.finally(() => {
+      this.timerOpen = false;
+    });
   }
 
   openComments(): void {
@@ -621,8 +631,9 @@ export class NowPlayingState {
     opened.catch(failed('opening the list'));
   }
 
-  private whenClosed(sheet: SheetHandle): void {
-    void sheet.closed.then(() => {
+  private whenClosed(sheet: SheetHandle | Promise<unknown>): void {
+    const closed = sheet instanceof Promise ? sheet : sheet.closed;
+    void closed.then(() => {
       if (sheet === this.creditsSheet) this.creditsSheet = undefined;
       this.sheetOpen = 0;
     });

@@ -1,0 +1,234 @@
+// The now-playing screen in the built app: opened from the mini player after a tap on the home screen,
+// with real MP3s, the catalogue service's answers and the sheets it opens.
+import { mkdirSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from './harness.ts';
+
+let app: RunningApp | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+mkdirSync('test-results', { recursive: true });
+
+// user 2 is a seed account without votes of its own
+const signedIn = { 'user.id': 2, 'user.status': true, 'user.state': 1 };
+
+interface Entry {
+  id: string;
+  title: string;
+  artist?: string;
+  genre?: string;
+  artUri?: string;
+}
+type Hooks = {
+  __velnor: {
+    handler: {
+      mediaItem: { value: Entry | undefined };
+      playbackState: { value: { playing: boolean; queueIndex: number | undefined } };
+      queue: { value: Entry[] };
+      _player: { active: HTMLAudioElement };
+    };
+  };
+};
+
+const current = (page: Page) =>
+  page.evaluate(() => {
+    const h = (globalThis as unknown as Hooks).__velnor.handler;
+    const e = h.mediaItem.value;
+    return {
+      id: e?.id,
+      title: e?.title ?? '',
+      artist: e?.artist ?? '',
+      genre: e?.genre,
+      artUri: e?.artUri,
+      index: h.playbackState.value.queueIndex,
+      playing: h.playbackState.value.playing,
+      rate: h._player.active.playbackRate,
+    };
+  });
+
+const cut = (text: string) =>
+  Array.from(text).length > 18 ? Array.from(text).slice(0, 18).join('') + '...' : text;
+
+const requests = (a: RunningApp, op: string, post?: string) =>
+  a.service.received.filter((r) => {
+    const [name, id] = r.rawPath.slice('/v1/'.length).split('/');
+    return name === op && (post === undefined || id === post);
+  }).length;
+
+/** The home screen's top list, as the service answers it, with some members changed. */
+async function topList(a: RunningApp, change: (items: Record<string, unknown>[]) => void): Promise<void> {
+  const path = '/v1/getpostscategory/1/0/7877';
+  const answer = (await (await fetch(a.service.url + path.slice(1))).json()) as {
+    results: Record<string, unknown>[];
+  };
+  change(answer.results);
+  a.service.faults.set(path, { status: 200, body: JSON.stringify(answer), contentType: 'application/json' });
+}
+
+/** Home screen, tap the top list's card, then the mini player: the now-playing screen. */
+async function openPlayerFrom(a: RunningApp, card: number): Promise<Page> {
+  const { page } = a;
+  await a.open('/library');
+  await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor({ timeout: 15_000 });
+  const tapped = page.getByTestId('home-top').getByTestId('home-card').nth(card);
+  const post = await tapped.getAttribute('data-post');
+  await tapped.click();
+  await expect.poll(async () => (await current(page)).genre).toBe(post);
+  await expect.poll(async () => (await current(page)).playing).toBe(true);
+  await page.getByTestId('player-bottom').getByTestId('player-bottom-title').click();
+  await page.getByTestId('np-entry').waitFor({ timeout: 15_000 });
+  return page;
+}
+
+const marked = (page: Page, which: 'np-like' | 'np-dislike') =>
+  page.getByTestId(which).getAttribute('data-marked');
+
+describe('now-playing screen', () => {
+  it('shows the playing single with a moving arc; signed out the heart asks to sign in; speed and sheets', async () => {
+    app = await startApp({ connectionType: 'wifi' });
+    const a = app;
+    await topList(a, (items) => {
+      Object.assign(items[0]!, { taraneh_en: '', ahang_en: '', tanzim_en: '', mastering_en: '', lyric: '' });
+    });
+    const page = await openPlayerFrom(a, 0);
+    const entry = await current(page);
+
+    expect(await page.getByTestId('np-artist').textContent()).toBe(cut(entry.artist));
+    expect(await page.getByTestId('np-title').textContent()).toBe(cut(entry.title));
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('np-cover-image')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src),
+      )
+      .toBe(entry.artUri);
+    // the seed's melodies are 24 seconds long
+    const arc = page.getByRole('slider', { name: 'موقعیت پخش' });
+    await expect.poll(() => arc.getAttribute('aria-valuemax')).toBe('24');
+    expect(await page.getByTestId('np-duration').textContent()).toBe('00:24');
+    await expect.poll(() => page.getByTestId('np-position').textContent()).not.toBe('00:00');
+    await expect.poll(async () => Number(await arc.getAttribute('aria-valuenow'))).toBeGreaterThan(1);
+    expect(await page.getByTestId('np-other').count()).toBe(1);
+    expect(await page.getByTestId('np-further-row').count()).toBe(8);
+    await page.screenshot({ path: 'test-results/nowplaying-single.png' });
+
+    // keyboard steps seek in whole seconds
+    await arc.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(async () => Number(await arc.getAttribute('aria-valuenow'))).toBeLessThan(2);
+
+    // signed out: the sign-in message and nothing sent
+    await page.getByTestId('np-like').getByRole('button', { name: 'پسندیدم' }).click();
+    await page.getByText('لطفا ابتدا وارد حساب کاربری خود شوید').waitFor();
+    expect(requests(a, 'likeordislike')).toBe(0);
+    expect(requests(a, 'gethistorylike') + requests(a, 'increaseposthit') + requests(a, 'savehistory')).toBe(
+      0,
+    );
+
+    // speed: one step right from 1.0
+    expect(await page.getByTestId('np-speed').textContent()).toBe('1.0x');
+    await page.getByTestId('np-speed').click();
+    const dialog = page.getByRole('dialog', { name: 'سرعت پخش' });
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('slider-value').textContent()).toBe('1.0');
+    await dialog.getByRole('slider').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => dialog.getByTestId('slider-value').textContent()).toBe('1.1');
+    await expect.poll(async () => (await current(page)).rate).toBeCloseTo(1.1, 5);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('np-speed').textContent()).toBe('1.1x');
+
+    // no credits and no lyric: the messages instead of the sheets
+    await page.getByTestId('np-credits').getByRole('button').click();
+    await page.getByText('اطلاعاتی در دسترس نیست').waitFor();
+    await page.getByTestId('np-lyric').getByRole('button').click();
+    await page.getByText('هنوز متنی برای این ترانه افزوده نشده است').waitFor();
+    expect(await page.locator('[data-velnor-sheet]').count()).toBe(0);
+
+    // the next single has both: the sheets open with its own credits and lyric
+    await page.getByRole('button', { name: 'بعدی' }).first().click();
+    await expect.poll(async () => (await current(page)).index).toBe(1);
+    const second = await page.evaluate(
+      () =>
+        (globalThis as unknown as Hooks).__velnor.handler.mediaItem.value as unknown as {
+          extras: Record<string, string>;
+        },
+    );
+    await expect.poll(() => page.getByTestId('np-credits').getAttribute('data-dim')).toBe('false');
+    await page.getByTestId('np-credits').getByRole('button').click();
+    const credits = page.locator('[data-velnor-sheet-label="ART INFORMATION"]');
+    await credits.waitFor();
+    for (const key of ['taraneh_en', 'ahang_en', 'tanzim_en', 'mastering_en']) {
+      if (second.extras[key]) expect(await credits.textContent()).toContain(second.extras[key]);
+    }
+    await page.screenshot({ path: 'test-results/nowplaying-credits.png' });
+    // a track change (here from the notification, since the sheet covers the player) closes the credits sheet
+    await page.evaluate(() =>
+      (
+        (globalThis as unknown as Hooks).__velnor.handler as unknown as { skipToPrevious(): Promise<void> }
+      ).skipToPrevious(),
+    );
+    await expect.poll(async () => (await current(page)).index).toBe(0);
+    await credits.waitFor({ state: 'detached' });
+  });
+
+  it('signed in: votes with their answer, album rows jump within the queue, next clears the marks', async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    const a = app;
+    // the top list's fifth card is an album of ten, queued after three singles and an album of two
+    const page = await openPlayerFrom(a, 4);
+    const entry = await current(page);
+    expect(entry.index).toBe(5);
+    const post = entry.genre!;
+    await expect.poll(() => requests(a, 'savehistory', post)).toBe(1);
+    expect([requests(a, 'gethistorylike', post), requests(a, 'increaseposthit', post)]).toEqual([1, 1]);
+
+    const rows = page.getByTestId('np-album-row');
+    expect(await rows.count()).toBe(10);
+    await expect.poll(() => rows.nth(0).getAttribute('data-current')).toBe('true');
+    await rows.nth(2).click();
+    await expect.poll(async () => (await current(page)).index).toBe(7);
+    await expect.poll(() => rows.nth(2).getAttribute('data-current')).toBe('true');
+    expect(await page.locator('[data-testid="np-album-row"][data-current="true"]').count()).toBe(1);
+    await page.getByTestId('np-album').screenshot({ path: 'test-results/nowplaying-album.png' });
+
+    // each album track is its own entry, processed once more for the same post
+    await expect.poll(() => requests(a, 'savehistory', post)).toBe(2);
+    a.service.faults.set('/v1/likeordislike/', {
+      status: 200,
+      body: '{"data":1,"li":11,"di":2}',
+      contentType: 'application/json',
+    });
+    a.service.faults.set('/v1/gethistorylike/', {
+      status: 200,
+      body: '{"success":true,"data":[{"type":1}]}',
+      contentType: 'application/json',
+    });
+    await page.getByTestId('np-like').getByRole('button', { name: 'پسندیدم' }).click();
+    await expect.poll(() => marked(page, 'np-like')).toBe('true');
+    await expect.poll(() => page.getByTestId('np-like-count').textContent()).toBe('11');
+    expect(await page.getByTestId('np-dislike-count').textContent()).toBe('2');
+    expect(
+      await page
+        .getByTestId('np-like')
+        .locator('.v-asset-svg')
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(244, 67, 54)');
+    await expect.poll(() => requests(a, 'savehistory', post)).toBe(3);
+    expect([requests(a, 'increaseposthit', post), requests(a, 'likeordislike', post)]).toEqual([3, 1]);
+    await page.screenshot({ path: 'test-results/nowplaying-liked.png' });
+
+    // the next entry's vote state is slow; the mark goes at once
+    a.service.faults.set('/v1/gethistorylike/', { kind: 'delay', ms: 4000 });
+    await page.getByRole('button', { name: 'بعدی' }).first().click();
+    expect(await marked(page, 'np-like')).toBe('false');
+    await expect.poll(async () => (await current(page)).index).toBe(8);
+    await expect.poll(() => rows.nth(3).getAttribute('data-current')).toBe('true');
+  });
+});

@@ -1,0 +1,78 @@
+// Section C: the album's tracks; the row of the file now playing is highlighted.
+import { getNameArtistUrl, getOneNameArtistUrl } from '../ui/helper';
+import { enText } from '../ui/textBuilders';
+import { colors } from '../ui/tokens';
+import type { NowPlayingSnapshot, NowPlayingState } from './NowPlayingState';
+
+const TEAL = '#009688';
+
+const badge = (text: string | number) => (
+  <span
+    style={{
+      minWidth: 26,
+      height: 26,
+      borderRadius: 13,
+      display: 'inline-grid',
+      placeItems: 'center',
+      background: colors.white,
+      color: colors.primary,
+      fontSize: 12,
+      fontWeight: 700,
+      flex: 'none',
+    }}
+  >
+    {text}
+  </span>
+);
+
+export function AlbumList({ state, snap }: { state: NowPlayingState; snap: NowPlayingSnapshot }) {
+  const rows = snap.albumRows;
+  const one = rows.length === 1;
+  return (
+    <section data-testid="np-album" style={{ padding: '12px 16px', background: colors.playerTint }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 8 }}>
+        {badge(rows.length)}
+        <span style={{ fontWeight: 700, fontSize: 13, color: colors.white, direction: 'ltr' }}>
+          ALBUM TRACK LIST
+        </span>
+      </header>
+      <ol
+        style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 6 }}
+      >
+        {rows.map((row) => (
+          <li key={row.index}>
+            <button
+              type="button"
+              className="v-btn"
+              data-testid="np-album-row"
+              data-current={row.current}
+              aria-current={row.current ? 'true' : undefined}
+              onClick={() => state.playAlbumRow(row.index)}
+              style={{
+                width: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                padding: '8px 12px',
+                borderRadius: 12,
+                background: row.current ? TEAL : 'rgba(255,255,255,0.12)',
+                justifyContent: 'flex-start',
+              }}
+            >
+              <span style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+                {enText(
+                  one ? getOneNameArtistUrl(row.file) : getNameArtistUrl(row.file, row.index + 1),
+                  12,
+                  colors.white,
+                  14,
+                )}
+              </span>
+              {/* from the row's end: the track number first */}
+              {badge(row.index + 1)}
+            </button>
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}

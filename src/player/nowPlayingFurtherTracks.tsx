@@ -1,0 +1,73 @@
+// Section D: a few more tracks to play from the home screen's top list.
+import { mdiDotsHorizontal } from '@mdi/js';
+import { getUrlImage } from '../api/images';
+import { cbuttonIcon, cbuttonNavigation } from '../ui/constants';
+import { CoverCell } from '../ui/CoverCell';
+import { Shimmer, ShimmerLayoutRectangle } from '../ui/Shimmer';
+import { useSizing } from '../ui/sizing';
+import { black, colors } from '../ui/tokens';
+import { FURTHER_TRACKS, type NowPlayingSnapshot, type NowPlayingState } from './NowPlayingState';
+
+export function FurtherTracks({ state, snap }: { state: NowPlayingState; snap: NowPlayingSnapshot }) {
+  const { w } = useSizing();
+  const side = w(15);
+  return (
+    <section data-testid="np-further" style={{ padding: '8px 16px 16px' }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        {cbuttonNavigation(
+          'assets/icons/right_arrows.svg',
+          24,
+          24,
+          colors.white,
+          () => state.openFullList(),
+          snap.offline ? 'آهنگ های دانلود شده' : 'همه آهنگ ها',
+        )}
+        <span style={{ fontSize: 14, fontWeight: 700, color: snap.offline ? black(0.38) : colors.white }}>
+          در حال پخش
+        </span>
+      </header>
+      {/* offline, the folder's downloaded tracks will be listed here */}
+      {!snap.offline &&
+        (snap.statusPlayList ? (
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {snap.furtherTracks.map((item, i) => (
+              <li
+                key={`${item.id}-${i}`}
+                data-testid="np-further-row"
+                style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}
+              >
+                <button
+                  type="button"
+                  className="v-btn"
+                  onClick={() => void state.playFrom(snap.furtherTracks, i)}
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 10,
+                    justifyContent: 'flex-start',
+                  }}
+                >
+                  <CoverCell url={getUrlImage(item.thumb)} size={side} radius={side / 2} />
+                  <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, textAlign: 'start' }}>
+                    <span style={{ fontSize: 10, color: black(0.5) }}>{item.persian_artist}</span>
+                    <span style={{ fontSize: 12, color: colors.white, fontWeight: 700 }}>
+                      {item.persian_trackname}
+                    </span>
+                  </span>
+                </button>
+                {cbuttonIcon(mdiDotsHorizontal, 24, 24, colors.white, () => state.openMore(item), 'بیشتر')}
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <Shimmer>
+            {Array.from({ length: FURTHER_TRACKS }, (_, i) => (
+              <ShimmerLayoutRectangle key={i} />
+            ))}
+          </Shimmer>
+        ))}
+    </section>
+  );
+}

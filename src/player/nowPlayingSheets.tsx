@@ -1,0 +1,49 @@
+// The sheets the player opens, over the shared modal-sheet mechanism.
+import { createElement } from 'react';
+import type { Navigation } from '../platform/navigation';
+import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import { showCommentSheet } from './sheets/CommentBottomSheet';
+import { infoBottomSheet } from './sheets/infoBottomSheet';
+import { showLyricSheet } from './sheets/lyricTextBottomSheet';
+import { showModalBottomSheet } from './sheets/modalSheet';
+import { showMoreSheet } from './sheets/moreBottomSheet';
+import { showReportSheet } from './sheets/ReportErrorBottomSheet';
+import { showTimerSheet } from './sheets/SetTimerBottomSheet';
+import { showFullImage } from './sheets/SliderShowFullmages';
+import { showFullImageOffline } from './sheets/SliderShowFullmagesOffline';
+import type { NowPlayingSheets, SheetHandle } from './NowPlayingState';
+
+export function nowPlayingSheets(
+  nav: Navigation<unknown>,
+  handler: AudioPlayerHandlerImpl,
+): NowPlayingSheets {
+  return {
+    credits(taraneh, ahang, tanzim, mastering): SheetHandle {
+      let close: (() => void) | undefined;
+      let closeEarly = false;
+      const closed = showModalBottomSheet<void>(
+        nav,
+        (c) => {
+          close = () => c();
+          if (closeEarly) queueMicrotask(close);
+          return createElement(infoBottomSheet, { taraneh, ahang, tanzim, mastering });
+        },
+        { label: 'ART INFORMATION' },
+      );
+      return {
+        closed,
+        close: () => {
+          if (close) close();
+          else closeEarly = true;
+        },
+      };
+    },
+    lyric: (lyric, title) => showLyricSheet(nav, lyric, title),
+    comments: (userId, postId) => showCommentSheet(nav, userId, postId),
+    report: (userId, postId) => showReportSheet(nav, userId, postId),
+    timer: () => showTimerSheet(nav, handler),
+    more: (artistId, postId, userId, item) => showMoreSheet(nav, { handler, artistId, postId, userId, item }),
+    coverImage: (url) => showFullImage(nav, [url]),
+    coverImageOffline: (bytes) => showFullImageOffline(nav, bytes),
+  };
+}
