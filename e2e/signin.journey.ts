@@ -19,6 +19,18 @@ const received = (prefix: string) =>
   (app?.service.received ?? []).map((r) => r.rawPath).filter((p) => p.startsWith('/v1/' + prefix));
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** Waits for the home screen; on a time-out says which pages were on the stack instead. */
+async function home(page: Page) {
+  try {
+    await shown(page, 'Library').waitFor({ timeout: 30_000 });
+  } catch (error) {
+    const pages = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-page]')].map((e) => e.getAttribute('data-page')),
+    );
+    throw new Error(`home screen not shown at ${page.url()}; pages: ${pages.join(', ')}`, { cause: error });
+  }
+}
+
 /** Types a code into the five boxes from the first one on, one key at a time. */
 async function typeCode(page: Page, code: string) {
   await codeBox(page, 0).click();
@@ -81,7 +93,7 @@ describe('sign-in', () => {
     const welcome = snack(page, 'با موفقیت وارد شدید');
     await welcome.waitFor();
     expect(await welcome.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Vazir/);
-    await shown(page, 'Library').waitFor({ timeout: 30_000 });
+    await home(page);
     expect(path(page)).toBe('/library');
 
     // only the five user keys are kept, and no password is among them
@@ -104,7 +116,7 @@ describe('sign-in', () => {
 
     await page.reload();
     await app.open('/');
-    await shown(page, 'Library').waitFor({ timeout: 30_000 });
+    await home(page);
     expect(await shown(page, 'LoginPage').count()).toBe(0);
   });
 
@@ -124,7 +136,7 @@ describe('sign-in', () => {
 
     await page.getByLabel('رمز عبور').fill(basicAccount.password);
     await page.getByRole('button', { name: 'ادامه' }).click();
-    await shown(page, 'Library').waitFor({ timeout: 30_000 });
+    await home(page);
     expect(received('loginPhone/').every((p) => p.startsWith(`/v1/loginPhone/${basicAccount.phone}/`))).toBe(
       true,
     );
@@ -148,7 +160,7 @@ describe('sign-in', () => {
     expect(received('insertCodeSMS/')).toEqual([`/v1/insertCodeSMS/${basicAccount.phone}/${wrong}`]);
 
     await typeCode(page, code);
-    await shown(page, 'Library').waitFor({ timeout: 30_000 });
+    await home(page);
     expect(await page.evaluate(() => localStorage.getItem('user.status'))).toBe('true');
     expect(received('loginPhone/')).toEqual([]);
   });
@@ -166,7 +178,11 @@ describe('sign-in', () => {
     await page.clock.runFor(121_000);
     await expect.poll(() => resend.textContent()).toBe('ارسال مجدد');
 
-    await Promise.all([resend.click(), resend.click({ force: true })]);
+    // both taps land before the first request is answered
+    await resend.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
     await expect.poll(() => resend.textContent()).toBe('120');
     expect(received('sendsms/')).toHaveLength(2);
     await page.clock.runFor(5_000);
