@@ -231,4 +231,67 @@ describe('now-playing screen', () => {
     await expect.poll(async () => (await current(page)).index).toBe(8);
     await expect.poll(() => rows.nth(3).getAttribute('data-current')).toBe('true');
   });
+
+  it('the more menu keeps itself under the timer, shares by clipboard, opens comments; the arc seeks on release', async () => {
+    app = await startApp({ connectionType: 'wifi' });
+    const a = app;
+    await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: a.service.url });
+    const page = await openPlayerFrom(a, 1);
+    const entry = await current(page);
+
+    // a drag ends where it is released: just past the bottom of the half circle, 12.3 of the 24 seconds,
+    // which seeks to 12
+    const arc = page.getByRole('slider', { name: 'موقعیت پخش' });
+    await expect.poll(() => arc.getAttribute('aria-valuemax')).toBe('24');
+    // paused, so the position stays where the seek put it
+    await page.getByTestId('np-transport').getByRole('button', { name: 'توقف' }).click();
+    await expect.poll(async () => (await current(page)).playing).toBe(false);
+    const box = (await arc.boundingBox())!;
+    await page.mouse.move(box.x + 4, box.y + box.height / 2 + 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 10, box.y + box.height - 4, { steps: 4 });
+    await page.mouse.move(box.x + box.width / 2 + 6, box.y + box.height - 4, { steps: 2 });
+    await page.mouse.up();
+    const at = await page.evaluate(
+      () => (globalThis as unknown as Hooks).__velnor.handler._player.active.currentTime,
+    );
+    expect(at).toBeGreaterThanOrEqual(12);
+    expect(at).toBeLessThan(12.5);
+
+    await page.getByTestId('np-more').click();
+    const menu = page.getByTestId('np-more-menu');
+    await menu.waitFor();
+    await page.getByTestId('np-more-timer').click();
+    const timer = page.locator('[data-velnor-sheet-label="تنظیم تایمر"]');
+    await timer.waitFor();
+    expect(await menu.isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/nowplaying-timer-over-menu.png' });
+    await page.keyboard.press('Escape');
+    await timer.waitFor({ state: 'detached' });
+    expect(await menu.isVisible()).toBe(true);
+
+    // without a share sheet the link goes to the clipboard, and the menu is gone first
+    await page.getByTestId('np-more-share').click();
+    await menu.waitFor({ state: 'detached' });
+    await page.getByText('پیوند آهنگ کپی شد').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(entry.id);
+
+    await page.getByTestId('np-more').click();
+    await page.getByTestId('np-more-comments').click();
+    await menu.waitFor({ state: 'detached' });
+    await page.locator('[data-velnor-sheet-label="نظرات کاربران"]').waitFor();
+    await expect.poll(() => requests(a, 'getComments', entry.genre)).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-velnor-sheet]').first().waitFor({ state: 'detached' });
+
+    // the lyric of this single, and the more sheet of a further track
+    await page.getByTestId('np-lyric').getByRole('button').click();
+    const lyric = page.locator('[data-velnor-sheet-label="متن ترانه"]');
+    await lyric.waitFor();
+    expect(await lyric.textContent()).toContain(entry.title);
+    await page.keyboard.press('Escape');
+    await lyric.waitFor({ state: 'detached' });
+    await page.getByTestId('np-further-row').nth(3).getByRole('button', { name: 'بیشتر' }).click();
+    await page.locator('[data-velnor-sheet-label="بیشتر"]').waitFor();
+  });
 });
