@@ -10,6 +10,7 @@ import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import { QueueEntry } from '../playback/QueueEntry';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { overrideSettingsForTests } from '../settings';
 import {
@@ -21,6 +22,7 @@ import {
   type NowPlayingSheets,
   type SheetHandle,
 } from './NowPlayingState';
+import { arcRange } from './nowPlayingArc';
 import { constructTime, formatTime } from './time';
 
 let service: RunningCatalogueService;
@@ -161,6 +163,15 @@ describe('time texts', () => {
     [3600 + 61, '01:01'],
     [-5, '59:55'],
   ])('constructTime(%i) = %s', (s, text) => expect(constructTime(s)).toBe(text));
+
+  it.each([
+    [7, 205, { max: 205, value: 7 }],
+    [7, undefined, { max: 180, value: 7 }],
+    [200, undefined, { max: 180, value: 180 }],
+    [30, 24, { max: 24, value: 24 }],
+  ])('the arc at %i s of %s s', (position, duration, range) =>
+    expect(arcRange(position, duration)).toEqual(range),
+  );
 
   it('formatTime pads below ten only', () => {
     expect([0, 9, 10, 59, 123].map(formatTime)).toEqual(['00', '09', '10', '59', '123']);
@@ -435,5 +446,40 @@ describe('sheets and share', () => {
     expect(share.copied).toEqual([entry.id]);
     expect(messages).toEqual([LINK_COPIED]);
     expect(shareSubject('الف', 'ب')).toBe('ولنور \nارسال لینک آهنگ \n الف - ب');
+  });
+});
+
+describe('offline entries', () => {
+  it('show the downloaded picture, ask the service nothing and open the offline home', async () => {
+    const art = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+    const entries = [1, 2].map(
+      (n) =>
+        new QueueEntry({
+          id: `/Download/Velnor/${n}velnor.mp3`,
+          title: `ترانه ${n}`,
+          artist: 'خواننده',
+          album: '',
+          genre: '',
+          playable: true,
+          displaySubtitle: '',
+          displayDescription: '',
+          extras: { art, FolderPage: 3 },
+        }),
+    );
+    await handler.updateQueue(entries);
+    await handler.skipToQueueItem(1);
+    await settle();
+    const from = service.received.length;
+    const { state, messages, pushed } = makeState(2);
+    await state.started;
+    await settle(50);
+    const snap = state.getSnapshot();
+    expect([snap.offline, snap.title, snap.imgUint8List, state.folderId]).toEqual([true, 'ترانه 2', art, 3]);
+    expect(perEntry(from)).toEqual([]);
+    state.like();
+    state.openFullList();
+    await settle();
+    expect(perEntry(from)).toEqual([]);
+    expect([messages, pushed]).toEqual([[], ['homeOffline']]);
   });
 });
