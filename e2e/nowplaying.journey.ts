@@ -230,6 +230,13 @@ describe('now-playing screen', () => {
     expect(await marked(page, 'np-like')).toBe('false');
     await expect.poll(async () => (await current(page)).index).toBe(8);
     await expect.poll(() => rows.nth(3).getAttribute('data-current')).toBe('true');
+
+    // the bar at the bottom brings the page back to its top
+    const scroller = page.getByTestId('now-playing');
+    await page.getByTestId('np-top').scrollIntoViewIfNeeded();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.getByTestId('np-top').click();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
   it('the more menu keeps itself under the timer, shares by clipboard, opens comments; the arc seeks on release', async () => {
