@@ -274,4 +274,29 @@ describe('home screen', () => {
     await exit.getByRole('button', { name: 'بله' }).click();
     await page.getByTestId('app-closed').waitFor();
   });
+  it("opens a track's more sheet by long press on a card and from a latest-release row", async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    const { page } = app;
+    await app.open('/library');
+    await ready(page, 'top');
+    const card = section(page, 'top').getByTestId('home-card').first();
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no card on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const lyricButton = page.getByRole('button', { name: 'متن ترانه' });
+    await lyricButton.waitFor();
+    // a long press opens the sheet and does not also play the card
+    expect((await current(page)).title).toBeUndefined();
+    await page.goBack();
+    await lyricButton.waitFor({ state: 'detached' });
+    expect(await stack(page)).toEqual(['Library']);
+
+    await ready(page, 'latest');
+    await page.getByTestId('home-latest-more').first().click();
+    await lyricButton.waitFor();
+    expect((await current(page)).title).toBeUndefined();
+  });
 });

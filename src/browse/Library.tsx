@@ -4,6 +4,8 @@ import { CoreDatabase } from '../downloads/database/CoreDatabase';
 import type { Navigation, PageProps } from '../platform/navigation';
 import type { Connectivity } from '../platform/ports';
 import { PlayerBottom } from '../player/PlayerBottom';
+import { showMoreSheet } from '../player/sheets/moreBottomSheet';
+import type { CatalogueItem } from '../api/records';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { openPreferences } from '../session/preferences';
 import { assetUrl } from '../ui/assets';
@@ -47,6 +49,14 @@ export function Library({ args, nav, page }: PageProps<'Library', AudioPlayerHan
   const { w } = useSizing();
 
   useEffect(() => page.onWillPop(() => state.showExitPopup()), [page, state]);
+  const openMore = (item: CatalogueItem) =>
+    void showMoreSheet(nav, {
+      handler: args.handler,
+      artistId: Number.parseInt(String(item.primary_category ?? ''), 10) || 0,
+      postId: Number(item.id ?? 0),
+      userId: state.userId,
+      item,
+    });
   useOverlay(state.drawerOpen, nav, state.closeDrawer);
   useOverlay(state.exitDialogOpen, nav, state.cancelExit);
   useOverlay(state.regionDialogOpen, nav, state.closeRegionDialog);
@@ -111,10 +121,17 @@ export function Library({ args, nav, page }: PageProps<'Library', AudioPlayerHan
         section="special"
         title="پســت هـای ویــژه"
         onMore={() => state.openBestOf(2)}
+        onItemMore={openMore}
         panel
       />
-      <HomeTrackRow state={state} section="top" title="برترین اهنگ ها" onMore={() => state.openTopTracks()} />
-      <HomeLatest state={state} />
+      <HomeTrackRow
+        state={state}
+        section="top"
+        title="برترین اهنگ ها"
+        onMore={() => state.openTopTracks()}
+        onItemMore={openMore}
+      />
+      <HomeLatest state={state} onItemMore={openMore} />
       <div style={{ height: w(14) }} />
 
       <PlayerBottom handler={args.handler} nav={nav} />

@@ -1,4 +1,5 @@
 // The home screen's body: carousel, shortcuts card, and the four catalogue sections.
+import { useLongPress } from '../ui/useLongPress';
 import { mdiDotsVertical, mdiFolder, mdiPlayCircleOutline, mdiPlaylistMusic } from '@mdi/js';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
@@ -243,19 +244,27 @@ export function HomeTrackRow({
   section,
   title,
   onMore,
+  onItemMore,
   panel,
 }: {
   state: LibraryState;
   section: Exclude<TrackSection, 'latest'>;
   title: string;
   onMore: () => void;
+  /** The track's "more" sheet, on a long press. */
+  onItemMore: (item: CatalogueItem) => void;
   panel?: boolean;
 }) {
   const ready = state.sectionReady(section);
   const body: ReactNode = ready ? (
     <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
       {state.results(section).map((item, i) => (
-        <SquareCard key={`${item.id}-${i}`} item={item} onTap={() => void state.playSection(section, i)} />
+        <SquareCard
+          key={`${item.id}-${i}`}
+          item={item}
+          onTap={() => void state.playSection(section, i)}
+          onLongPress={() => onItemMore(item)}
+        />
       ))}
     </div>
   ) : (
@@ -275,8 +284,17 @@ export function HomeTrackRow({
   );
 }
 
-function SquareCard({ item, onTap }: { item: CatalogueItem; onTap: () => void }) {
+function SquareCard({
+  item,
+  onTap,
+  onLongPress,
+}: {
+  item: CatalogueItem;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
   const { w } = useSizing();
+  const press = useLongPress(onLongPress, onTap);
   const side = w(28);
   return (
     <button
@@ -284,7 +302,7 @@ function SquareCard({ item, onTap }: { item: CatalogueItem; onTap: () => void })
       className="v-btn"
       data-testid="home-card"
       data-post={item.id}
-      onClick={onTap}
+      {...press}
       style={{
         width: side,
         flexDirection: 'column',
@@ -302,7 +320,13 @@ function SquareCard({ item, onTap }: { item: CatalogueItem; onTap: () => void })
   );
 }
 
-export function HomeLatest({ state }: { state: LibraryState }) {
+export function HomeLatest({
+  state,
+  onItemMore,
+}: {
+  state: LibraryState;
+  onItemMore: (item: CatalogueItem) => void;
+}) {
   const { h } = useSizing();
   const items = state.results('latest');
   return (
@@ -310,14 +334,27 @@ export function HomeLatest({ state }: { state: LibraryState }) {
       <HomeHeading title="آخرین آثار منتشر شده" />
       <div style={{ height: h(11) * items.length, display: 'flex', flexDirection: 'column' }}>
         {items.map((item, i) => (
-          <LatestRow key={`${item.id}-${i}`} item={item} onPlay={() => void state.playSection('latest', i)} />
+          <LatestRow
+            key={`${item.id}-${i}`}
+            item={item}
+            onPlay={() => void state.playSection('latest', i)}
+            onMore={() => onItemMore(item)}
+          />
         ))}
       </div>
     </section>
   );
 }
 
-function LatestRow({ item, onPlay }: { item: CatalogueItem; onPlay: () => void }) {
+function LatestRow({
+  item,
+  onPlay,
+  onMore,
+}: {
+  item: CatalogueItem;
+  onPlay: () => void;
+  onMore: () => void;
+}) {
   const { w, h, sp } = useSizing();
   return (
     <div
@@ -367,12 +404,15 @@ function LatestRow({ item, onPlay }: { item: CatalogueItem; onPlay: () => void }
       >
         <Icon path={mdiPlayCircleOutline} size={28} color={colors.white} />
       </button>
-      {/* the track's "more" sheet opens from here once the sheets reach list screens */}
       <button
         type="button"
         className="v-btn"
         aria-label="بیشتر"
-        onClick={(e) => e.stopPropagation()}
+        data-testid="home-latest-more"
+        onClick={(e) => {
+          e.stopPropagation();
+          onMore();
+        }}
         style={{ padding: 4 }}
       >
         <Icon path={mdiDotsVertical} size={28} color={colors.white} />
