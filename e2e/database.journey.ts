@@ -65,7 +65,10 @@ const paths = (page: Page) =>
 /** URLs the context fetched, workers' fetches included. */
 function trackRequests(context: BrowserContext): string[] {
   const urls: string[] = [];
-  context.on('request', (r) => urls.push(r.url()));
+  // the service worker precaches the wasm for offline use; only the page's own fetches count here
+  context.on('request', (r) => {
+    if (!r.serviceWorker()) urls.push(r.url());
+  });
   return urls;
 }
 

@@ -81,7 +81,9 @@ describe('start-up routing', () => {
     expect(await pagesShareTheHandler(page)).toEqual([true]);
 
     await page.evaluate(() => history.back());
-    // the app leaves: its window closes, or where the browser refuses, the closed screen shows
+    // back on the home screen asks first; leaving closes the window, or where the browser refuses,
+    // the closed screen shows
+    await page.getByTestId('home-exit-dialog').getByRole('button', { name: 'بله' }).click();
     await page.getByTestId('app-closed').waitFor();
     expect(await shown(page, 'SplashScreen').count()).toBe(0);
   });
