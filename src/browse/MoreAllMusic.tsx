@@ -1,6 +1,6 @@
 import { mdiArrowRight } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { getListImageUrl } from '../api/images';
 import type { PageProps } from '../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
@@ -26,6 +26,7 @@ export function MoreAllMusic({ args, nav, page }: PageProps<'MoreAllMusic', Audi
   const rowHeight = Math.round(h(10));
   const box = useRef<HTMLDivElement>(null);
   const count = snap.statusSingles ? snap.items.length : 0;
+  const play = useCallback((index: number) => void state.play(index), [state]);
 
   // the view is not compiled with memoisation, so the virtualizer's fresh functions are fine here
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -34,6 +35,8 @@ export function MoreAllMusic({ args, nav, page }: PageProps<'MoreAllMusic', Audi
     getScrollElement: () => box.current,
     estimateSize: () => rowHeight,
     overscan: 6,
+    // rows are repainted in the next frame rather than synchronously inside every scroll event
+    useFlushSync: false,
     paddingEnd: snap.playerHasTracks ? w(18) : 0,
   });
 
@@ -90,6 +93,8 @@ export function MoreAllMusic({ args, nav, page }: PageProps<'MoreAllMusic', Audi
                     position: 'absolute',
                     top: 0,
                     insetInline: 0,
+                    height: rowHeight,
+                    contain: 'strict',
                     transform: `translateY(${row.start}px)`,
                   }}
                 >
@@ -98,7 +103,7 @@ export function MoreAllMusic({ args, nav, page }: PageProps<'MoreAllMusic', Audi
                     index={row.index}
                     coverUrl={getListImageUrl(item)}
                     height={rowHeight}
-                    onPlay={(index) => void state.play(index)}
+                    onPlay={play}
                   />
                 </li>
               );

@@ -1,5 +1,5 @@
 import { mdiDotsVertical } from '@mdi/js';
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { CatalogueItem } from '../api/records';
 import { CoverCell } from '../ui/CoverCell';
 import { Icon } from '../ui/Icon';
@@ -29,7 +29,15 @@ const line: CSSProperties = {
 };
 
 /** One track of a list: cover, artist over title; a tap plays the list from here. */
-export function TrackRow({ item, index, coverUrl, height, onPlay, onMore, style }: TrackRowProps) {
+export const TrackRow = memo(function TrackRow({
+  item,
+  index,
+  coverUrl,
+  height,
+  onPlay,
+  onMore,
+  style,
+}: TrackRowProps) {
   const { w, sp } = useSizing();
   const side = w(15);
   const artist = String(item.persian_artist ?? '');
@@ -87,4 +95,4 @@ export function TrackRow({ item, index, coverUrl, height, onPlay, onMore, style 
       </div>
     </div>
   );
-}
+});
