@@ -118,6 +118,7 @@ export function MoreAllMusic({ args, nav, page }: PageProps<'MoreAllMusic', Audi
               insetInline: 0,
               bottom: snap.playerHasTracks ? w(18) : 0,
               height: 80,
+              background: `linear-gradient(transparent, ${PAGE_BACKGROUND} 60%)`,
               display: 'grid',
               placeItems: 'center',
               pointerEvents: 'none',
