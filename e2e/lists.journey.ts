@@ -82,6 +82,18 @@ describe('best-of charts', () => {
     expect(await screen.getByRole('heading').isVisible()).toBe(true);
     await page.screenshot({ path: 'test-results/lists-best-collapsed.png' });
 
+    // a row's "more" button opens the track's sheet; back closes the sheet before the page
+    await screen
+      .getByTestId('best-list')
+      .locator('li')
+      .first()
+      .getByRole('button', { name: 'بیشتر' })
+      .click();
+    const lyric = page.getByRole('button', { name: 'متن ترانه' });
+    await lyric.waitFor();
+    await page.goBack();
+    await lyric.waitFor({ state: 'detached' });
+
     await page.goBack();
     await expect.poll(() => page.locator('[data-page="BestMusic"]').count()).toBe(1);
   });
@@ -169,7 +181,7 @@ describe('offline', () => {
     try {
       const { page } = offline;
       await offline.open('/bestMusic');
-      const bar = page.locator('[data-snack="offline"]');
+      const bar = page.locator('[data-snack]', { hasText: 'از اتصال دستگاه به اینترنت مطمئن شوید' });
       await expect.poll(() => bar.first().textContent()).toContain('از اتصال دستگاه به اینترنت مطمئن شوید');
       expect(await bar.first().getByRole('button', { name: 'دوباره' }).count()).toBe(1);
       await expect.poll(() => top(page, 'BestMusic').locator('.v-shimmer').count()).toBe(1);

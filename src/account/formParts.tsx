@@ -7,7 +7,7 @@ import { CircularProgress } from '../ui/Progress';
 import { ThemeHelper } from '../ui/ThemeHelper';
 import { colors } from '../ui/tokens';
 import type { PageState, SignInDeps } from './signInState';
-import { sonnerSnackBar } from './snackBar';
+import { sonnerSnackBar } from '../ui/snackBar';
 
 export function signInDeps(nav: Navigation): SignInDeps {
   return {

@@ -6,31 +6,8 @@ import { accountLevelOf } from '../session/sharedPreferencesApp';
 // What the three sign-in pages share: their ports, the snapshot plumbing, one request at a time,
 // storing a signed-in user and the resend countdown.
 
-export interface SnackAction {
-  label: string;
-  onPress(): void;
-}
-
-export interface SnackOptions {
-  /** Default: the snack bar's standard time. */
-  durationMs?: number;
-  /** Shown at the end of the bar; pressing it does not close the bar. */
-  action?: SnackAction;
-  /** A tap anywhere else on the bar. */
-  onTap?(): void;
-  icon?: 'wifiLock';
-  /** A bar shown again under the same id replaces the one still visible. */
-  id?: string;
-}
-
-export interface SnackHandle {
-  close(): void;
-}
-
-/** Snack bars at the bottom of the page, in the "Vazir" face. */
-export interface SnackBar {
-  show(message: string, options?: SnackOptions): SnackHandle;
-}
+export type { SnackAction, SnackBar, SnackHandle, SnackOptions } from '../ui/snackBar';
+import type { SnackBar, SnackOptions } from '../ui/snackBar';
 
 export type StoreUserData = (
   id: number,

@@ -1,5 +1,13 @@
 import { mdiArrowRight } from '@mdi/js';
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { getUrlImage } from '../api/images';
 import type { PageProps } from '../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
@@ -10,6 +18,8 @@ import { useSizing } from '../ui/sizing';
 import { colors, white } from '../ui/tokens';
 import { BestMusicState, MEASURE_LABELS, PERIOD_LABELS } from './BestMusicState';
 import { TrackRow } from './TrackRow';
+import { showItemMoreSheet } from '../player/sheets/moreBottomSheet';
+import type { CatalogueItem } from '../api/records';
 
 const TOOLBAR = 56;
 const PLACEHOLDER_ROWS = 7;
@@ -21,6 +31,10 @@ export function BestMusic({ args, nav, page }: PageProps<'BestMusic', AudioPlaye
     return created;
   });
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const openMore = useCallback(
+    (item: CatalogueItem) => void showItemMoreSheet(nav, args.handler, state.userId, item),
+    [nav, args.handler, state],
+  );
   const { h } = useSizing();
   const expanded = Math.max(h(30), TOOLBAR);
   const scroller = useRef<HTMLDivElement>(null);
@@ -126,6 +140,7 @@ export function BestMusic({ args, nav, page }: PageProps<'BestMusic', AudioPlaye
                   coverUrl={getUrlImage(item.thumb)}
                   height={rowHeight}
                   onPlay={(index) => void state.play(index)}
+                  onMore={openMore}
                 />
               </li>
             ))}

@@ -4,7 +4,7 @@ import { CoreDatabase } from '../downloads/database/CoreDatabase';
 import type { Navigation, PageProps } from '../platform/navigation';
 import type { Connectivity } from '../platform/ports';
 import { PlayerBottom } from '../player/PlayerBottom';
-import { showMoreSheet } from '../player/sheets/moreBottomSheet';
+import { showItemMoreSheet } from '../player/sheets/moreBottomSheet';
 import type { CatalogueItem } from '../api/records';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { openPreferences } from '../session/preferences';
@@ -49,14 +49,7 @@ export function Library({ args, nav, page }: PageProps<'Library', AudioPlayerHan
   const { w } = useSizing();
 
   useEffect(() => page.onWillPop(() => state.showExitPopup()), [page, state]);
-  const openMore = (item: CatalogueItem) =>
-    void showMoreSheet(nav, {
-      handler: args.handler,
-      artistId: Number.parseInt(String(item.primary_category ?? ''), 10) || 0,
-      postId: Number(item.id ?? 0),
-      userId: state.userId,
-      item,
-    });
+  const openMore = (item: CatalogueItem) => void showItemMoreSheet(nav, args.handler, state.userId, item);
   useOverlay(state.drawerOpen, nav, state.closeDrawer);
   useOverlay(state.exitDialogOpen, nav, state.cancelExit);
   useOverlay(state.regionDialogOpen, nav, state.closeRegionDialog);

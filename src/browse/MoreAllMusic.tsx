@@ -10,6 +10,8 @@ import { CircularProgress } from '../ui/Progress';
 import { useSizing } from '../ui/sizing';
 import { MoreAllMusicState } from './MoreAllMusicState';
 import { TrackRow } from './TrackRow';
+import { showItemMoreSheet } from '../player/sheets/moreBottomSheet';
+import type { CatalogueItem } from '../api/records';
 
 const PAGE_BACKGROUND = '#E0E0E0';
 /** How close to the end (px) counts as having reached it; fractional scroll offsets never hit 0 exactly. */
@@ -22,6 +24,10 @@ export function MoreAllMusic({ args, nav, page }: PageProps<'MoreAllMusic', Audi
     return created;
   });
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const openMore = useCallback(
+    (item: CatalogueItem) => void showItemMoreSheet(nav, args.handler, state.userId, item),
+    [nav, args.handler, state],
+  );
   const { h, w } = useSizing();
   const rowHeight = Math.round(h(10));
   const box = useRef<HTMLDivElement>(null);
@@ -104,6 +110,7 @@ export function MoreAllMusic({ args, nav, page }: PageProps<'MoreAllMusic', Audi
                     coverUrl={getListImageUrl(item)}
                     height={rowHeight}
                     onPlay={play}
+                    onMore={openMore}
                   />
                 </li>
               );

@@ -1,7 +1,4 @@
-import { mdiWifiLock } from '@mdi/js';
-import { toast } from 'sonner';
-import { Icon } from '../ui/Icon';
-import { colors, fonts } from '../ui/tokens';
+import { sonnerSnackBar } from '../ui/snackBar';
 
 export const MSG_CHECK_CONNECTION = 'از اتصال دستگاه به اینترنت مطمئن شوید';
 /** The trailing space is part of the label. */
@@ -26,63 +23,19 @@ export interface OfflineNotice {
 
 let serial = 0;
 
-/** The bar as a sonner toast: text, white Wi-Fi-lock icon and the retry button in one row. */
+/** Text, white Wi-Fi-lock icon and the retry button in one row. */
 export const offlineSnackBar: OfflineNotice = {
   show({ durationMs, onRetry, onTap }) {
-    const id = `offline-list-${++serial}`;
-    const close = () => void toast.dismiss(id);
-    toast.custom(
-      () => (
-        <div
-          role="status"
-          dir="rtl"
-          data-snack="offline"
-          onClick={() => {
-            close();
-            onTap();
-          }}
-          style={{
-            boxSizing: 'border-box',
-            width: 'var(--width, 356px)',
-            maxWidth: '100%',
-            minHeight: 48,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '6px 16px',
-            background: colors.messageBar,
-            color: colors.white,
-            borderRadius: 4,
-            boxShadow: `0 3px 6px ${colors.black26}`,
-            fontFamily: fonts.message,
-            fontSize: 11,
-            cursor: 'pointer',
-          }}
-        >
-          <span style={{ flex: 1 }}>{MSG_CHECK_CONNECTION}</span>
-          <Icon path={mdiWifiLock} color={colors.white} size={20} />
-          <button
-            type="button"
-            className="v-btn"
-            onClick={(event) => {
-              event.stopPropagation();
-              onRetry();
-            }}
-            style={{
-              padding: '8px 10px',
-              color: colors.greenAccent,
-              fontFamily: fonts.message,
-              fontSize: 11,
-              fontWeight: 700,
-              whiteSpace: 'pre',
-            }}
-          >
-            {RETRY_LABEL}
-          </button>
-        </div>
-      ),
-      { id, duration: durationMs, position: 'bottom-center', unstyled: true },
-    );
-    return { close };
+    const handle = sonnerSnackBar.show(MSG_CHECK_CONNECTION, {
+      id: `offline-list-${++serial}`,
+      durationMs,
+      icon: 'wifiLock',
+      action: { label: RETRY_LABEL, onPress: onRetry },
+      onTap: () => {
+        handle.close();
+        onTap();
+      },
+    });
+    return handle;
   },
 };

@@ -137,3 +137,19 @@ export function showMoreSheet(nav: Navigation<unknown>, args: MoreSheetArgs): Pr
     label: 'بیشتر',
   }).then(() => undefined);
 }
+
+/** The "more" sheet of one row of a track list: the artist is the item's "primary_category". */
+export function showItemMoreSheet(
+  nav: Navigation<unknown>,
+  handler: AudioPlayerHandlerImpl,
+  userId: number,
+  item: CatalogueItem,
+): Promise<void> {
+  return showMoreSheet(nav, {
+    handler,
+    artistId: Number.parseInt(String(item.primary_category ?? ''), 10) || 0,
+    postId: Number(item.id ?? 0),
+    userId,
+    item,
+  });
+}

@@ -1,13 +1,38 @@
 import { mdiWifiLock } from '@mdi/js';
 import { toast } from 'sonner';
-import { Icon } from '../ui/Icon';
-import { colors, fonts } from '../ui/tokens';
-import type { SnackBar, SnackOptions } from './signInState';
+import { Icon } from './Icon';
+import { colors, fonts } from './tokens';
+
+export interface SnackAction {
+  label: string;
+  onPress(): void;
+}
+
+export interface SnackOptions {
+  /** Default: the snack bar's standard time. */
+  durationMs?: number;
+  /** Shown at the end of the bar; pressing it does not close the bar. */
+  action?: SnackAction;
+  /** A tap anywhere else on the bar. */
+  onTap?(): void;
+  icon?: 'wifiLock';
+  /** A bar shown again under the same id replaces the one still visible. */
+  id?: string;
+}
+
+export interface SnackHandle {
+  close(): void;
+}
+
+/** Snack bars at the bottom of the page, in the "Vazir" face. */
+export interface SnackBar {
+  show(message: string, options?: SnackOptions): SnackHandle;
+}
 
 const DEFAULT_MS = 4000;
 let serial = 0;
 
-/** The sign-in pages' snack bars: a dark bar across the bottom, text in the "Vazir" face. */
+/** The app's snack bars: a dark bar across the bottom, text in the "Vazir" face. */
 export const sonnerSnackBar: SnackBar = {
   show(message: string, options: SnackOptions = {}) {
     const id = options.id ?? `snack-${++serial}`;
