@@ -14,6 +14,7 @@ import { QueueEntry } from '../playback/QueueEntry';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { overrideSettingsForTests } from '../settings';
 import {
+  ENTRY_SETTLE_MS,
   LINK_COPIED,
   NO_CREDITS,
   NO_LYRIC,
@@ -214,6 +215,22 @@ describe('the entry-change procedure', () => {
     ]);
   });
 
+  it('a new list sends the requests of the tapped entry only, not of the entry current for a moment', async () => {
+    const { state } = makeState(2);
+    await state.started;
+    const from = service.received.length;
+    await play(2);
+    await until(() => perEntry(from).length >= 4, 'requests of the tapped entry');
+    await settle(ENTRY_SETTLE_MS * 2);
+    const c = top[2]!;
+    expect(perEntry(from)).toEqual([
+      `getpostsartist ${c.primary_category}`,
+      `gethistorylike ${c.id}`,
+      `increaseposthit ${c.id}`,
+      `savehistory ${c.id}`,
+    ]);
+  });
+
   it('signed out: only the other works are asked; the heart shows the sign-in message and sends nothing', async () => {
     await play(0);
     const from = service.received.length;
@@ -323,7 +340,9 @@ describe('answers that arrive late', () => {
     // the liked post's answers come late; the next entry's arrive at once
     service.faults.set(`gethistorylike/${liked.id}/`, { kind: 'delay', ms: 250 });
     service.faults.set(`getpostsartist/1/0/${liked.primary_category}/`, { kind: 'delay', ms: 250 });
+    const from = service.received.length;
     await play(top.indexOf(liked));
+    await until(() => perEntry(from).includes(`gethistorylike ${liked.id}`), 'the liked entry asked');
     state.skipToNext();
     await until(() => state.droppedAnswers === 2, 'both late answers');
     const snap = state.getSnapshot();

@@ -18,6 +18,9 @@ import { getUserId, type StoredUser } from '../session/getUserId';
 import { showMas, showMasTop } from '../ui/helper';
 import { shortenEnd } from '../ui/textBuilders';
 
+/** How long an entry must stay current before its requests go out. */
+export const ENTRY_SETTLE_MS = 150;
+
 /** The list of further tracks (section D) and the home screen's top tracks. */
 export const MAIN_MUSIC_CATEGORY = 7877;
 /** Rows of further tracks shown at most. */
@@ -375,12 +378,18 @@ export class NowPlayingState {
       this.relatedArtistResponse = undefined;
       this.statusRelatedArtist = false;
     }
-    void this.getRelatedArtist(run);
-    if (this.userId > 0 && this.postId !== undefined) {
-      void this.gethistorylike(run, this.postId);
-      void this.increaseposthit(this.postId);
-      void this.savehistory(this.postId);
-    }
+    // A new list is queued with its first entry current for a moment before the tapped one: the
+    // entry's requests wait until it has stayed current, so no hit or history lands on a passing entry.
+    const postId = this.postId;
+    setTimeout(() => {
+      if (this.disposed || run !== this.run) return;
+      void this.getRelatedArtist(run);
+      if (this.userId > 0 && postId !== undefined) {
+        void this.gethistorylike(run, postId);
+        void this.increaseposthit(postId);
+        void this.savehistory(postId);
+      }
+    }, ENTRY_SETTLE_MS);
     this.lyric = entry.displayDescription ?? '';
     this.myMap = decodeElements(extras.elements);
     this.albumFiles = new Map();
