@@ -144,7 +144,14 @@ async function measure(label: string, page: Page, base: string, mode: Mode) {
   await page.goto(base + 'library');
   await page.waitForFunction(() => (globalThis as { __velnor?: { handler?: unknown } }).__velnor?.handler);
   // the app's files are precached by the service worker; that download must not share the link with taps
-  await page.evaluate(() => navigator.serviceWorker?.ready);
+  // (ready never settles when the worker fails to install, so the wait has a cap)
+  const worker = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker?.ready.then(() => 'active'),
+      new Promise((r) => setTimeout(() => r('not active after 90 s'), 90_000)),
+    ]),
+  );
+  if (worker !== 'active') console.warn(`${label}: service worker ${String(worker)}`);
   await page.evaluate(() => {
     const g = globalThis as unknown as Globals;
     g.__velnor.handler.queue.subscribe(() => {
