@@ -1,5 +1,5 @@
 import { AuthService } from '../api/AuthService';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   MSG_ENTER_PASSWORD,
   MSG_PHONE_INVALID,
@@ -11,13 +11,9 @@ import {
 } from './LoginPageState';
 import { _RegistrationPageState } from './RegistrationPageState';
 import { MSG_CHECK_CONNECTION } from './signInState';
-import { freshPhone, makeKit, startService, type Kit, type ServiceFixture } from './signInTestKit';
+import { freshPhone, makeKit, setUpService, type Kit } from './signInTestKit';
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startService();
-});
-afterAll(() => fx.close());
+const fx = setUpService();
 afterEach(() => fx.service.faults.clear());
 
 const json = (body: unknown) => ({

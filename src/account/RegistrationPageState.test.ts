@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../api/AuthService';
 import { _ForgotPasswordVerificationPageState } from './ForgotPasswordVerificationPageState';
 import { MSG_SIGNED_IN, _LoginPageState } from './LoginPageState';
@@ -9,13 +9,9 @@ import {
   _RegistrationPageState,
 } from './RegistrationPageState';
 import { MSG_WRONG_CODE_FORMAT } from './signInState';
-import { freshPhone, makeKit, startService, type Kit, type ServiceFixture } from './signInTestKit';
+import { freshPhone, makeKit, setUpService, type Kit } from './signInTestKit';
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startService();
-});
-afterAll(() => fx.close());
+const fx = setUpService();
 afterEach(() => {
   fx.service.faults.clear();
   vi.useRealTimers();

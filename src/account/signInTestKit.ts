@@ -1,14 +1,11 @@
 // Shared set-up of the sign-in state tests: the real catalogue service over HTTP, the real session
 // writer on an in-memory store, a connectivity fake, and recorders for the snack bar and navigation.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startCatalogueService, type RunningCatalogueService } from '../../catalogue-service/server.ts';
+import type { RunningCatalogueService } from '../../catalogue-service/server.ts';
+import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import type { Navigation } from '../platform/navigation';
 import { createSharedPreferencesApp } from '../session/sharedPreferencesApp';
-import { overrideSettingsForTests } from '../settings';
 import type { SignInDeps, SnackOptions } from './signInState';
 
 export interface ShownSnack {
@@ -82,29 +79,16 @@ export function makeKit(): Kit {
 
 export interface ServiceFixture {
   service: RunningCatalogueService;
-  close(): Promise<void>;
   /** Requests that reached the service under a path, e.g. "sendsms/". */
   requests(pathPrefix: string): string[];
 }
 
-export async function startService(): Promise<ServiceFixture> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velnor-signin-'));
-  const service = await startCatalogueService({
-    port: 0,
-    dataDir,
-    reset: true,
-    testMode: true,
-    appDir: null,
-    log: () => undefined,
-  });
-  overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
+/** The service for this test file, started before its tests and closed after them. */
+export function setUpService(): ServiceFixture {
+  const service = setUpCatalogueService();
   return {
     service,
     requests: (prefix) => service.received.map((r) => r.rawPath).filter((p) => p.startsWith('/v1/' + prefix)),
-    async close() {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
   };
 }
 

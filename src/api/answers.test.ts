@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCatalogueService, type RunningCatalogueService } from '../../catalogue-service/server.ts';
-import { overrideSettingsForTests } from '../settings';
+import { describe, expect, it } from 'vitest';
+import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import { AuthService } from './AuthService';
 import { playableFiles } from './elements';
 import { FilterService } from './FilterService';
@@ -14,30 +10,7 @@ import type { CatalogueItem } from './records';
 import { UtilsService } from './UtilsService';
 
 // Real answers of the local catalogue service, decoded and used the way the screens use them.
-let s: RunningCatalogueService;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velnor-answers-'));
-  s = await startCatalogueService({
-    port: 0,
-    dataDir,
-    reset: true,
-    testMode: true,
-    appDir: null,
-    log: () => {},
-  });
-  overrideSettingsForTests({
-    ApiBaseUrl: s.apiBase,
-    ContentBaseUrl: s.contentBase,
-    IpLookupUrl: s.ipLookupUrl,
-  });
-});
-
-afterAll(async () => {
-  await s?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const s = setUpCatalogueService();
 
 async function expectImage(url: string) {
   const response = await fetch(url);

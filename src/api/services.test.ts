@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startCatalogueService, type RunningCatalogueService } from '../../catalogue-service/server.ts';
-import { overrideSettingsForTests } from '../settings';
+import { describe, expect, it } from 'vitest';
+import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import { AuthService } from './AuthService';
 import { BestMusicService } from './BestMusicService';
 import { FilterService } from './FilterService';
@@ -15,32 +11,7 @@ import { ProfileUserService } from './ProfileUserService';
 import { UtilsService, reportForm } from './UtilsService';
 import { profileArtistService } from './profileArtistService';
 
-let s: RunningCatalogueService;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velnor-api-'));
-  s = await startCatalogueService({
-    port: 0,
-    dataDir,
-    reset: true,
-    testMode: true,
-    appDir: null,
-    log: () => {},
-  });
-  overrideSettingsForTests({
-    ApiBaseUrl: s.apiBase,
-    ContentBaseUrl: s.contentBase,
-    IpLookupUrl: s.ipLookupUrl,
-  });
-});
-
-afterAll(async () => {
-  await s?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(() => s.faults.clear());
+const s = setUpCatalogueService({ clearFaults: true });
 
 // Headers the HTTP client adds by itself; the rest must be exactly the operation's set.
 const clientHeaders =

@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startCatalogueService, type RunningCatalogueService } from '../../catalogue-service/server.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import { overrideSettingsForTests, settings } from '../settings';
 import { AuthService } from './AuthService';
 import { HomeService } from './HomeService';
@@ -13,32 +10,7 @@ import { MyMusicPlayService } from './MyMusicPlayService';
 import { UtilsService } from './UtilsService';
 import { HEADERS_NONE, send } from './transport';
 
-let s: RunningCatalogueService;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velnor-transport-'));
-  s = await startCatalogueService({
-    port: 0,
-    dataDir,
-    reset: true,
-    testMode: true,
-    appDir: null,
-    log: () => {},
-  });
-  overrideSettingsForTests({
-    ApiBaseUrl: s.apiBase,
-    ContentBaseUrl: s.contentBase,
-    IpLookupUrl: s.ipLookupUrl,
-  });
-});
-
-afterAll(async () => {
-  await s?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(() => s.faults.clear());
+const s = setUpCatalogueService({ clearFaults: true });
 
 const errorPage = '<html><body><h1>Not Found</h1></body></html>';
 

@@ -1,19 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BestMusicState, OFFLINE_NOTICE_MS, PERIOD_LABELS } from './BestMusicState';
-import {
-  jsonFault,
-  makeListKit,
-  startService,
-  until,
-  type ListKit,
-  type ServiceFixture,
-} from './listTestKit';
+import { jsonFault, makeListKit, setUpService, until, type ListKit } from './listTestKit';
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startService();
-});
-afterAll(() => fx.close());
+const fx = setUpService();
 afterEach(() => {
   fx.service.faults.clear();
   fx.service.received.length = 0;

@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCatalogueService, type RunningCatalogueService } from '../../catalogue-service/server.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import { HomeService } from '../api/HomeService';
 import { profileArtistService } from '../api/profileArtistService';
 import { UtilsService } from '../api/UtilsService';
@@ -18,38 +15,16 @@ import type { Navigation } from '../platform/navigation';
 import type { ConnectionType } from '../platform/ports';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { cannotPlayMessage } from '../playback/servicePlayItem';
-import { overrideSettingsForTests } from '../settings';
 import { DEFAULT_PROFILE_NAME, LibraryState, drawerCatalogue } from './LibraryState';
 
-let service: RunningCatalogueService;
-let dataDir: string;
+const service = setUpCatalogueService({ clearFaults: true });
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velnor-home-'));
-  service = await startCatalogueService({
-    port: 0,
-    dataDir,
-    reset: true,
-    testMode: true,
-    appDir: null,
-    log: () => undefined,
-  });
-  overrideSettingsForTests({
-    ApiBaseUrl: service.apiBase,
-    ContentBaseUrl: service.contentBase,
-    IpLookupUrl: service.ipLookupUrl,
-  });
+beforeAll(() => {
   configureDatabase(memoryDatabaseOpener());
-});
-
-afterAll(async () => {
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 const states: LibraryState[] = [];
 beforeEach(() => {
-  service.faults.clear();
   service.received.length = 0;
 });
 afterEach(() => {

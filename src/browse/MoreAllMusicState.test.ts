@@ -1,16 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeListKit, startService, until, type ServiceFixture } from './listTestKit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeListKit, setUpService, until } from './listTestKit';
 import { MoreAllMusicState, OFFLINE_NOTICE_MS } from './MoreAllMusicState';
 
 // Seeded categories: 182 holds 48 posts (three full pages and one of 3), 8717 holds 28.
 const LONG = 182;
 const SHORT = 8717;
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startService();
-});
-afterAll(() => fx.close());
+const fx = setUpService();
 afterEach(() => {
   fx.service.faults.clear();
   fx.service.received.length = 0;

@@ -1,9 +1,7 @@
 // Shared set-up of the list-screen state tests: the real catalogue service over HTTP, the real handler
 // on the deterministic player, an in-memory offline database, and recorders for the offline bar and toasts.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startCatalogueService, type RunningCatalogueService } from '../../catalogue-service/server.ts';
+import type { RunningCatalogueService } from '../../catalogue-service/server.ts';
+import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import { configureDatabase } from '../downloads/database/CoreDatabase';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
@@ -12,7 +10,6 @@ import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { getUserId } from '../session/getUserId';
-import { overrideSettingsForTests } from '../settings';
 import type { ListDeps } from './listPageState';
 import type { OfflineNoticeOptions } from './offlineSnackBar';
 
@@ -68,28 +65,15 @@ export interface ServiceFixture {
   service: RunningCatalogueService;
   /** Paths under /v1/ that reached the service, starting with a prefix, e.g. "getbest". */
   requests(prefix: string): string[];
-  close(): Promise<void>;
 }
 
-export async function startService(): Promise<ServiceFixture> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velnor-lists-'));
-  const service = await startCatalogueService({
-    port: 0,
-    dataDir,
-    reset: true,
-    testMode: true,
-    appDir: null,
-    log: () => undefined,
-  });
-  overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
+/** The service for this test file, started before its tests and closed after them. */
+export function setUpService(): ServiceFixture {
+  const service = setUpCatalogueService();
   return {
     service,
     requests: (prefix) =>
       service.received.map((r) => r.rawPath.replace(/^\/v1\//, '')).filter((p) => p.startsWith(prefix)),
-    async close() {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
   };
 }
 

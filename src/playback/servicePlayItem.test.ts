@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCatalogueService, type RunningCatalogueService } from '../../catalogue-service/server.ts';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import { GROUP_ALBUM_ARCHIVES, GROUP_PLAYABLE, GROUP_SINGLE_128, playableFiles } from '../api/elements';
 import { HomeService } from '../api/HomeService';
 import type { CatalogueItem } from '../api/records';
@@ -11,14 +8,13 @@ import { TaskDatabase } from '../downloads/database/TaskDatabase';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
 import { SqlError } from '../platform/sqlite';
-import { overrideSettingsForTests, settings } from '../settings';
+import { settings } from '../settings';
 import { AudioPlayerHandlerImpl } from './AudioPlayerHandlerImpl';
 import { playOfflineMusic } from './playOfflineMusic';
 import { QueueEntry } from './QueueEntry';
 import { cannotPlayMessage, servicePlayItem, type PlayResult } from './servicePlayItem';
 
-let service: RunningCatalogueService;
-let dataDir: string;
+const service = setUpCatalogueService({ clearFaults: true });
 let player: FakeAudioPlayer;
 let handler: AudioPlayerHandlerImpl;
 
@@ -94,29 +90,14 @@ function download(idMusic: number, numberAlbum: number, pathMusic: string) {
   });
 }
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velnor-queue-'));
-  service = await startCatalogueService({
-    port: 0,
-    dataDir,
-    reset: true,
-    testMode: true,
-    appDir: null,
-    log: () => {},
-  });
-  overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
-});
-
-afterAll(async () => {
+// after hooks run last-registered first: this one precedes the service's close
+afterAll(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {}); // the hung view request fails as the service closes
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
   configureDatabase(memoryDatabaseOpener());
   service.received.length = 0;
-  service.faults.clear();
   player = new FakeAudioPlayer();
   handler = new AudioPlayerHandlerImpl(player);
   await handler.ready;

@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startCatalogueService, type RunningCatalogueService } from '../../catalogue-service/server.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import { HomeService } from '../api/HomeService';
 import type { CatalogueItem } from '../api/records';
 import { configureDatabase } from '../downloads/database/CoreDatabase';
@@ -12,7 +9,6 @@ import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { QueueEntry } from '../playback/QueueEntry';
 import { servicePlayItem } from '../playback/servicePlayItem';
-import { overrideSettingsForTests } from '../settings';
 import {
   ENTRY_SETTLE_MS,
   LINK_COPIED,
@@ -26,37 +22,20 @@ import {
 import { arcRange } from './nowPlayingArc';
 import { constructTime, formatTime } from './time';
 
-let service: RunningCatalogueService;
-let dataDir: string;
+const service = setUpCatalogueService({ clearFaults: true });
 let top: CatalogueItem[];
 let handler: AudioPlayerHandlerImpl;
 let player: FakeAudioPlayer;
 const states: NowPlayingState[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velnor-np-'));
-  service = await startCatalogueService({
-    port: 0,
-    dataDir,
-    reset: true,
-    testMode: true,
-    appDir: null,
-    log: () => {},
-  });
-  overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
   configureDatabase(memoryDatabaseOpener());
   top = (await new HomeService().getPostsCategory(1, 0, 7877)).results ?? [];
   // the seed's top list: three singles, an album of 2, an album of 10, then singles
   expect(top.slice(0, 5).map((p) => p.type)).toEqual(['Single', 'Single', 'Single', 'Album', 'Album']);
 });
 
-afterAll(async () => {
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 beforeEach(async () => {
-  service.faults.clear();
   player = new FakeAudioPlayer();
   handler = new AudioPlayerHandlerImpl(player);
   await handler.ready;

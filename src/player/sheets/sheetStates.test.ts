@@ -1,37 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCatalogueService, type RunningCatalogueService } from '../../../catalogue-service/server.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_POST_ID } from '../../../catalogue-service/seed.ts';
-import { overrideSettingsForTests } from '../../settings';
+import { setUpCatalogueService } from '../../../catalogue-service/testing.ts';
 import { TimerService, type TimerTarget } from '../../playback/TimerService';
 import { COMMENT_EMPTY, COMMENT_SAVED, _CommentBottomSheetState } from './CommentBottomSheetState';
 import { REPORT_EMPTY, REPORT_SAVED, _ReportErrorBottomSheetState } from './ReportErrorBottomSheetState';
 import { _SetTimerBottomSheetState, formatTimeLeft } from './SetTimerBottomSheetState';
 
-let s: RunningCatalogueService;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velnor-sheets-'));
-  s = await startCatalogueService({
-    port: 0,
-    dataDir,
-    reset: true,
-    testMode: true,
-    appDir: null,
-    log: () => {},
-  });
-  overrideSettingsForTests({ ApiBaseUrl: s.apiBase, ContentBaseUrl: s.contentBase });
-});
-
-afterAll(async () => {
-  await s?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(() => s.faults.clear());
+const s = setUpCatalogueService({ clearFaults: true });
 
 const USER = 1;
 
