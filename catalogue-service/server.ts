@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { join, normalize, resolve, sep } from 'node:path';
 import { repoRoot } from './paths.ts';
 import {
@@ -256,6 +257,32 @@ function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
 
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|wasm)|image\/svg)/;
+const compressedFiles = new Map<string, { mtime: number; br: Buffer; gzip: Buffer }>();
+
+/** The app's own text and wasm files travel compressed, as a production server would send them. */
+function compressed(
+  file: string,
+  type: string,
+  acceptEncoding: string | undefined,
+): { encoding: 'br' | 'gzip'; body: Buffer } | undefined {
+  if (!COMPRESSIBLE.test(type) || !acceptEncoding) return undefined;
+  const wantsBr = /\bbr\b/.test(acceptEncoding);
+  if (!wantsBr && !/\bgzip\b/.test(acceptEncoding)) return undefined;
+  const mtime = statSync(file).mtimeMs;
+  let entry = compressedFiles.get(file);
+  if (!entry || entry.mtime !== mtime) {
+    const raw = readFileSync(file);
+    entry = {
+      mtime,
+      br: brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+      gzip: gzipSync(raw, { level: 9 }),
+    };
+    compressedFiles.set(file, entry);
+  }
+  return wantsBr ? { encoding: 'br', body: entry.br } : { encoding: 'gzip', body: entry.gzip };
+}
+
 function serveApp(appDir: string | null, req: Incoming): Reply {
   if (appDir === null || (req.method !== 'GET' && req.method !== 'HEAD')) return text('Not found', 404);
   const parts = req.path.split('/').map(decodeSegment);
@@ -267,7 +294,24 @@ function serveApp(appDir: string | null, req: Incoming): Reply {
   if (relative !== '' && existsSync(file) && statSync(file).isFile()) {
     const cache = /(^|\/)assets\//.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
     // ranges matter for the packaged video clip, which media elements fetch in pieces
-    return bytesReply(readFileSync(file), mimeFor(file), req.headers['range'], { 'cache-control': cache });
+    const type = mimeFor(file);
+    const encoded = req.headers['range'] ? undefined : compressed(file, type, req.headers['accept-encoding']);
+    if (encoded) {
+      return {
+        status: 200,
+        headers: {
+          'content-type': type,
+          'cache-control': cache,
+          'content-encoding': encoded.encoding,
+          vary: 'Accept-Encoding',
+        },
+        body: encoded.body,
+      };
+    }
+    return bytesReply(readFileSync(file), type, req.headers['range'], {
+      'cache-control': cache,
+      vary: 'Accept-Encoding',
+    });
   }
   // files that are plainly missing are not the app's routes
   if (/\.[a-z0-9]{1,8}$/i.test(relative) && !relative.endsWith('.html')) return text('Not found', 404);

@@ -500,8 +500,11 @@ describe('fault switches and the request log', () => {
 
 describe('app serving', () => {
   it('serves built files with their types and falls back to the app for routes', async () => {
-    const wasm = await fetch(s.url + 'assets/sqlite3.wasm');
+    const wasm = await fetch(s.url + 'assets/sqlite3.wasm', { headers: { 'accept-encoding': 'br, gzip' } });
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
+    // compressed on the wire, the same bytes once decoded; a range is served from the plain file
+    expect(wasm.headers.get('content-encoding')).toBe('br');
+    expect([...Buffer.from(await wasm.arrayBuffer())]).toEqual([0, 97, 115, 109]);
     const piece = await fetch(s.url + 'assets/sqlite3.wasm', { headers: { range: 'bytes=1-2' } });
     expect([piece.status, Buffer.from(await piece.arrayBuffer()).toString()]).toEqual([206, 'as']);
     expect((await fetch(s.url + 'manifest.webmanifest')).headers.get('content-type')).toContain(

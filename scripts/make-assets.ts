@@ -1,5 +1,6 @@
 // Draws the app's packaged pictures as SVG and rasterises them in Chromium; run once and commit the PNGs.
 //   npx tsx scripts/make-assets.ts
+//   then, for the large photos: pngquant --quality=70-90 --speed 1 --force --output F F (slider1-3, back_player)
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

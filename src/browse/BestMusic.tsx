@@ -18,7 +18,7 @@ import { useSizing } from '../ui/sizing';
 import { colors, white } from '../ui/tokens';
 import { BestMusicState, MEASURE_LABELS, PERIOD_LABELS } from './BestMusicState';
 import { TrackRow } from './TrackRow';
-import { showItemMoreSheet } from '../player/sheets/moreBottomSheet';
+import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import type { CatalogueItem } from '../api/records';
 
 const TOOLBAR = 56;
@@ -32,7 +32,7 @@ export function BestMusic({ args, nav, page }: PageProps<'BestMusic', AudioPlaye
   });
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const openMore = useCallback(
-    (item: CatalogueItem) => void showItemMoreSheet(nav, args.handler, state.userId, item),
+    (item: CatalogueItem) => void openItemMoreSheet(nav, args.handler, state.userId, item),
     [nav, args.handler, state],
   );
   const { h } = useSizing();

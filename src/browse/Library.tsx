@@ -4,7 +4,7 @@ import { CoreDatabase } from '../downloads/database/CoreDatabase';
 import type { Navigation, PageProps } from '../platform/navigation';
 import type { Connectivity } from '../platform/ports';
 import { PlayerBottom } from '../player/PlayerBottom';
-import { showItemMoreSheet } from '../player/sheets/moreBottomSheet';
+import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import type { CatalogueItem } from '../api/records';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { openPreferences } from '../session/preferences';
@@ -49,7 +49,7 @@ export function Library({ args, nav, page }: PageProps<'Library', AudioPlayerHan
   const { w } = useSizing();
 
   useEffect(() => page.onWillPop(() => state.showExitPopup()), [page, state]);
-  const openMore = (item: CatalogueItem) => void showItemMoreSheet(nav, args.handler, state.userId, item);
+  const openMore = (item: CatalogueItem) => void openItemMoreSheet(nav, args.handler, state.userId, item);
   useOverlay(state.drawerOpen, nav, state.closeDrawer);
   useOverlay(state.exitDialogOpen, nav, state.cancelExit);
   useOverlay(state.regionDialogOpen, nav, state.closeRegionDialog);

@@ -10,7 +10,7 @@ import { CircularProgress } from '../ui/Progress';
 import { useSizing } from '../ui/sizing';
 import { MoreAllMusicState } from './MoreAllMusicState';
 import { TrackRow } from './TrackRow';
-import { showItemMoreSheet } from '../player/sheets/moreBottomSheet';
+import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import type { CatalogueItem } from '../api/records';
 
 const PAGE_BACKGROUND = '#E0E0E0';
@@ -25,7 +25,7 @@ export function MoreAllMusic({ args, nav, page }: PageProps<'MoreAllMusic', Audi
   });
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const openMore = useCallback(
-    (item: CatalogueItem) => void showItemMoreSheet(nav, args.handler, state.userId, item),
+    (item: CatalogueItem) => void openItemMoreSheet(nav, args.handler, state.userId, item),
     [nav, args.handler, state],
   );
   const { h, w } = useSizing();
