@@ -41,26 +41,26 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     locale: options.locale ?? 'fa-IR',
     viewport: { width: 412, height: 870 },
   });
-  await context.addInitScript(
-    ({ prefs, connectionType }) => {
-      (globalThis as Record<string, unknown>).__VELNOR_TEST__ = true;
-      if (prefs && !sessionStorage.getItem('__velnor_prefs_seeded')) {
-        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
-        sessionStorage.setItem('__velnor_prefs_seeded', '1');
-      }
-      if (connectionType) {
-        const target = new EventTarget();
-        Object.defineProperty(navigator, 'connection', {
-          configurable: true,
-          get: () =>
-            Object.assign(target, {
-              type: (globalThis as Record<string, unknown>).__connectionType ?? connectionType,
-            }),
-        });
-      }
-    },
-    { prefs: options.prefs ?? null, connectionType: options.connectionType ?? null },
-  );
+  // Plain text, not a function: under tsx the function's compiled source would call helpers the page lacks.
+  const seed = JSON.stringify({
+    prefs: options.prefs ?? null,
+    connectionType: options.connectionType ?? null,
+  });
+  await context.addInitScript(`(() => {
+    const { prefs, connectionType } = ${seed};
+    globalThis.__VELNOR_TEST__ = true;
+    if (prefs && !sessionStorage.getItem('__velnor_prefs_seeded')) {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
+      sessionStorage.setItem('__velnor_prefs_seeded', '1');
+    }
+    if (connectionType) {
+      const target = new EventTarget();
+      Object.defineProperty(navigator, 'connection', {
+        configurable: true,
+        get: () => Object.assign(target, { type: globalThis.__connectionType ?? connectionType }),
+      });
+    }
+  })();`);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
