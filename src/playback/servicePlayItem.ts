@@ -12,8 +12,11 @@ import { streamedQueueEntry } from './queueMapping';
 /** Shown (as a toast) when the tapped post has no file that can be played. */
 export const cannotPlayMessage = 'امکان پخش این آهنگ وجود ندارد';
 
-/** How long a play action waits for the view counter before it starts playing anyway. */
-export const viewCounterWaitMs = 3000;
+/**
+ * How long a play action waits for the view counter's answer before it starts playing. The request
+ * always goes out first; by default the music does not wait for the service's bookkeeping at all.
+ */
+export const viewCounterWaitMs = 0;
 
 /** The handler commands a play action uses. */
 export interface PlayQueueHandler {
@@ -129,6 +132,7 @@ export class servicePlayItem {
     const counted = new LikeViewService()
       .increasepostview(postId)
       .then(() => undefined, diagnostic('count the view'));
+    if (this.viewWaitMs <= 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.viewWaitMs);
