@@ -2,6 +2,7 @@ import { AuthService } from '../api/AuthService';
 import type { ApiObject, UserAnswer } from '../api/records';
 import type { Navigation } from '../platform/navigation';
 import { accountLevelOf } from '../session/sharedPreferencesApp';
+import { ScreenState } from '../ui/ScreenState';
 
 // What the three sign-in pages share: their ports, the snapshot plumbing, one request at a time,
 // storing a signed-in user and the resend countdown.
@@ -46,37 +47,12 @@ export function storeSignedInUser(answer: UserAnswer, storeUserData: StoreUserDa
   );
 }
 
-export abstract class PageState<S> {
-  private readonly listeners = new Set<() => void>();
-  private snapshot: S | undefined;
-  protected disposed = false;
+export abstract class PageState<S> extends ScreenState<S> {
   /** A request of this page is running; the main button waits for it. */
   busy = false;
 
-  constructor(protected readonly deps: SignInDeps) {}
-
-  protected abstract snap(): S;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): S => (this.snapshot ??= this.snap());
-
-  refresh(): void {
-    if (this.disposed) return;
-    this.snapshot = this.snap();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  constructor(protected readonly deps: SignInDeps) {
+    super();
   }
 
   protected snackBar(message: string, options?: SnackOptions): void {

@@ -1,6 +1,7 @@
 import type { Navigation } from '../platform/navigation';
 import type { PreferencesOpener } from '../platform/ports';
 import { prefKeys } from '../session/prefKeys';
+import { VersionedScreenState } from '../ui/ScreenState';
 
 export interface SplashDeps {
   openPreferences: PreferencesOpener;
@@ -10,40 +11,25 @@ export interface SplashDeps {
 
 export const SPLASH_DELAY_MS = 4000;
 
-export class SplashState<H> {
+export class SplashState<H> extends VersionedScreenState {
   /** Signed in, as read when the timer fired. */
   status = false;
   /** The start-up clip has loaded and may play. */
   videoReady = false;
 
-  private version = 0;
-  private listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
 
   constructor(
     private readonly handler: H,
     private readonly nav: Navigation<H>,
     private readonly deps: SplashDeps,
   ) {
+    super();
     // one-shot: the routing runs once per splash
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.checkNetWork();
     }, SPLASH_DELAY_MS);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  refresh(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const l of this.listeners) l();
   }
 
   videoLoaded(): void {
@@ -74,10 +60,9 @@ export class SplashState<H> {
     else void this.nav.replace('homeOffline', { handler: this.handler, entryMode: 0 }, '/homeOffline');
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    this.listeners.clear();
   }
 }

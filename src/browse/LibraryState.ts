@@ -16,6 +16,7 @@ import type { ConnectionType, Connectivity, PreferencesOpener } from '../platfor
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { getUserId } from '../session/getUserId';
+import { VersionedScreenState } from '../ui/ScreenState';
 import { homeSlideItems, type ItemSlider } from './ItemSlider';
 
 export const CATEGORY_TOP_TRACKS = 7877;
@@ -117,7 +118,7 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
 
 const diagnostic = (what: string) => (error: unknown) => console.warn(`Couldn't ${what}`, error);
 
-export class LibraryState {
+export class LibraryState extends VersionedScreenState {
   // session, as read by getUserId
   userId = 0;
   level = 1;
@@ -156,30 +157,14 @@ export class LibraryState {
 
   private exitAnswer: Promise<boolean> | undefined;
   private settleExit: ((leave: boolean) => void) | undefined;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
   private readonly player: Pick<servicePlayItem, 'addMusicPLayList'>;
 
   constructor(
     readonly handler: AudioPlayerHandlerImpl,
     private readonly deps: LibraryDeps,
   ) {
+    super();
     this.player = deps.player ?? new servicePlayItem();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  /** A state refresh: the view redraws from the fields. */
-  refresh(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const l of this.listeners) l();
   }
 
   get live(): boolean {
@@ -467,13 +452,12 @@ export class LibraryState {
   /** The exit dialog dismissed (outside tap, back key): the page stays. */
   cancelExit = (): void => void this.answerExit(false);
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
     this.settleExit?.(false);
     this.settleExit = undefined;
-    this.disposed = true;
-    this.listeners.clear();
+    super.dispose();
   }
 }

@@ -3,6 +3,7 @@ import type { ApiObject, CatalogueItem } from '../api/records';
 import { servicePlayItem, type PlayQueueHandler, type PlayResult } from '../playback/servicePlayItem';
 import { getUserId, type StoredUser } from '../session/getUserId';
 import { checkConnectionInternet, showMas } from '../ui/helper';
+import { ScreenState } from '../ui/ScreenState';
 import { offlineSnackBar, type OfflineNotice, type OfflineNoticeHandle } from './offlineSnackBar';
 
 /** The handler as the list screens use it: play commands and the published queue. */
@@ -41,7 +42,7 @@ export const requestFailed = (operation: string) => (error: unknown) => {
   return {} as ApiObject;
 };
 
-export abstract class ListPageState<S> {
+export abstract class ListPageState<S> extends ScreenState<S> {
   /** user id; below 1 nobody is signed in. */
   userId = 0;
   /** Account level: the first path segment of every list request. */
@@ -49,39 +50,18 @@ export abstract class ListPageState<S> {
   /** The handler's playlist holds at least one track (room for the mini player). */
   playerHasTracks = false;
 
-  protected disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: S | undefined;
   private notice: OfflineNoticeHandle | undefined;
 
   constructor(
     readonly handler: ListHandler,
     protected readonly deps: ListDeps,
-  ) {}
-
-  protected abstract snap(): S;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): S => (this.snapshot ??= this.snap());
-
-  refresh(): void {
-    if (this.disposed) return;
-    this.snapshot = this.snap();
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super();
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.hideOfflineNotice();
-    this.listeners.clear();
   }
 
   checkAvailable(): void {

@@ -16,6 +16,7 @@ import type { QueueEntry } from '../playback/QueueEntry';
 import { servicePlayItem, type PlayResult } from '../playback/servicePlayItem';
 import { getUserId, type StoredUser } from '../session/getUserId';
 import { showMas, showMasTop } from '../ui/helper';
+import { ScreenState } from '../ui/ScreenState';
 import { shortenEnd } from '../ui/textBuilders';
 
 /** How long an entry must stay current before its requests go out. */
@@ -153,7 +154,7 @@ const failed = (what: string) => (error: unknown) => {
   return undefined;
 };
 
-export class NowPlayingState {
+export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
   // entry bookkeeping
   /** Audio source of the last processed entry; "" makes the next refresh process the current entry again. */
   rememberedId = '';
@@ -205,10 +206,7 @@ export class NowPlayingState {
   private shuffling = false;
   private speed = 1;
   private creditsSheet: SheetHandle | undefined;
-  private disposed = false;
-  private snapshot: NowPlayingSnapshot;
   private position: PositionSnapshot = { position: 0, duration: undefined };
-  private readonly listeners = new Set<() => void>();
   private readonly positionListeners = new Set<() => void>();
   private readonly subscriptions: Subscription[] = [];
   /** Settles once the session is read and the main list answered (tests wait on it). */
@@ -218,7 +216,7 @@ export class NowPlayingState {
     readonly handler: AudioPlayerHandlerImpl,
     private readonly deps: NowPlayingDeps,
   ) {
-    this.snapshot = this.build();
+    super();
     this.subscriptions.push(
       handler.mediaItem.subscribe({
         next: (entry) => {
@@ -309,13 +307,6 @@ export class NowPlayingState {
 
   // --- store plumbing ------------------------------------------------------------------------------------
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): NowPlayingSnapshot => this.snapshot;
-
   readonly subscribePosition = (listener: () => void): (() => void) => {
     this.positionListeners.add(listener);
     return () => this.positionListeners.delete(listener);
@@ -324,18 +315,16 @@ export class NowPlayingState {
   readonly getPosition = (): PositionSnapshot => this.position;
 
   /** A state refresh: a new current entry (or one whose remembered id was cleared) is processed first. */
-  refresh(): void {
+  override refresh(): void {
     if (this.disposed) return;
     const entry = this.entry;
     if (this.userRead && entry && entry.id !== this.rememberedId) this.processEntry(entry);
-    this.snapshot = this.build();
-    for (const l of [...this.listeners]) l();
+    super.refresh();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
-    this.listeners.clear();
     this.positionListeners.clear();
   }
 
@@ -650,7 +639,7 @@ export class NowPlayingState {
 
   // --- snapshot --------------------------------------------------------------------------------------------
 
-  private build(): NowPlayingSnapshot {
+  protected snap(): NowPlayingSnapshot {
     const area: EntryArea =
       this.entryState !== undefined
         ? { kind: 'state', state: this.entryState }

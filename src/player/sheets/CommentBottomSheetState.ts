@@ -1,7 +1,7 @@
 import type { CommentForm, CommentsAnswer } from '../../api/records';
 import { UtilsService } from '../../api/UtilsService';
 import { showMas } from '../../ui/helper';
-import { SheetState } from './sheetState';
+import { VersionedScreenState } from '../../ui/ScreenState';
 
 export const COMMENT_EMPTY = 'نظر خود را وارد کنید';
 export const COMMENT_SAVED = 'نظر شما به ثبت رسید بعد از تایید نمایش داده میشود';
@@ -11,7 +11,7 @@ export interface SheetDeps {
   message?: (text: string) => void;
 }
 
-export class _CommentBottomSheetState extends SheetState {
+export class _CommentBottomSheetState extends VersionedScreenState {
   getCommentsResponse: CommentsAnswer | undefined;
   loaded = false;
   /** The field is shown instead of the list. */

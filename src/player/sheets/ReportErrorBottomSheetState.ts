@@ -2,7 +2,7 @@ import type { ReportForm } from '../../api/records';
 import { reportForm, UtilsService } from '../../api/UtilsService';
 import { showMas } from '../../ui/helper';
 import type { SheetDeps } from './CommentBottomSheetState';
-import { SheetState } from './sheetState';
+import { VersionedScreenState } from '../../ui/ScreenState';
 
 export const REPORT_EMPTY = 'گزارش خود را وارد کنید';
 export const REPORT_SAVED = 'گزارش شما به ثبت رسید و مورد بررسی قرار میگیرد';
@@ -21,7 +21,7 @@ export const reportReasons = [
   'اثر بیکلام میباشد',
 ] as const;
 
-export class _ReportErrorBottomSheetState extends SheetState {
+export class _ReportErrorBottomSheetState extends VersionedScreenState {
   selected = 0;
   /** The report field's text. */
   text = '';

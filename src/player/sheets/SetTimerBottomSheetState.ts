@@ -1,5 +1,5 @@
 import { pauseIfQueued, TimerService, type TimerTarget } from '../../playback/TimerService';
-import { SheetState } from './sheetState';
+import { VersionedScreenState } from '../../ui/ScreenState';
 
 /** Time left without leading zeros: 1:0:5 from an hour up, 1:30 from a minute up, else 59. */
 export function formatTimeLeft(s: number): string {
@@ -8,7 +8,7 @@ export function formatTimeLeft(s: number): string {
   return String(s);
 }
 
-export class _SetTimerBottomSheetState extends SheetState {
+export class _SetTimerBottomSheetState extends VersionedScreenState {
   hours = 0;
   minutes = 0;
   seconds = 0;
