@@ -8,7 +8,8 @@ import { CircularProgress } from '../../ui/Progress';
 import { useSizing } from '../../ui/sizing';
 import { textView } from '../../ui/textBuilders';
 import { colors } from '../../ui/tokens';
-import { _CommentBottomSheetState, type SheetDeps } from './CommentBottomSheetState';
+import { _CommentBottomSheetState } from './CommentBottomSheetState';
+import type { SheetDeps } from './postFormSheetState';
 import { showModalBottomSheet } from './modalSheet';
 import { Divider, Gap, SheetBox, SheetHandle } from './sheetParts';
 

@@ -1,38 +1,15 @@
 import type { CommentForm, CommentsAnswer } from '../../api/records';
-import { UtilsService } from '../../api/UtilsService';
-import { showMas } from '../../ui/helper';
-import { VersionedScreenState } from '../../ui/ScreenState';
+import { PostFormSheetState } from './postFormSheetState';
 
 export const COMMENT_EMPTY = 'نظر خود را وارد کنید';
 export const COMMENT_SAVED = 'نظر شما به ثبت رسید بعد از تایید نمایش داده میشود';
 
-export interface SheetDeps {
-  service?: () => UtilsService;
-  message?: (text: string) => void;
-}
-
-export class _CommentBottomSheetState extends VersionedScreenState {
+export class _CommentBottomSheetState extends PostFormSheetState<CommentForm> {
   getCommentsResponse: CommentsAnswer | undefined;
   loaded = false;
   /** The field is shown instead of the list. */
   writing = false;
   count = 0;
-  /** The comment field's text. */
-  text = '';
-  body: Partial<CommentForm> = {};
-
-  private readonly service: () => UtilsService;
-  private readonly message: (text: string) => void;
-
-  constructor(
-    readonly userId: number,
-    readonly postId: number,
-    deps: SheetDeps = {},
-  ) {
-    super();
-    this.service = deps.service ?? (() => new UtilsService());
-    this.message = deps.message ?? showMas;
-  }
 
   async getComments(): Promise<void> {
     let answer: CommentsAnswer;
@@ -55,11 +32,6 @@ export class _CommentBottomSheetState extends VersionedScreenState {
   get comments(): readonly { username: string; txt: string }[] {
     const data = this.getCommentsResponse?.data;
     return Array.isArray(data) ? data : [];
-  }
-
-  setText(text: string): void {
-    this.text = text;
-    this.refresh();
   }
 
   /** The "نظر جدید" / "ثبت نظر" button and its icon. */
@@ -92,17 +64,6 @@ export class _CommentBottomSheetState extends VersionedScreenState {
       text: body.text ?? this.text,
       postid: body.postid ?? String(this.postId),
     };
-    let answer;
-    try {
-      answer = await this.service().insertComment(form);
-    } catch (error) {
-      console.warn('comments: send failed', error);
-      return;
-    }
-    if (this.disposed || answer.success !== true) return;
-    this.text = '';
-    this.body = {};
-    this.message(COMMENT_SAVED);
-    this.refresh();
+    await this.sendForm('comments', () => this.service().insertComment(form), COMMENT_SAVED);
   }
 }

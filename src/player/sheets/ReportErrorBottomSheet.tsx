@@ -6,7 +6,7 @@ import type { Navigation } from '../../platform/navigation';
 import { Icon } from '../../ui/Icon';
 import { textView } from '../../ui/textBuilders';
 import { colors, fonts } from '../../ui/tokens';
-import type { SheetDeps } from './CommentBottomSheetState';
+import type { SheetDeps } from './postFormSheetState';
 import { showModalBottomSheet } from './modalSheet';
 import { _ReportErrorBottomSheetState } from './ReportErrorBottomSheetState';
 import { Divider, Gap, SheetBox, SheetHandle } from './sheetParts';

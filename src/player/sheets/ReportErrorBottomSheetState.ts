@@ -1,8 +1,6 @@
 import type { ReportForm } from '../../api/records';
-import { reportForm, UtilsService } from '../../api/UtilsService';
-import { showMas } from '../../ui/helper';
-import type { SheetDeps } from './CommentBottomSheetState';
-import { VersionedScreenState } from '../../ui/ScreenState';
+import { reportForm } from '../../api/UtilsService';
+import { PostFormSheetState } from './postFormSheetState';
 
 export const REPORT_EMPTY = 'گزارش خود را وارد کنید';
 export const REPORT_SAVED = 'گزارش شما به ثبت رسید و مورد بررسی قرار میگیرد';
@@ -21,34 +19,13 @@ export const reportReasons = [
   'اثر بیکلام میباشد',
 ] as const;
 
-export class _ReportErrorBottomSheetState extends VersionedScreenState {
+export class _ReportErrorBottomSheetState extends PostFormSheetState<ReportForm> {
   selected = 0;
-  /** The report field's text. */
-  text = '';
-  body: Partial<ReportForm> = {};
   readonly reasons = reportReasons;
-
-  private readonly service: () => UtilsService;
-  private readonly message: (text: string) => void;
-
-  constructor(
-    readonly userId: number,
-    readonly postId: number,
-    deps: SheetDeps = {},
-  ) {
-    super();
-    this.service = deps.service ?? (() => new UtilsService());
-    this.message = deps.message ?? showMas;
-  }
 
   select(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= reportReasons.length) return;
     this.selected = index;
-    this.refresh();
-  }
-
-  setText(text: string): void {
-    this.text = text;
     this.refresh();
   }
 
@@ -74,17 +51,6 @@ export class _ReportErrorBottomSheetState extends VersionedScreenState {
       body.section ?? this.selected,
       body.desc ?? this.text,
     );
-    let answer;
-    try {
-      answer = await this.service().insertNewReport(form);
-    } catch (error) {
-      console.warn('report: send failed', error);
-      return;
-    }
-    if (this.disposed || answer.success !== true) return;
-    this.text = '';
-    this.body = {};
-    this.message(REPORT_SAVED);
-    this.refresh();
+    await this.sendForm('report', () => this.service().insertNewReport(form), REPORT_SAVED);
   }
 }

@@ -1,9 +1,9 @@
 // A cover shown alone over the screen: drag it away in any direction over a black backdrop to close;
 // a shorter drag springs back. The screen beneath stays in place (it is an overlay, not a page).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { Navigation } from '../../platform/navigation';
 import { colors } from '../../ui/tokens';
+import { mountOverlay } from './overlayRoot';
 
 /** Distance (px) a drag must reach to close the view. */
 export const DISMISS_DISTANCE = 120;
@@ -102,22 +102,11 @@ export function showImageView(
   nav: Navigation<unknown>,
   render: (close: () => void) => ReactNode,
 ): Promise<void> {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  return new Promise<void>((resolve) => {
-    let closed = false;
-    const close = () => {
-      if (closed) return;
-      closed = true;
-      unregister();
-      root.unmount();
-      host.remove();
-      resolve();
-    };
-    const unregister = nav.registerOverlay(close);
-    root.render(<EscapeCloses onClose={close}>{render(close)}</EscapeCloses>);
-  });
+  return mountOverlay(
+    document.body,
+    (close) => nav.registerOverlay(close),
+    (close) => <EscapeCloses onClose={close}>{render(close)}</EscapeCloses>,
+  );
 }
 
 function EscapeCloses({ onClose, children }: { onClose: () => void; children: ReactNode }) {

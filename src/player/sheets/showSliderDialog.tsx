@@ -3,9 +3,9 @@
 import { DirectionProvider } from '@radix-ui/react-direction';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useId, useState, type CSSProperties } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { Observable } from 'rxjs';
 import { colors, fonts } from '../../ui/tokens';
+import { mountOverlay } from './overlayRoot';
 
 export const speedDialogTitle = 'سرعت پخش';
 export const sliderMin = 0.5;
@@ -135,22 +135,10 @@ export function showSliderDialog(
   value: number | undefined,
   title: string = speedDialogTitle,
 ): Promise<void> {
-  const host = document.createElement('div');
-  (context.container ?? document.body).appendChild(host);
-  const root = createRoot(host);
-
-  return new Promise<void>((resolve) => {
-    let closed = false;
-    const close = () => {
-      if (closed) return;
-      closed = true;
-      unregister();
-      root.unmount();
-      host.remove();
-      resolve();
-    };
-    const unregister = context.registerOverlay?.(close) ?? (() => {});
-    root.render(
+  return mountOverlay(
+    context.container ?? document.body,
+    (close) => context.registerOverlay?.(close) ?? (() => {}),
+    (close, host) => (
       <DirectionProvider dir="rtl">
         <SliderDialog
           open
@@ -163,7 +151,7 @@ export function showSliderDialog(
           title={title}
           container={host}
         />
-      </DirectionProvider>,
-    );
-  });
+      </DirectionProvider>
+    ),
+  );
 }
