@@ -14,6 +14,8 @@ const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 /** How close to the end of the current source the next one starts loading. */
 const preloadLeadMs = 30_000;
+/** Past this point the next source loads even while the current one is still downloading. */
+const preloadLastCallMs = 10_000;
 const mediaEvents = [
   'loadedmetadata',
   'durationchange',
@@ -22,6 +24,7 @@ const mediaEvents = [
   'playing',
   'waiting',
   'progress',
+  'suspend',
   'timeupdate',
   'seeked',
   'ended',
@@ -90,6 +93,10 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
       case 'loadeddata':
       case 'progress':
         this.touch();
+        this.maybePreload();
+        break;
+      case 'suspend':
+        // the current source stopped downloading: the link is free for the next one
         this.maybePreload();
         break;
       case 'canplay':
@@ -254,7 +261,12 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     if (this.standbySource && this.standbySource !== next) this.releaseStandby();
     if (!next || next === this.standbySource) return;
     const duration = this.mediaDuration();
-    if (duration === undefined || duration - this.active.currentTime * 1000 > preloadLeadMs) return;
+    if (duration === undefined) return;
+    const remaining = duration - this.active.currentTime * 1000;
+    if (remaining > preloadLeadMs) return;
+    // on a slow link a second download would halve the bandwidth of the one that is to play now
+    if (remaining > preloadLastCallMs && this.active.networkState === HTMLMediaElement.NETWORK_LOADING)
+      return;
     const token = ++this.standbyToken;
     this.standbySource = next;
     this.standbyLoaded = false;
