@@ -186,8 +186,10 @@ describe('now-playing screen', () => {
     const entry = await current(page);
     expect(entry.index).toBe(5);
     const post = entry.genre!;
-    await expect.poll(() => requests(a, 'savehistory', post)).toBe(1);
-    expect([requests(a, 'gethistorylike', post), requests(a, 'increaseposthit', post)]).toEqual([1, 1]);
+    // the entry's requests go out together, so they may reach the service in any order
+    const perEntry = () =>
+      ['gethistorylike', 'increaseposthit', 'savehistory'].map((op) => requests(a, op, post));
+    await expect.poll(perEntry).toEqual([1, 1, 1]);
 
     const rows = page.getByTestId('np-album-row');
     expect(await rows.count()).toBe(10);
@@ -199,7 +201,7 @@ describe('now-playing screen', () => {
     await page.getByTestId('np-album').screenshot({ path: 'test-results/nowplaying-album.png' });
 
     // each album track is its own entry, processed once more for the same post
-    await expect.poll(() => requests(a, 'savehistory', post)).toBe(2);
+    await expect.poll(perEntry).toEqual([2, 2, 2]);
     a.service.faults.set('/v1/likeordislike/', {
       status: 200,
       body: '{"data":1,"li":11,"di":2}',
@@ -220,8 +222,7 @@ describe('now-playing screen', () => {
         .locator('.v-asset-svg')
         .evaluate((el) => getComputedStyle(el).backgroundColor),
     ).toBe('rgb(244, 67, 54)');
-    await expect.poll(() => requests(a, 'savehistory', post)).toBe(3);
-    expect([requests(a, 'increaseposthit', post), requests(a, 'likeordislike', post)]).toEqual([3, 1]);
+    await expect.poll(() => [...perEntry(), requests(a, 'likeordislike', post)]).toEqual([3, 3, 3, 1]);
     await page.screenshot({ path: 'test-results/nowplaying-liked.png' });
 
     // the next entry's vote state is slow; the mark goes at once
