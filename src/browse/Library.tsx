@@ -1,5 +1,5 @@
 import { mdiMagnify, mdiMenu } from '@mdi/js';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { CoreDatabase } from '../downloads/database/CoreDatabase';
 import type { Navigation, PageProps } from '../platform/navigation';
 import type { Connectivity } from '../platform/ports';
@@ -48,7 +48,8 @@ export function Library({ args, nav, page }: PageProps<'Library', AudioPlayerHan
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { w } = useSizing();
 
-  useEffect(() => page.onWillPop(() => state.showExitPopup()), [page, state]);
+  // registered before the first paint, so a back press right after the page appears still asks
+  useLayoutEffect(() => page.onWillPop(() => state.showExitPopup()), [page, state]);
   const openMore = (item: CatalogueItem) => void openItemMoreSheet(nav, args.handler, state.userId, item);
   useOverlay(state.drawerOpen, nav, state.closeDrawer);
   useOverlay(state.exitDialogOpen, nav, state.cancelExit);
