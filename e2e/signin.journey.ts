@@ -32,9 +32,18 @@ async function home(page: Page) {
 }
 
 /** Types a code into the five boxes from the first one on, one key at a time. */
+// Key by key, as a person types: each digit lands in its box and moves the focus on before the next.
 async function typeCode(page: Page, code: string) {
   await codeBox(page, 0).click();
-  await page.keyboard.type(code, { delay: 20 });
+  for (const [i, digit] of [...code].entries()) {
+    await page.keyboard.press(digit);
+    await expect.poll(() => codeBox(page, i).inputValue()).toBe(digit);
+    if (i < code.length - 1) {
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-code-box')))
+        .toBe(String(i + 1));
+    }
+  }
 }
 
 function toPersianDigits(text: string) {
@@ -154,7 +163,9 @@ describe('sign-in', () => {
     await page.screenshot({ path: 'test-results/signin-verification.png' });
 
     const code = app.service.lastSmsCode(basicAccount.phone) ?? '';
-    const wrong = code === '11111' ? '22222' : '11111';
+    // the wrong code shares its first digit with the right one: retyping a box with the digit it
+    // already holds must still move on to the next box
+    const wrong = [...code].map((d, i) => (i === 0 ? d : String((Number(d) + 1) % 10))).join('');
     await typeCode(page, wrong);
     await snack(page, 'کد وارد شده اشتباه است').waitFor();
     expect(received('insertCodeSMS/')).toEqual([`/v1/insertCodeSMS/${basicAccount.phone}/${wrong}`]);

@@ -66,6 +66,12 @@ export function CodeEntry({ onCompleted, disabled = false, autoFocus = true }: C
   };
 
   const onKeyDown = (index: number) => (event: KeyboardEvent<HTMLInputElement>) => {
+    // Typing the digit a box already holds changes nothing, so no change event would move the focus on.
+    if (event.key.length === 1 && event.key === boxes[index] && !event.ctrlKey && !event.metaKey) {
+      event.preventDefault();
+      apply(enterInBox(boxes, index, event.key));
+      return;
+    }
     // Backspace on an empty box steps back to the one before it.
     if (event.key === 'Backspace' && boxes[index] === '' && index > 0) {
       event.preventDefault();
