@@ -37,12 +37,12 @@ async function typeCode(page: Page, code: string) {
   await codeBox(page, 0).click();
   for (const [i, digit] of [...code].entries()) {
     await page.keyboard.press(digit);
+    // the last digit completes the code, which may already have moved the app to another page
+    if (i === code.length - 1) break;
     await expect.poll(() => codeBox(page, i).inputValue()).toBe(digit);
-    if (i < code.length - 1) {
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-code-box')))
-        .toBe(String(i + 1));
-    }
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-code-box')))
+      .toBe(String(i + 1));
   }
 }
 
