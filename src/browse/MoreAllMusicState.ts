@@ -1,14 +1,6 @@
-import { HomeService } from '../api/HomeService';
+import { isEmptyAnswer, resultsOf } from '../api/answers';
 import type { CatalogueItem, PostsAnswer } from '../api/records';
-import {
-  defaultListDeps,
-  isEmptyAnswer,
-  ListPageState,
-  requestFailed,
-  resultsOf,
-  type ListDeps,
-  type ListHandler,
-} from './listPageState';
+import { ListPageState, requestFailed, type ListDeps, type ListHandler } from './listPageState';
 
 /** Posts per page of a category list. */
 export const PAGE_SIZE = 15;
@@ -38,7 +30,7 @@ export class MoreAllMusicState extends ListPageState<MoreAllMusicSnapshot> {
   constructor(
     handler: ListHandler,
     readonly category: number,
-    deps: ListDeps = defaultListDeps(),
+    deps: ListDeps,
   ) {
     super(handler, deps);
   }
@@ -53,7 +45,7 @@ export class MoreAllMusicState extends ListPageState<MoreAllMusicSnapshot> {
     };
   }
 
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     // the first request carries the stored account level, so it waits for it
     await this.getUserId();
     this.checkAvailable();
@@ -80,7 +72,7 @@ export class MoreAllMusicState extends ListPageState<MoreAllMusicSnapshot> {
     const page = this.page;
     let answer: PostsAnswer;
     try {
-      answer = await new HomeService()
+      answer = await this.deps.services.home
         .getPostsCategory(this.level, page, category)
         .catch(requestFailed('getPostsCategory'));
     } finally {
