@@ -17,6 +17,7 @@ import {
 import { createContentSite } from './content.ts';
 import { createApi } from './api.ts';
 import { openDatabase } from './db.ts';
+import { seedCatalogue } from './seed.ts';
 import { prepareMedia } from './media.ts';
 
 export interface CatalogueServiceOptions {
@@ -85,7 +86,7 @@ export async function startCatalogueService(
   const sockets = new Set<Socket>();
   let baseUrl = '';
 
-  const db = openDatabase(join(dataDir, 'catalogue.sqlite'));
+  const db = openDatabase(join(dataDir, 'catalogue.sqlite'), seedCatalogue);
   const content = createContentSite({ db });
   const api = createApi({ db, contentBase: () => baseUrl + 'content/', log });
   const smsQuery = db.prepare<[string], { code: string }>(
