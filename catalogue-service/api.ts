@@ -8,7 +8,7 @@ import { socialRoutes } from './routes/social.ts';
 import { playlistRoutes } from './routes/playlists.ts';
 import { updateRoutes } from './routes/update.ts';
 
-export type { ApiDeps } from './routes/context.ts';
+export type { ApiDeps, Release } from './routes/context.ts';
 export { SMS_CODE_TTL_MS } from './routes/account.ts';
 export { GROUP_PLAYABLE } from '../src/api/catalogueConstants.ts';
 

@@ -60,6 +60,8 @@ export function serializedThumb(contentBase: string, id: number): string {
   return `a:8:{${entries}}`;
 }
 
+const artistPhoto = (artistId: number) => `/images/artists/${artistId}.jpg`;
+
 export const trackTitles = (p: PostRow): string[] => JSON.parse(p.tracks) as string[];
 
 /** Builds wire records; content addresses start at the base the current request reached. */
@@ -81,8 +83,11 @@ export function recordsFor(contentBase: string) {
     groups[GROUP_PLAYABLE] = group(
       tracks.map((t, i) => ({ file: file('320', t, i + 1), quality: '320', title: t })),
     );
+    // the 128 group holds one file per track, like the playable group (an album's download offer reads entry i)
+    groups[GROUP_SINGLE_128] = group(
+      tracks.map((t, i) => ({ file: file('128', t, i + 1), quality: '128', title: t })),
+    );
     if (p.type === 'Single') {
-      groups[GROUP_SINGLE_128] = group([{ file: file('128', tracks[0] ?? p.name, 1), quality: '128' }]);
       // some singles have no 80 copy
       if (p.id % 3 !== 0)
         groups[GROUP_SINGLE_80] = group([{ file: file('80', tracks[0] ?? p.name, 1), quality: '80' }]);
@@ -115,6 +120,8 @@ export function recordsFor(contentBase: string) {
     hits: p.hits,
     views: p.views,
     artist_en: p.artist_en,
+    // lists of an artist's works show the artist's photo for a work without a thumbnail
+    profile_photo: artistPhoto(p.primary_category),
     tracks_count: trackTitles(p).length,
     created: new Date(p.created * 1000).toISOString().slice(0, 19).replace('T', ' '),
   });
@@ -124,7 +131,7 @@ export function recordsFor(contentBase: string) {
     primary_category: a.id,
     name_fa: a.name_fa,
     name_en: a.name_en,
-    profile_photo: `/images/artists/${a.id}.jpg`,
+    profile_photo: artistPhoto(a.id),
     thumb: a.has_thumb ? serializedThumb(contentBase, a.id) : '',
     followers_qty: a.followers_qty,
     ...(withBiography ? { biography: a.biography } : {}),

@@ -10,10 +10,19 @@ export interface ApiDeps {
   log: (line: string) => void;
   /** Clock in milliseconds; tests move it to expire SMS codes. */
   now?: () => number;
+  /** The release the update check offers instead of the newest seeded one. */
+  newestRelease?: () => Release | undefined;
+}
+
+export interface Release {
+  ver: number;
+  /** the release notes; the seeded newest release's notes when left out */
+  desc?: string;
 }
 
 export interface ApiContext {
   db: Db;
+  newestRelease: () => Release | undefined;
   log: (line: string) => void;
   now: () => number;
   nowSeconds: () => number;
@@ -63,7 +72,13 @@ export function parseJsonObject(body: Buffer): Record<string, unknown> | null {
   }
 }
 
-export function createContext({ db, contentBase, log, now = Date.now }: ApiDeps): ApiContext {
+export function createContext({
+  db,
+  contentBase,
+  log,
+  now = Date.now,
+  newestRelease = () => undefined,
+}: ApiDeps): ApiContext {
   const q = {
     post: db.prepare<[number], PostRow>('SELECT * FROM posts WHERE id = ?'),
     artist: db.prepare<[number], ArtistRow>('SELECT * FROM artists WHERE id = ?'),
@@ -81,6 +96,7 @@ export function createContext({ db, contentBase, log, now = Date.now }: ApiDeps)
     };
   return {
     db,
+    newestRelease,
     log,
     now,
     nowSeconds: () => Math.floor(now() / 1000),

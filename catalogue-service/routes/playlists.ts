@@ -39,6 +39,9 @@ export function playlistRoutes(ctx: ApiContext) {
     addItem: db.prepare(
       'INSERT OR IGNORE INTO playlist_items (playlist_id, post_id, position, added) VALUES (?, ?, ?, ?)',
     ),
+    itemIds: db.prepare<[number], { post_id: number }>(
+      'SELECT post_id FROM playlist_items WHERE playlist_id = ?',
+    ),
     removeItem: db.prepare('DELETE FROM playlist_items WHERE playlist_id = ? AND post_id = ?'),
     recount: db.prepare(
       'UPDATE playlists SET private = (SELECT count(*) FROM playlist_items WHERE playlist_id = ?) WHERE id = ?',
@@ -127,13 +130,15 @@ export function playlistRoutes(ctx: ApiContext) {
       if (pageNo === null || !isId(pl)) return json({ success: false, results: [] }, 400);
       return tracks(Number(pl), pageNo, sortValue ?? '', req);
     });
+    // a playlist whose sort was never stored answers an empty "data"; an unknown playlist is a 404
     route('GET', 'playlist/getplaylistsorting', 1, ([pl]) => {
+      if (!exists(pl)) return json({ success: false, data: [] }, 404);
       const sort = sortOf(pl);
-      return sort ? json({ success: true, data: [sort] }) : json({ success: false, data: [] }, 404);
+      return json({ success: true, data: sort ? [sort] : [] });
     });
     route('GET', 'getsortitem', 1, ([pl]) => {
-      const sort = sortOf(pl);
-      return sort ? json({ success: true, data: sort }) : json({ success: false, data: {} }, 404);
+      if (!exists(pl)) return json({ success: false, data: {} }, 404);
+      return json({ success: true, data: sortOf(pl) ?? {} });
     });
     route('GET', 'getsortitems', 1, () => json({ success: true, data: q.sortOptions.all() }));
     route('PUT', 'playlist/updateplaylistsort', 2, ([pl, sortId]) => {
@@ -152,6 +157,18 @@ export function playlistRoutes(ctx: ApiContext) {
         .filter(([k, v]) => Number.isInteger(k) && Number.isInteger(v));
       if (entries.length !== Object.keys(body).length || (isId(count) && Number(count) !== entries.length)) {
         return json({ success: false, error: 'Positions and count do not match' }, 400);
+      }
+      // a partial order would leave two tracks on one position: the order must name every track once
+      const held = new Set(q.itemIds.all(Number(pl)).map((r) => r.post_id));
+      const named = new Set(entries.map(([, postId]) => postId));
+      const positions = new Set(entries.map(([position]) => position));
+      if (
+        named.size !== entries.length ||
+        positions.size !== entries.length ||
+        named.size !== held.size ||
+        [...named].some((id) => !held.has(id))
+      ) {
+        return json({ success: false, error: 'The order must name every track of the playlist once' }, 400);
       }
       db.transaction(() => {
         for (const [position, postId] of entries) q.setPosition.run(position, Number(pl), postId);

@@ -7,7 +7,11 @@ import { routeTable } from './router.ts';
 const msg = {
   profileSaved: 'اطلاعات شما با موفقیت ثبت شد',
   profileIncomplete: 'لطفا همه فیلدها را پر کنید',
+  badBirth: 'تاریخ تولد معتبر نیست',
 };
+
+/** A Jalali date in Latin digits, "1375-04-12" (the older "1375/04/12" is accepted too). */
+const isBirthDate = (text: string) => /^1[2-4]\d\d[-/](0?[1-9]|1[0-2])[-/](0?[1-9]|[12]\d|3[01])$/.test(text);
 
 const profileEntries = (u: UserRow) => [
   { name: 'point', value: String(u.point) },
@@ -40,6 +44,7 @@ export function profileRoutes(ctx: ApiContext) {
       const nickname = (form.nickname ?? '').trim();
       const birth = (form.birth ?? '').trim();
       if (!realname || !nickname || !birth) return json({ success: false, message: msg.profileIncomplete });
+      if (!isBirthDate(birth)) return json({ success: false, message: msg.badBirth });
       saveProfile.run(realname, nickname, birth, user.id);
       return json({ success: true, message: msg.profileSaved });
     });

@@ -1,4 +1,4 @@
-// The newest release of the app, for the home screen's update offer.
+// The app's releases for the home screen's update offer: "data"[1] is the newest one.
 import { json } from '../http.ts';
 import type { ApiContext } from './context.ts';
 import { routeTable } from './router.ts';
@@ -8,11 +8,16 @@ export function updateRoutes(ctx: ApiContext) {
     'SELECT * FROM releases ORDER BY ver',
   );
   return routeTable((route) => {
-    route('GET', 'update', 0, (_args, req) =>
-      json({
-        success: true,
-        data: releases.all().map((r) => ({ ver: r.ver, url: ctx.contentBase(req) + r.file, desc: r.notes })),
-      }),
-    );
+    route('GET', 'update', 0, (_args, req) => {
+      const rows = releases
+        .all()
+        .map((r) => ({ ver: r.ver, url: ctx.contentBase(req) + r.file, desc: r.notes }));
+      const offered = ctx.newestRelease();
+      const newest = rows.at(-1);
+      if (offered && newest) {
+        rows[rows.length - 1] = { ...newest, ver: offered.ver, desc: offered.desc ?? newest.desc };
+      }
+      return json({ success: true, data: rows });
+    });
   });
 }

@@ -147,7 +147,7 @@ const lyricLines = [
   'قصه‌ی ما هنوز تمام نشده',
 ];
 
-function biography(fa: string, en: string, r: Random): string {
+export function biography(fa: string, en: string, r: Random): string {
   const year = r.int(1355, 1380);
   return (
     `<p><b>${fa}</b> (${en}) خواننده و آهنگساز ایرانی، متولد سال ${year} است.</p>` +
@@ -163,6 +163,75 @@ function lyric(r: Random): string | null {
   if (roll < 0.25) return null;
   const lines = Array.from({ length: r.int(4, 8) }, () => r.pick(lyricLines));
   return `<p>${lines.slice(0, 4).join('<br>')}</p><p>${lines.slice(4).join('<br>') || lines[0]}</p>`;
+}
+
+export interface SeedArtist {
+  id: number;
+  fa: string;
+  en: string;
+}
+
+export type PostType = 'Single' | 'Album';
+
+/** The named parameters of `postInserter`. */
+export type SeedPostRow = ReturnType<typeof drawPost>;
+
+export const postInserter = (db: Db) =>
+  db.prepare<[SeedPostRow]>(`INSERT INTO posts (id, name, persian_trackname, persian_artist, artist_en,
+    primary_category, type, tracks, has_cover, has_thumb, broken, lyric, taraneh_en, ahang_en, tanzim_en, mastering_en,
+    likes, dislikes, hits, views, week_hits, month_hits, year_hits, week_likes, month_likes, year_likes, created)
+    VALUES (@id, @name, @fa, @artistFa, @artistEn, @artist, @type, @tracks, @hasCover, @hasThumb, @broken, @lyric,
+    @c1, @c2, @c3, @c4, @likes, @dislikes, @hits, @views, @wh, @mh, @yh, @wl, @ml, @yl, @created)`);
+
+/** One random post of an artist; `created` is drawn at its place in the stream, so seeds stay as they were. */
+export function drawPost(r: Random, id: number, type: PostType, artist: SeedArtist, created: () => number) {
+  const w1 = r.pick(titleWords);
+  const w2 = r.pick(titleWords.filter((w) => w !== w1));
+  const fa = `${w1[0]} ${w2[0]}`;
+  const en = `${w1[1]} ${w2[1]}`;
+  const trackCount = type === 'Single' ? 1 : r.int(2, 12);
+  const tracks =
+    type === 'Single'
+      ? [en]
+      : Array.from({ length: trackCount }, (_, t) => {
+          const a = titleWords[(t * 5 + id) % titleWords.length] as [string, string];
+          const b = titleWords[(t * 3 + id + 7) % titleWords.length] as [string, string];
+          return a === b ? a[1] : `${a[1]} ${b[1]}`;
+        });
+  const noCredits = r.chance(0.15);
+  const credit = () => (noCredits ? '' : r.chance(0.85) ? r.pick(creditNames) : '');
+  const hits = r.int(100, 250000);
+  const likes = r.int(5, 5000);
+  const createdAt = created();
+  return {
+    id,
+    name: en,
+    fa: type === 'Album' ? `آلبوم ${fa}` : fa,
+    artistFa: artist.fa,
+    artistEn: artist.en,
+    artist: artist.id,
+    type,
+    tracks: JSON.stringify(tracks),
+    hasCover: r.chance(0.85) ? 1 : 0,
+    hasThumb: r.chance(0.92) ? 1 : 0,
+    broken: 0,
+    lyric: lyric(r),
+    c1: credit(),
+    c2: credit(),
+    c3: credit(),
+    c4: credit(),
+    likes,
+    dislikes: r.int(0, Math.max(1, Math.floor(likes / 8))),
+    hits,
+    views: hits + r.int(0, 5000),
+    wh: r.int(0, 3000),
+    mh: r.int(0, 12000),
+    yh: r.int(0, 90000),
+    wl: r.int(0, 300),
+    ml: r.int(0, 1200),
+    yl: r.int(0, 9000),
+    created: createdAt,
+  };
 }
 
 export function seedArtistsAndPosts(db: Db): void {
@@ -189,11 +258,7 @@ export function seedArtistsAndPosts(db: Db): void {
     db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)').run(Number(id), name);
   }
 
-  const insertPost = db.prepare(`INSERT INTO posts (id, name, persian_trackname, persian_artist, artist_en,
-    primary_category, type, tracks, has_cover, has_thumb, broken, lyric, taraneh_en, ahang_en, tanzim_en, mastering_en,
-    likes, dislikes, hits, views, week_hits, month_hits, year_hits, week_likes, month_likes, year_likes, created)
-    VALUES (@id, @name, @fa, @artistFa, @artistEn, @artist, @type, @tracks, @hasCover, @hasThumb, @broken, @lyric,
-    @c1, @c2, @c3, @c4, @likes, @dislikes, @hits, @views, @wh, @mh, @yh, @wl, @ml, @yl, @created)`);
+  const insertPost = postInserter(db);
 
   interface SeedPost {
     id: number;
@@ -210,55 +275,12 @@ export function seedArtistsAndPosts(db: Db): void {
     const albums = r.int(0, 2);
     for (let k = 0; k < singles + albums; k++) {
       const type = k < singles ? 'Single' : 'Album';
-      const w1 = r.pick(titleWords);
-      const w2 = r.pick(titleWords.filter((w) => w !== w1));
-      const fa = `${w1[0]} ${w2[0]}`;
-      const en = `${w1[1]} ${w2[1]}`;
-      const trackCount = type === 'Single' ? 1 : r.int(2, 12);
-      const tracks =
-        type === 'Single'
-          ? [en]
-          : Array.from({ length: trackCount }, (_, t) => {
-              const a = titleWords[(t * 5 + id) % titleWords.length] as [string, string];
-              const b = titleWords[(t * 3 + id + 7) % titleWords.length] as [string, string];
-              return a === b ? a[1] : `${a[1]} ${b[1]}`;
-            });
-      const noCredits = r.chance(0.15);
-      const credit = () => (noCredits ? '' : r.chance(0.85) ? r.pick(creditNames) : '');
-      const hits = r.int(100, 250000);
-      const likes = r.int(5, 5000);
-      minutes += r.int(90, 2000);
-      const created = SEED_EPOCH - minutes * 60;
-      insertPost.run({
-        id,
-        name: en,
-        fa: type === 'Album' ? `آلبوم ${fa}` : fa,
-        artistFa: artist.fa,
-        artistEn: artist.en,
-        artist: artist.id,
-        type,
-        tracks: JSON.stringify(tracks),
-        hasCover: r.chance(0.85) ? 1 : 0,
-        hasThumb: r.chance(0.92) ? 1 : 0,
-        broken: 0,
-        lyric: lyric(r),
-        c1: credit(),
-        c2: credit(),
-        c3: credit(),
-        c4: credit(),
-        likes,
-        dislikes: r.int(0, Math.max(1, Math.floor(likes / 8))),
-        hits,
-        views: hits + r.int(0, 5000),
-        wh: r.int(0, 3000),
-        mh: r.int(0, 12000),
-        yh: r.int(0, 90000),
-        wl: r.int(0, 300),
-        ml: r.int(0, 1200),
-        yl: r.int(0, 9000),
-        created,
+      const post = drawPost(r, id, type, artist, () => {
+        minutes += r.int(90, 2000);
+        return SEED_EPOCH - minutes * 60;
       });
-      posts.push({ id, type, hits, created, broken: false });
+      insertPost.run(post);
+      posts.push({ id, type, hits: post.hits, created: post.created, broken: false });
       id++;
     }
   }

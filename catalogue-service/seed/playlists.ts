@@ -3,6 +3,11 @@ import type { Db } from '../db.ts';
 import { postsByHits, postsByNewest } from './queries.ts';
 import { SEED_EPOCH } from './random.ts';
 
+/** A playlist of the first account with 50 tracks. */
+export const LONG_PLAYLIST_ID = 4;
+/** A playlist of the second account with no stored sort. */
+export const UNSORTED_PLAYLIST_ID = 5;
+
 const sortOptions: [number, string, string][] = [
   [1, 'پربازدیدترین', 'hits DESC'],
   [2, 'جدیدترین', 'created DESC'],
@@ -27,6 +32,10 @@ export function seedPlaylists(db: Db): void {
     [1, 1, 'آهنگ های محبوب من', 1, byHits.slice(0, 6)],
     [2, 1, 'سفر', 2, byNewest.slice(3, 20)],
     [3, 2, 'ورزش صبحگاهی', 1, byNewest.slice(30, 34)],
+    // four pages, in a hand-made order
+    [LONG_PLAYLIST_ID, 1, 'همه با هم', 5, byHits.slice(10, 60)],
+    // a playlist whose sort was never stored
+    [UNSORTED_PLAYLIST_ID, 2, 'بدون ترتیب', 0, byNewest.slice(40, 45)],
   ];
   for (const [pid, uid, name, sort, items] of playlists) {
     addPlaylist.run(pid, uid, name, items.length, sort, SEED_EPOCH);
