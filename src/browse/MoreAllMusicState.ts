@@ -1,3 +1,4 @@
+import { CATALOGUE_PAGE_SIZE } from '../api/catalogueConstants';
 import { HomeService } from '../api/HomeService';
 import type { CatalogueItem, PostsAnswer } from '../api/records';
 import {
@@ -11,7 +12,7 @@ import {
 } from './listPageState';
 
 /** Posts per page of a category list. */
-export const PAGE_SIZE = 15;
+export const PAGE_SIZE = CATALOGUE_PAGE_SIZE;
 export const OFFLINE_NOTICE_MS = 2 * 60 * 60 * 1000;
 
 export interface MoreAllMusicSnapshot {

@@ -1,6 +1,7 @@
 // The now-playing screen's state: it follows the one handler's current entry, processes each new entry
 // once (vote state, hit, history, the artist's other works) and turns taps into handler commands.
 import { distinctUntilChanged, map, type Subscription } from 'rxjs';
+import { CATEGORY } from '../api/catalogueConstants';
 import { decodeElements, fileGroup, GROUP_PLAYABLE, groupFile, type Elements } from '../api/elements';
 import { HomeService } from '../api/HomeService';
 import { LikeViewService } from '../api/LikeViewService';
@@ -23,7 +24,7 @@ import { shortenEnd } from '../ui/textBuilders';
 export const ENTRY_SETTLE_MS = 150;
 
 /** The list of further tracks (section D) and the home screen's top tracks. */
-export const MAIN_MUSIC_CATEGORY = 7877;
+export const MAIN_MUSIC_CATEGORY = CATEGORY.topTracks;
 /** Rows of further tracks shown at most. */
 export const FURTHER_TRACKS = 8;
 /** Longest artist or title shown whole. */
