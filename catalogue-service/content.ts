@@ -1,4 +1,3 @@
-import { deflateRawSync } from 'node:zlib';
 import type { Db } from './db.ts';
 import { bytesReply, decodeSegment, text, type Incoming, type Reply } from './http.ts';
 import { coverJpeg, placeholderPng, silhouettePng } from './images.ts';
@@ -35,7 +34,14 @@ export function createContentSite({ db }: ContentSiteDeps): (req: Incoming) => R
   const images = new Lru<Buffer>(400);
   const audio = new Lru<Buffer>(48);
   const fixed = new Lru<Buffer>(8);
-  const albumOf = db.prepare<[number], { name: string }>('SELECT name FROM posts WHERE id = ?');
+  const postOf = db.prepare<[number], { name: string; type: string; artist_en: string; tracks: string }>(
+    'SELECT name, type, artist_en, tracks FROM posts WHERE id = ?',
+  );
+  const track = (postId: number, trackNo: number, tags: { title: string; artist: string; album: string }) =>
+    tagMp3(toneBytes(postId * 7 + trackNo), {
+      ...tags,
+      cover: images.get(`images/thumbs/${postId}_400.jpg`, () => coverJpeg(String(postId), 400)),
+    });
 
   const image = (key: string, make: () => Buffer) =>
     ({
@@ -92,25 +98,30 @@ export function createContentSite({ db }: ContentSiteDeps): (req: Incoming) => R
       const artist = fields[0] as string;
       const trackNo = fields.length >= 3 && /^\d+$/.test(fields[1] as string) ? Number(fields[1]) : 1;
       const title = fields.slice(fields.length >= 3 ? 2 : 1).join(' - ');
-      const post = albumOf.get(postId);
+      const post = postOf.get(postId);
       if (!post) return text('Not found', 404);
-      const album = post.name;
-      const bytes = audio.get(path, () =>
-        tagMp3(toneBytes(postId * 7 + trackNo), {
-          title,
-          artist,
-          album,
-          cover: images.get(`images/thumbs/${postId}_400.jpg`, () => coverJpeg(String(postId), 400)),
-        }),
-      );
+      const bytes = audio.get(path, () => track(postId, trackNo, { title, artist, album: post.name }));
       return bytesReply(bytes, 'audio/mpeg', range, { 'cache-control': 'public, max-age=86400' });
     }
 
+    // archives/{post id}-{quality}.zip: every track of the post
     m = /^archives\/(\d+)-(320|128)\.zip$/.exec(path);
     if (m) {
-      const bytes = fixed.get(path, () =>
-        zipOf(`${m![1]}-${m![2]}.txt`, Buffer.from(`Album ${m![1]}, quality ${m![2]}\n`)),
-      );
+      const postId = Number(m[1]);
+      const post = postOf.get(postId);
+      if (!post) return text('Not found', 404);
+      const bytes = fixed.get(path, () => {
+        const titles = JSON.parse(post.tracks) as string[];
+        return zipOf(
+          titles.map((title, i) => ({
+            name:
+              post.type === 'Album'
+                ? `${post.artist_en} - ${i + 1} - ${title}.mp3`
+                : `${post.artist_en} - ${title}.mp3`,
+            data: track(postId, i + 1, { title, artist: post.artist_en, album: post.name }),
+          })),
+        );
+      });
       return bytesReply(bytes, 'application/zip', range);
     }
 
@@ -122,35 +133,44 @@ export function createContentSite({ db }: ContentSiteDeps): (req: Incoming) => R
   };
 }
 
-/** A one-file zip archive (deflate) that ordinary unzip tools accept. */
-export function zipOf(fileName: string, data: Buffer): Buffer {
-  const name = Buffer.from(fileName);
-  const packed = deflateRawSync(data);
-  const crc = crc32(data);
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(20, 4);
-  local.writeUInt16LE(8, 8); // deflate
-  local.writeUInt32LE(crc, 14);
-  local.writeUInt32LE(packed.length, 18);
-  local.writeUInt32LE(data.length, 22);
-  local.writeUInt16LE(name.length, 26);
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  central.writeUInt16LE(20, 4);
-  central.writeUInt16LE(20, 6);
-  central.writeUInt16LE(8, 10);
-  central.writeUInt32LE(crc, 16);
-  central.writeUInt32LE(packed.length, 20);
-  central.writeUInt32LE(data.length, 24);
-  central.writeUInt16LE(name.length, 28);
+/** A zip archive of stored (uncompressed) files, which ordinary unzip tools accept. */
+export function zipOf(files: { name: string; data: Buffer }[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const { name: fileName, data } of files) {
+    const name = Buffer.from(fileName);
+    const crc = crc32(data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0800, 6); // names are UTF-8
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, data);
+    centrals.push(central, name);
+    offset += 30 + name.length + data.length;
+  }
+  const directory = Buffer.concat(centrals);
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(1, 8);
-  end.writeUInt16LE(1, 10);
-  end.writeUInt32LE(46 + name.length, 12);
-  end.writeUInt32LE(30 + name.length + packed.length, 16);
-  return Buffer.concat([local, name, packed, central, name, end]);
+  end.writeUInt16LE(files.length, 8);
+  end.writeUInt16LE(files.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
 }
 
 function crc32(bytes: Buffer): number {

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { seedCatalogue } from './seed.ts';
 
 export type Db = Database.Database;
 
@@ -92,8 +91,8 @@ CREATE TABLE playlist_items (
 CREATE TABLE releases (ver INTEGER PRIMARY KEY, file TEXT NOT NULL, notes TEXT NOT NULL);
 `;
 
-/** Opens (and on first use creates and seeds) the catalogue database. */
-export function openDatabase(file: string): Db {
+/** Opens the catalogue database; on first use creates it and fills it with `seed`. */
+export function openDatabase(file: string, seed: (db: Db) => void): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -101,7 +100,7 @@ export function openDatabase(file: string): Db {
   if (version === 0) {
     db.transaction(() => {
       db.exec(schema);
-      seedCatalogue(db);
+      seed(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {

@@ -15,8 +15,9 @@ import {
   type Reply,
 } from './http.ts';
 import { createContentSite } from './content.ts';
-import { createApi } from './api.ts';
+import { createApi, type Release } from './api.ts';
 import { openDatabase } from './db.ts';
+import { seedCatalogue } from './seed.ts';
 import { prepareMedia } from './media.ts';
 
 export interface CatalogueServiceOptions {
@@ -27,6 +28,7 @@ export interface CatalogueServiceOptions {
   testMode?: boolean; // enables fault switches and test inspection
   appDir?: string | null; // built app folder to serve at "/" (SPA fallback to index.html); default 'dist'
   countryCode?: string; // IP lookup answer, default 'IR'
+  update?: Release; // the newest release the update check offers; default the seeded one (ver 1)
   log?: (line: string) => void; // service log; default console.log
 }
 
@@ -51,6 +53,8 @@ export interface RunningCatalogueService {
   lastSmsCode(phone: string): string | undefined;
   /** only in testMode (throw otherwise) */
   faults: { set(pathPrefix: string, fault: Fault): void; clear(): void };
+  /** only in testMode: the newest release the update check offers from now on (null: the configured one) */
+  setUpdate(release: Release | null): void;
   close(): Promise<void>;
 }
 
@@ -85,9 +89,15 @@ export async function startCatalogueService(
   const sockets = new Set<Socket>();
   let baseUrl = '';
 
-  const db = openDatabase(join(dataDir, 'catalogue.sqlite'));
+  const db = openDatabase(join(dataDir, 'catalogue.sqlite'), seedCatalogue);
   const content = createContentSite({ db });
-  const api = createApi({ db, contentBase: () => baseUrl + 'content/', log });
+  let offeredRelease = options.update;
+  const api = createApi({
+    db,
+    contentBase: () => baseUrl + 'content/',
+    log,
+    newestRelease: () => offeredRelease,
+  });
   const smsQuery = db.prepare<[string], { code: string }>(
     'SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
   );
@@ -224,6 +234,10 @@ export async function startCatalogueService(
         requireTestMode();
         faultTable.clear();
       },
+    },
+    setUpdate(release) {
+      requireTestMode();
+      offeredRelease = release ?? options.update;
     },
     close() {
       closed ??= new Promise<void>((done) => {

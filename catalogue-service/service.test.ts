@@ -9,6 +9,7 @@ import { startCatalogueService, type RunningCatalogueService } from './server.ts
 import { categoryNames, BROKEN_CATEGORY, seedAccounts } from './seed.ts';
 import { createApi, GROUP_PLAYABLE, SMS_CODE_TTL_MS } from './api.ts';
 import { openDatabase } from './db.ts';
+import { seedCatalogue } from './seed.ts';
 
 // Categories the screens open: home sections, carousel, drawer and filter lists.
 const appCategories = [
@@ -268,30 +269,30 @@ describe('accounts', () => {
 });
 
 describe('SMS code expiry', () => {
-  it('refuses a code older than five minutes', () => {
+  it('refuses a code older than five minutes', async () => {
     let clock = Date.UTC(2026, 5, 1);
-    const db = openDatabase(join(dir, 'clock.sqlite'));
+    const db = openDatabase(join(dir, 'clock.sqlite'), seedCatalogue);
     const call = createApi({ db, contentBase: () => 'http://x/content/', log: () => {}, now: () => clock });
-    const send = (method: string, path: string) =>
+    const send = async (method: string, path: string) =>
       JSON.parse(
-        call({ method, rawPath: path, path, headers: {}, body: Buffer.alloc(0) }).body.toString(),
+        (await call({ method, rawPath: path, path, headers: {}, body: Buffer.alloc(0) })).body.toString(),
       ) as {
         success: boolean;
       };
     const phone = '09125550003';
     try {
-      send('GET', `/v1/sendsms/${phone}`);
+      await send('GET', `/v1/sendsms/${phone}`);
       const code = db
         .prepare<[string], { code: string }>('SELECT code FROM sms_codes WHERE phone = ?')
         .get(phone)!.code;
       clock += SMS_CODE_TTL_MS + 1000;
-      expect(send('POST', `/v1/insertCodeSMS/${phone}/${code}`).success).toBe(false);
-      send('GET', `/v1/sendsms/${phone}`);
+      expect((await send('POST', `/v1/insertCodeSMS/${phone}/${code}`)).success).toBe(false);
+      await send('GET', `/v1/sendsms/${phone}`);
       const fresh = db
         .prepare<[string], { code: string }>('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC')
         .get(phone)!.code;
       clock += SMS_CODE_TTL_MS - 1000;
-      expect(send('POST', `/v1/insertCodeSMS/${phone}/${fresh}`).success).toBe(true);
+      expect((await send('POST', `/v1/insertCodeSMS/${phone}/${fresh}`)).success).toBe(true);
     } finally {
       db.close();
     }

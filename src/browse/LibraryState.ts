@@ -1,4 +1,5 @@
 // The home screen's state, and the application-wide start-up duties it runs (connection watch, region check).
+import { CATEGORY } from '../api/catalogueConstants';
 import type {
   ApiObject,
   ArtistRecord,
@@ -19,9 +20,9 @@ import { ScreenState } from '../ui/ScreenState';
 import { drawerCatalogue } from './drawerCatalogue';
 import { homeSlideItems, type ItemSlider } from './ItemSlider';
 
-export const CATEGORY_TOP_TRACKS = 7877;
-export const CATEGORY_SPECIAL_POSTS = 10046;
-export const CATEGORY_LATEST = 7874;
+export const CATEGORY_TOP_TRACKS = CATEGORY.topTracks;
+export const CATEGORY_SPECIAL_POSTS = CATEGORY.specialPosts;
+export const CATEGORY_LATEST = CATEGORY.latest;
 
 export const OFFLINE_NOTICE = 'از اتصال دستگاه به اینترنت مطمئن شوید';
 export const EXIT_QUESTION = 'می خواهید از ولنور خارج شوید؟';

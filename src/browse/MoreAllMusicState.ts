@@ -1,9 +1,10 @@
 import { isEmptyAnswer, resultsOf } from '../api/answers';
+import { CATALOGUE_PAGE_SIZE } from '../api/catalogueConstants';
 import type { CatalogueItem, PostsAnswer } from '../api/records';
 import { ListPageState, requestFailed, type ListDeps, type ListHandler } from './listPageState';
 
 /** Posts per page of a category list. */
-export const PAGE_SIZE = 15;
+export const PAGE_SIZE = CATALOGUE_PAGE_SIZE;
 export const OFFLINE_NOTICE_MS = 2 * 60 * 60 * 1000;
 
 export interface MoreAllMusicSnapshot {

@@ -1,4 +1,5 @@
 // The home drawer's catalogue lists, with the category number each entry opens.
+import { CATEGORY } from '../api/catalogueConstants';
 
 export interface DrawerLink {
   readonly title: string;
@@ -22,45 +23,45 @@ export function drawerCatalogue(level: number): {
     songs: {
       title: 'دانلود آهنگ',
       entries: [
-        { title: 'آهنگهای جدید', category: 191 },
-        { title: 'تک آهنگهای هیت', category: 7873 },
-        { title: 'تک آهنگهای ویژه', category: 7877 },
-        { title: 'بهترینها', category: 15199 },
+        { title: 'آهنگهای جدید', category: CATEGORY.newSingles },
+        { title: 'تک آهنگهای هیت', category: CATEGORY.hitSingles },
+        { title: 'تک آهنگهای ویژه', category: CATEGORY.topTracks },
+        { title: 'بهترینها', category: CATEGORY.best },
         ...(full
           ? [
-              { title: 'رپ', category: 192 },
-              { title: 'راک', category: 19473 },
+              { title: 'رپ', category: CATEGORY.rap },
+              { title: 'راک', category: CATEGORY.rock },
             ]
           : []),
-        { title: 'پاپ', category: 19470 },
-        { title: 'بیکلام', category: 17254 },
+        { title: 'پاپ', category: CATEGORY.pop },
+        { title: 'بیکلام', category: CATEGORY.instrumental },
         // the catalogue's own traditional list, as the search filters use it
-        { title: 'سنتی', category: 18257 },
-        { title: 'محلی (نواحی)', category: 19471 },
+        { title: 'سنتی', category: CATEGORY.traditional },
+        { title: 'محلی (نواحی)', category: CATEGORY.regional },
       ],
     },
     albums: {
       title: 'دانلود آلبوم',
       entries: [
-        { title: 'آلبوم های جدید', category: 182 },
-        { title: 'آلبوم های ویژه', category: 12692 },
+        { title: 'آلبوم های جدید', category: CATEGORY.newAlbums },
+        { title: 'آلبوم های ویژه', category: CATEGORY.specialAlbums },
       ],
     },
-    podcast: { title: 'دانلود پادکست', category: 16325 },
+    podcast: { title: 'دانلود پادکست', category: CATEGORY.podcast },
     categories: {
       title: 'دسته بندی',
       entries: [
-        { title: 'شاد', category: 9913 },
-        { title: 'پارتی', category: 15382 },
-        { title: 'ماشین', category: 15385 },
-        { title: 'رمانتیک', category: 18643 },
-        { title: 'تولد', category: 15384 },
-        { title: 'غمگین', category: 18642 },
-        { title: 'قری', category: 15851 },
+        { title: 'شاد', category: CATEGORY.happy },
+        { title: 'پارتی', category: CATEGORY.party },
+        { title: 'ماشین', category: CATEGORY.car },
+        { title: 'رمانتیک', category: CATEGORY.romantic },
+        { title: 'تولد', category: CATEGORY.birthday },
+        { title: 'غمگین', category: CATEGORY.sad },
+        { title: 'قری', category: CATEGORY.dance },
         // the catalogue has no remix list of its own
-        { title: 'رمیکس', category: 12692 },
-        { title: 'کودکانه', category: 15851 },
-        { title: 'خاطره انگیز', category: 14534 },
+        { title: 'رمیکس', category: CATEGORY.specialAlbums },
+        { title: 'کودکانه', category: CATEGORY.dance },
+        { title: 'خاطره انگیز', category: CATEGORY.nostalgic },
       ],
     },
   };

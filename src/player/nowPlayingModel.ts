@@ -1,5 +1,6 @@
 // What the now-playing screen shows and opens: its constants, the sheets it asks the view for, its ports
 // and its snapshot.
+import { CATEGORY } from '../api/catalogueConstants';
 import type { CatalogueItem } from '../api/records';
 import type { Services } from '../api/services';
 import type { AudioServiceRepeatMode } from '../platform/audio';
@@ -13,7 +14,7 @@ import type { StoredUser } from '../session/getUserId';
 export const ENTRY_SETTLE_MS = 150;
 
 /** The list of further tracks (section D) and the home screen's top tracks. */
-export const MAIN_MUSIC_CATEGORY = 7877;
+export const MAIN_MUSIC_CATEGORY = CATEGORY.topTracks;
 /** Rows of further tracks shown at most. */
 export const FURTHER_TRACKS = 8;
 /** Longest artist or title shown whole. */
