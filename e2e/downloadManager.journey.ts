@@ -107,7 +107,7 @@ describe('the download manager', () => {
           seen.push(state);
           return state.status;
         },
-        { timeout: 20_000, intervals: [50] },
+        { timeout: 20_000, interval: 50 },
       )
       .toBe(3);
     for (const s of seen) if (s.status === 3) expect(s.size).toBe(whole.length);
