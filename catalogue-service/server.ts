@@ -65,7 +65,9 @@ export type Fault =
   | { kind: 'hang' }
   | { kind: 'truncate'; bytes?: number }
   /** sends the headers and the first `bytes` of the body (half by default), then nothing more */
-  | { kind: 'stall'; bytes?: number };
+  | { kind: 'stall'; bytes?: number }
+  /** sends the body at this many bytes a second */
+  | { kind: 'throttle'; bytesPerSecond: number };
 
 export { repoRoot };
 
@@ -187,6 +189,16 @@ export async function startCatalogueService(
       res.writeHead(reply.status, { ...reply.headers, 'content-length': String(full) });
       res.write(reply.body.subarray(0, keep), () => res.destroy());
       return;
+    }
+    if (fault && 'kind' in fault && fault.kind === 'throttle') {
+      res.writeHead(reply.status, { ...reply.headers, 'content-length': String(reply.body.length) });
+      if (req.method === 'HEAD') return void res.end();
+      const step = Math.max(1, Math.floor(fault.bytesPerSecond / 20));
+      for (let at = 0; at < reply.body.length && !res.destroyed; at += step) {
+        res.write(reply.body.subarray(at, at + step));
+        await sleep(50);
+      }
+      return void res.end();
     }
     if (fault && 'kind' in fault && fault.kind === 'stall') {
       const full = reply.body.length;
