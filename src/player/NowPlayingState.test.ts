@@ -1,3 +1,4 @@
+import { downloadTestKit } from '../downloads/downloadsTestKit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import type { Services } from '../api/services';
@@ -109,6 +110,7 @@ function makeState(userId: number, share = new FakeShare()) {
     showMasTop: () => messages.push('top: sign in first'),
     share,
     sheets: fakeSheets(opened),
+    downloads: downloadTestKit(services.taskDatabase).deps,
     nav: {
       push: async (page) => {
         pushed.push(page);

@@ -1,6 +1,6 @@
 // The download sheet's state: one line per offered file of an album track, each following its task
 // through the progress port. Every state of a line has a way forward (start, retry, resume, delete).
-import type { CusTaskInfo} from '../../downloads/CusTaskInfo';
+import type { CusTaskInfo } from '../../downloads/CusTaskInfo';
 import { ItemHolder, type OfferedFile } from '../../downloads/CusTaskInfo';
 import {
   _checkPermission,
