@@ -19,6 +19,7 @@ import { createApi, type Release } from './api.ts';
 import { openDatabase } from './db.ts';
 import { seedCatalogue } from './seed.ts';
 import { prepareMedia } from './media.ts';
+import { appHeadersFor } from './appHeaders.ts';
 
 export interface CatalogueServiceOptions {
   port?: number; // 0 = ephemeral; default 8787 or env PORT
@@ -79,6 +80,7 @@ export async function startCatalogueService(
   const port = options.port ?? (process.env.PORT ? Number(process.env.PORT) : 8787);
   const dataDir = resolve(repoRoot, options.dataDir ?? 'catalogue-service/.data');
   const appDir = options.appDir === null ? null : resolve(repoRoot, options.appDir ?? 'dist');
+  const withAppHeaders = appHeadersFor(appDir, log);
 
   if (options.reset) rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
@@ -123,7 +125,7 @@ export async function startCatalogueService(
       if (path !== '/iplookup/json') return notFoundJson();
       return json({ countryCode: options.countryCode ?? 'IR', status: 'success' });
     }
-    return serveApp(appDir, req);
+    return withAppHeaders(serveApp(appDir, req));
   };
 
   const handle = async (nodeReq: IncomingMessage, res: ServerResponse) => {
