@@ -10,14 +10,15 @@ import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import { startCatalogueService, type RunningCatalogueService } from '../catalogue-service/server.ts';
 import { chromiumArgs, findChromium } from '../e2e/browser.ts';
-import { configureDatabase } from '../src/downloads/database/CoreDatabase.ts';
+import { TaskDatabase as NodeTaskDatabase } from '../src/downloads/database/TaskDatabase.ts';
 import { memoryDatabaseOpener } from '../src/platform/fakes/sqliteMemory.ts';
 import { FakeAudioPlayer } from '../src/platform/fakes/FakeAudioPlayer.ts';
 import { AudioPlayerHandlerImpl } from '../src/playback/AudioPlayerHandlerImpl.ts';
 import { overrideSettingsForTests } from '../src/settings.ts';
 import type * as ElementsModule from '../src/api/elements.ts';
 import type { CatalogueItem as Item } from '../src/api/records.ts';
-import type * as TaskDatabaseModule from '../src/downloads/database/TaskDatabase.ts';
+import type * as LikeViewModule from '../src/api/LikeViewService.ts';
+import type { TaskDatabase } from '../src/downloads/database/TaskDatabase.ts';
 import type { QueueEntry } from '../src/playback/QueueEntry.ts';
 import type * as PlayItemModule from '../src/playback/servicePlayItem.ts';
 import type { PlayQueueHandler as Handler } from '../src/playback/servicePlayItem.ts';
@@ -36,7 +37,7 @@ interface Timings {
 }
 
 // Self-contained (it is also sent to the page): `src` is where the app's modules are imported from,
-// and the handler is globalThis.__benchHandler or the app's own.
+// and the handler and the offline database are globalThis.__benchHandler/__benchDatabase or the app's own.
 const measure = async (args: {
   src: string;
   contentBase: string;
@@ -47,15 +48,19 @@ const measure = async (args: {
   const { servicePlayItem } = (await import(
     args.src + 'playback/servicePlayItem.ts'
   )) as typeof PlayItemModule;
-  const { TaskDatabase } = (await import(
-    args.src + 'downloads/database/TaskDatabase.ts'
-  )) as typeof TaskDatabaseModule;
+  const { LikeViewService } = (await import(args.src + 'api/LikeViewService.ts')) as typeof LikeViewModule;
   const { GROUP_PLAYABLE, GROUP_SINGLE_128 } = (await import(
     args.src + 'api/elements.ts'
   )) as typeof ElementsModule;
 
-  const g = globalThis as unknown as { __benchHandler?: Handler; __velnor?: { handler: Handler } };
+  const g = globalThis as unknown as {
+    __benchHandler?: Handler;
+    __benchDatabase?: TaskDatabase;
+    __velnor?: { handler: Handler; taskDatabase(): TaskDatabase };
+  };
   const real = g.__benchHandler ?? g.__velnor!.handler;
+  const db = g.__benchDatabase ?? g.__velnor!.taskDatabase();
+  const services = { likeView: new LikeViewService(), taskDatabase: db };
 
   const items: Item[] = Array.from({ length: args.items }, (_, n) => {
     const id = 20000 + n;
@@ -83,7 +88,6 @@ const measure = async (args: {
     };
   });
 
-  const db = new TaskDatabase();
   const every = Math.floor(args.items / args.downloaded);
   for (let n = 0; n < args.items; n += every) {
     const id = 20000 + n;
@@ -122,7 +126,11 @@ const measure = async (args: {
       play: async () => {},
     };
     const t0 = performance.now();
-    const result = await new servicePlayItem().addMusicPLayList(items, (r * 71) % args.items, handler);
+    const result = await new servicePlayItem(services).addMusicPLayList(
+      items,
+      (r * 71) % args.items,
+      handler,
+    );
     const built = performance.now();
     if (!result.played) throw new Error(`nothing played: ${result.message}`);
     await result.started;
@@ -200,7 +208,9 @@ async function inChromium(service: RunningCatalogueService): Promise<Timings> {
 
 async function inNode(service: RunningCatalogueService): Promise<Timings> {
   overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
-  configureDatabase(memoryDatabaseOpener());
+  (globalThis as { __benchDatabase?: unknown }).__benchDatabase = new NodeTaskDatabase(
+    memoryDatabaseOpener(),
+  );
   const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
   await handler.ready;
   (globalThis as { __benchHandler?: unknown }).__benchHandler = handler;

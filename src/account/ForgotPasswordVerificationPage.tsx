@@ -1,21 +1,21 @@
-import type { PageProps } from '../platform/navigation';
+import type { ScreenProps } from '../ui/page';
+import { usePageState } from '../ui/usePageState';
 import { colors } from '../ui/tokens';
 import { CodeEntry } from './CodeEntry';
 import { _ForgotPasswordVerificationPageState } from './ForgotPasswordVerificationPageState';
-import { BackToLogin, LinkLine, MainButton, NoPhoneNotice, signInDeps, usePageState } from './formParts';
+import { BackToLogin, LinkLine, MainButton, NoPhoneNotice, signInDeps } from './formParts';
 import { HeaderWidget } from './HeaderWidget';
 
 export function ForgotPasswordVerificationPage({
   args,
   nav,
   page,
-}: PageProps<'ForgotPasswordVerificationPage'>) {
-  const state = page.keep(() => {
-    const created = new _ForgotPasswordVerificationPageState(args, signInDeps(nav));
-    created.start();
-    return created;
-  });
-  const snap = usePageState(state);
+  ...context
+}: ScreenProps<'ForgotPasswordVerificationPage'>) {
+  const [state, snap] = usePageState(
+    page,
+    () => new _ForgotPasswordVerificationPageState(args, signInDeps(nav, context)),
+  );
   const back = () => state.backToLogin();
 
   return (

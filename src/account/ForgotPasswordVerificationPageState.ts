@@ -1,10 +1,9 @@
-import { AuthService } from '../api/AuthService';
+import { isEmptyAnswer } from '../api/answers';
 import { normalizeDigits } from './digits';
 import {
   CodePageState,
   MSG_WRONG_CODE_FORMAT,
   charCount,
-  isEmptyAnswer,
   storeSignedInUser,
   type SignInDeps,
 } from './signInState';
@@ -67,10 +66,7 @@ export class _ForgotPasswordVerificationPageState extends CodePageState<Verifica
     }
     let signedIn = false;
     await this.exclusive('insertCodeSMS', async () => {
-      const answer = await new AuthService().insertCodeSMS(
-        this.phoneForRequest(),
-        normalizeDigits(this.code),
-      );
+      const answer = await this.deps.auth.insertCodeSMS(this.phoneForRequest(), normalizeDigits(this.code));
       if (this.disposed) return;
       this.lastResponse = answer;
       if (isEmptyAnswer(answer)) return;

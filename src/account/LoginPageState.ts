@@ -1,11 +1,10 @@
-import { AuthService } from '../api/AuthService';
+import { isEmptyAnswer } from '../api/answers';
 import type { ApiObject } from '../api/records';
 import { normalizeDigits } from './digits';
 import {
   MSG_CHECK_CONNECTION,
   PageState,
   charCount,
-  isEmptyAnswer,
   storeSignedInUser,
   type SignInDeps,
   type SnackHandle,
@@ -56,7 +55,7 @@ export class _LoginPageState extends PageState<LoginSnapshot> {
     };
   }
 
-  start(): Promise<void> {
+  override start(): Promise<void> {
     return this.checkNetWork();
   }
 
@@ -102,7 +101,7 @@ export class _LoginPageState extends PageState<LoginSnapshot> {
       return Promise.resolve();
     }
     return this.exclusive('getTypePhone', async () => {
-      const answer = await new AuthService().getTypePhone(normalizeDigits(this.phoneText));
+      const answer = await this.deps.auth.getTypePhone(normalizeDigits(this.phoneText));
       if (this.disposed) return;
       this.authResponse = answer;
       if (isEmptyAnswer(answer)) return;
@@ -122,7 +121,7 @@ export class _LoginPageState extends PageState<LoginSnapshot> {
       return Promise.resolve();
     }
     return this.exclusive('sendPass', async () => {
-      const answer = await new AuthService().sendPass(
+      const answer = await this.deps.auth.sendPass(
         normalizeDigits(this.phone),
         normalizeDigits(this.passwordText),
       );
@@ -155,7 +154,7 @@ export class _LoginPageState extends PageState<LoginSnapshot> {
   private async requestSms(purpose: SmsPurpose): Promise<void> {
     const phone = this.smsPhone();
     if (phone === '') return;
-    const answer = await new AuthService().sendSms(phone);
+    const answer = await this.deps.auth.sendSms(phone);
     if (this.disposed) return;
     this.authResponse = answer;
     if (isEmptyAnswer(answer) || answer.success !== true) return;

@@ -1,25 +1,13 @@
-import type { PageProps } from '../platform/navigation';
+import type { ScreenProps } from '../ui/page';
+import { usePageState } from '../ui/usePageState';
 import { colors } from '../ui/tokens';
 import { CodeEntry } from './CodeEntry';
-import {
-  AccountField,
-  BackToLogin,
-  LinkLine,
-  MainButton,
-  NoPhoneNotice,
-  signInDeps,
-  usePageState,
-} from './formParts';
+import { AccountField, BackToLogin, LinkLine, MainButton, NoPhoneNotice, signInDeps } from './formParts';
 import { HeaderWidget } from './HeaderWidget';
 import { _RegistrationPageState } from './RegistrationPageState';
 
-export function RegistrationPage({ args, nav, page }: PageProps<'RegistrationPage'>) {
-  const state = page.keep(() => {
-    const created = new _RegistrationPageState(args, signInDeps(nav));
-    created.start();
-    return created;
-  });
-  const snap = usePageState(state);
+export function RegistrationPage({ args, nav, page, ...context }: ScreenProps<'RegistrationPage'>) {
+  const [state, snap] = usePageState(page, () => new _RegistrationPageState(args, signInDeps(nav, context)));
   const back = () => state.backToLogin();
 
   return (

@@ -1,12 +1,6 @@
-import { AuthService } from '../api/AuthService';
+import { isEmptyAnswer } from '../api/answers';
 import { normalizeDigits } from './digits';
-import {
-  CodePageState,
-  MSG_WRONG_CODE_FORMAT,
-  charCount,
-  isEmptyAnswer,
-  type SignInDeps,
-} from './signInState';
+import { CodePageState, MSG_WRONG_CODE_FORMAT, charCount, type SignInDeps } from './signInState';
 
 export const MSG_PASSWORDS_DIFFER = 'کلمه عبور یکسان نیست';
 export const MSG_PASSWORD_TOO_SHORT = 'کلمه عبور بیشتر ۶ کارکتر باشد';
@@ -83,7 +77,7 @@ export class _RegistrationPageState extends CodePageState<RegistrationSnapshot> 
 
   sendCode(): Promise<void> {
     return this.exclusive('insertCodeSMS', async () => {
-      const answer = await new AuthService().insertCodeSMS(this.phone, normalizeDigits(this.code));
+      const answer = await this.deps.auth.insertCodeSMS(this.phone, normalizeDigits(this.code));
       if (this.disposed) return;
       this.lastResponse = answer;
       if (isEmptyAnswer(answer)) return;
@@ -99,7 +93,7 @@ export class _RegistrationPageState extends CodePageState<RegistrationSnapshot> 
   changePass(): Promise<void> {
     return this.exclusive('changePass', async () => {
       // Sign-in turns Persian and Arabic-Indic digits into ASCII; a password set otherwise could never be used.
-      const answer = await new AuthService().changePass(this.phone, normalizeDigits(this.password));
+      const answer = await this.deps.auth.changePass(this.phone, normalizeDigits(this.password));
       if (this.disposed) return;
       this.lastResponse = answer;
       if (isEmptyAnswer(answer) || answer.success !== true) return;

@@ -1,4 +1,5 @@
-import { AuthService } from '../api/AuthService';
+import { isEmptyAnswer } from '../api/answers';
+import type { AuthService } from '../api/AuthService';
 import type { ApiObject, UserAnswer } from '../api/records';
 import type { Navigation } from '../platform/navigation';
 import { accountLevelOf } from '../session/sharedPreferencesApp';
@@ -20,6 +21,8 @@ export type StoreUserData = (
 
 export interface SignInDeps {
   nav: Navigation;
+  /** The account operations. */
+  auth: Pick<AuthService, 'getTypePhone' | 'sendSms' | 'insertCodeSMS' | 'sendPass' | 'changePass'>;
   snack: SnackBar;
   storeUserData: StoreUserData;
   /** True for a mobile or Wi-Fi connection. */
@@ -28,8 +31,6 @@ export interface SignInDeps {
 
 export const MSG_CHECK_CONNECTION = 'از اتصال دستگاه به اینترنت مطمئن شوید';
 export const MSG_WRONG_CODE_FORMAT = 'کد تایید را صحیح وارد کنید';
-
-export const isEmptyAnswer = (answer: ApiObject): boolean => Object.keys(answer).length === 0;
 
 /** Visible characters, so a letter outside the BMP counts once. */
 export const charCount = (text: string): number => Array.from(text).length;
@@ -47,7 +48,7 @@ export function storeSignedInUser(answer: UserAnswer, storeUserData: StoreUserDa
   );
 }
 
-export abstract class PageState<S> extends ScreenState<S> {
+export abstract class PageState<S extends object> extends ScreenState<S> {
   /** A request of this page is running; the main button waits for it. */
   busy = false;
 
@@ -83,7 +84,7 @@ export abstract class PageState<S> extends ScreenState<S> {
 export const RESEND_SECONDS = 120;
 
 /** The two code pages: a five-box code, a resend link and its 120-second countdown. */
-export abstract class CodePageState<S> extends PageState<S> {
+export abstract class CodePageState<S extends object> extends PageState<S> {
   code = '';
   remainingSeconds = RESEND_SECONDS;
   resendEnabled = false;
@@ -106,7 +107,7 @@ export abstract class CodePageState<S> extends PageState<S> {
   /** The phone number as it travels to the service. */
   protected abstract phoneForRequest(): string;
 
-  start(): void {
+  override start(): void {
     if (this.hasPhone) this.startTimer();
   }
 
@@ -135,7 +136,7 @@ export abstract class CodePageState<S> extends PageState<S> {
     if (!this.resendEnabled || this.resending || this.disposed || !this.hasPhone) return;
     this.resending = true;
     try {
-      const answer = await new AuthService().sendSms(this.phoneForRequest());
+      const answer = await this.deps.auth.sendSms(this.phoneForRequest());
       if (this.disposed) return;
       this.lastResponse = answer;
       if (!isEmptyAnswer(answer) && answer.success === true) {

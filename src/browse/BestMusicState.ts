@@ -1,14 +1,6 @@
-import { BestMusicService } from '../api/BestMusicService';
+import { isEmptyAnswer, resultsOf } from '../api/answers';
 import type { CatalogueItem, PostsAnswer } from '../api/records';
-import {
-  defaultListDeps,
-  isEmptyAnswer,
-  ListPageState,
-  requestFailed,
-  resultsOf,
-  type ListDeps,
-  type ListHandler,
-} from './listPageState';
+import { ListPageState, requestFailed, type ListDeps, type ListHandler } from './listPageState';
 
 export const PERIOD_LABELS = ['برترین های سال', 'برترین های ماه', 'برترین های هفته'] as const;
 export const MEASURE_LABELS = ['بیشترین پخش', 'بیشترین لایک'] as const;
@@ -49,7 +41,7 @@ export class BestMusicState extends ListPageState<BestMusicSnapshot> {
   constructor(
     handler: ListHandler,
     readonly initialPeriod: number,
-    deps: ListDeps = defaultListDeps(),
+    deps: ListDeps,
   ) {
     super(handler, deps);
     this.period = initialPeriod;
@@ -67,7 +59,7 @@ export class BestMusicState extends ListPageState<BestMusicSnapshot> {
     };
   }
 
-  start(): Promise<void> {
+  override start(): Promise<void> {
     this.checkAvailable();
     this.period = this.initialPeriod;
     return this.checkNetWork();
@@ -109,7 +101,7 @@ export class BestMusicState extends ListPageState<BestMusicSnapshot> {
 
   private async load(operation: ChartOperation): Promise<void> {
     const chart = this.chart;
-    const answer = await new BestMusicService()[operation](this.level).catch(requestFailed(operation));
+    const answer = await this.deps.services.bestMusic[operation](this.level).catch(requestFailed(operation));
     if (this.disposed || chart !== this.chart) return;
     this.lastAnswer = answer;
     this.loadMore(answer);

@@ -1,31 +1,26 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
-import { HomeService } from '../api/HomeService';
-import { profileArtistService } from '../api/profileArtistService';
-import { UtilsService } from '../api/UtilsService';
+import type { Services } from '../api/services';
+import { servicesForTests } from '../api/servicesForTests';
 import { PageStack } from '../app/navigator';
-import { CoreDatabase, configureDatabase } from '../downloads/database/CoreDatabase';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import { FakeAppControl } from '../platform/fakes/fakeAppControl';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { FakeHistory } from '../platform/fakes/FakeHistory';
 import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
-import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
 import type { Navigation } from '../platform/navigation';
 import type { ConnectionType } from '../platform/ports';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
-import { cannotPlayMessage } from '../playback/servicePlayItem';
+import { cannotPlayMessage, servicePlayItem } from '../playback/servicePlayItem';
 import { DEFAULT_PROFILE_NAME, LibraryState, drawerCatalogue } from './LibraryState';
 
 const service = setUpCatalogueService({ clearFaults: true });
 
-beforeAll(() => {
-  configureDatabase(memoryDatabaseOpener());
-});
-
 const states: LibraryState[] = [];
+let services: Services;
 beforeEach(() => {
   service.received.length = 0;
+  services = servicesForTests();
 });
 afterEach(() => {
   states.splice(0).forEach((s) => s.dispose());
@@ -60,7 +55,8 @@ async function setup(
     nav,
     connectivity,
     openPreferences: prefs.opener(),
-    openDatabase: () => new CoreDatabase().database,
+    services,
+    player: new servicePlayItem(services),
     showMessage: (m) => messages.push(m),
     showSignInFirst: () => signInFirst++,
   });
@@ -86,21 +82,21 @@ describe('load sequence', () => {
   it('signed in: the profile first, then region, sliders, singles, artists, special posts, top tracks; all fill', async () => {
     const calls: string[] = [];
     const record = <T extends object>(
-      proto: T,
+      target: T,
       name: keyof T & string,
       label?: (args: unknown[]) => string,
     ) => {
-      const original = proto[name] as (...a: unknown[]) => unknown;
-      vi.spyOn(proto, name as never).mockImplementation(function (this: unknown, ...a: unknown[]) {
+      const original = target[name] as (...a: unknown[]) => unknown;
+      vi.spyOn(target, name as never).mockImplementation(function (this: unknown, ...a: unknown[]) {
         calls.push(label ? label(a) : name);
         return original.apply(this, a);
       } as never);
     };
-    record(profileArtistService.prototype, 'getProfileInfo');
-    record(UtilsService.prototype, 'getIp');
-    record(HomeService.prototype, 'getSliders');
-    record(HomeService.prototype, 'getArtistMain');
-    record(HomeService.prototype, 'getPostsCategory', (a) => `posts ${String(a[2])}`);
+    record(services.profileArtist, 'getProfileInfo');
+    record(services.utils, 'getIp');
+    record(services.home, 'getSliders');
+    record(services.home, 'getArtistMain');
+    record(services.home, 'getPostsCategory', (a) => `posts ${String(a[2])}`);
 
     const { state } = await setup({ prefs: { ...signedIn, 'user.state': 0 } });
     expect(state._StatusInternet).toBe(true);
@@ -132,7 +128,7 @@ describe('load sequence', () => {
   });
 
   it('signed out: no profile request, the sections still load', async () => {
-    const profile = vi.spyOn(profileArtistService.prototype, 'getProfileInfo');
+    const profile = vi.spyOn(services.profileArtist, 'getProfileInfo');
     const { state } = await setup({ prefs: {} });
     state.start();
     await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
@@ -147,7 +143,7 @@ describe('load sequence', () => {
 
   it('a failing section keeps its placeholders while the others fill, and fills on the next reload', async () => {
     service.faults.set('/v1/getpostscategory/1/0/10046', { status: 500 });
-    const posts = vi.spyOn(HomeService.prototype, 'getPostsCategory');
+    const posts = vi.spyOn(services.home, 'getPostsCategory');
     const { state, connectivity } = await setup();
     state.start();
     await vi.waitFor(() =>
@@ -164,7 +160,7 @@ describe('load sequence', () => {
   });
 
   it('a failed reload leaves a filled section as it was', async () => {
-    const posts = vi.spyOn(HomeService.prototype, 'getPostsCategory');
+    const posts = vi.spyOn(services.home, 'getPostsCategory');
     const { state, connectivity } = await setup();
     state.start();
     await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
@@ -238,7 +234,7 @@ describe('profile walk', () => {
 
 describe('connection watch', () => {
   it('each result moves the online flag and reloads only on Wi-Fi or mobile data', async () => {
-    const sliders = vi.spyOn(HomeService.prototype, 'getSliders');
+    const sliders = vi.spyOn(services.home, 'getSliders');
     const { state, connectivity } = await setup({ connection: 'wifi' });
     state.start();
     await vi.waitFor(() => expect(sliders).toHaveBeenCalledTimes(1));
@@ -268,7 +264,7 @@ describe('connection watch', () => {
   });
 
   it('starting without a connection shows the notice and loads nothing', async () => {
-    const sliders = vi.spyOn(HomeService.prototype, 'getSliders');
+    const sliders = vi.spyOn(services.home, 'getSliders');
     const { state } = await setup({ connection: 'none' });
     state.start();
     await vi.waitFor(() => expect(state._StatusInternet).toBe(false));
@@ -278,7 +274,7 @@ describe('connection watch', () => {
 
   it('a platform that cannot answer leaves the flag and loads nothing until the next change', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const sliders = vi.spyOn(HomeService.prototype, 'getSliders');
+    const sliders = vi.spyOn(services.home, 'getSliders');
     const { state, connectivity } = await setup();
     connectivity.failWith = new Error('denied');
     state.start();
@@ -293,7 +289,7 @@ describe('connection watch', () => {
 
   it('after dispose neither changes nor late answers touch the state', async () => {
     service.faults.set('/v1/getpostscategory/1/0/7877', { kind: 'delay', ms: 300 });
-    const posts = vi.spyOn(HomeService.prototype, 'getPostsCategory');
+    const posts = vi.spyOn(services.home, 'getPostsCategory');
     const { state, connectivity } = await setup();
     let refreshes = 0;
     state.subscribe(() => refreshes++);

@@ -1,7 +1,5 @@
 // The home screen's state, and the application-wide start-up duties it runs (connection watch, region check).
 import { CATEGORY } from '../api/catalogueConstants';
-import { HomeService } from '../api/HomeService';
-import { profileArtistService } from '../api/profileArtistService';
 import type {
   ApiObject,
   ArtistRecord,
@@ -11,13 +9,15 @@ import type {
   PostsAnswer,
   ProfileInfoAnswer,
 } from '../api/records';
-import { UtilsService } from '../api/UtilsService';
+import { isEmptyAnswer, listOf } from '../api/answers';
+import type { Services } from '../api/services';
 import type { Navigation } from '../platform/navigation';
 import type { ConnectionType, Connectivity, PreferencesOpener } from '../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
-import { servicePlayItem } from '../playback/servicePlayItem';
+import type { servicePlayItem } from '../playback/servicePlayItem';
 import { getUserId } from '../session/getUserId';
-import { VersionedScreenState } from '../ui/ScreenState';
+import { ScreenState } from '../ui/ScreenState';
+import { drawerCatalogue } from './drawerCatalogue';
 import { homeSlideItems, type ItemSlider } from './ItemSlider';
 
 export const CATEGORY_TOP_TRACKS = CATEGORY.topTracks;
@@ -31,95 +31,50 @@ export const DEFAULT_PROFILE_NAME = 'تکمیل پروفایل';
 
 export type TrackSection = 'special' | 'top' | 'latest';
 
-export interface DrawerLink {
-  readonly title: string;
-  readonly category: number;
-}
-
-export interface DrawerGroup {
-  readonly title: string;
-  readonly entries: readonly DrawerLink[];
-}
-
-/** The drawer's catalogue lists; "رپ" and "راک" only for account level 0. */
-export function drawerCatalogue(level: number): {
-  songs: DrawerGroup;
-  albums: DrawerGroup;
-  podcast: DrawerLink;
-  categories: DrawerGroup;
-} {
-  const full = level === 0;
-  return {
-    songs: {
-      title: 'دانلود آهنگ',
-      entries: [
-        { title: 'آهنگهای جدید', category: CATEGORY.newSingles },
-        { title: 'تک آهنگهای هیت', category: CATEGORY.hitSingles },
-        { title: 'تک آهنگهای ویژه', category: CATEGORY.topTracks },
-        { title: 'بهترینها', category: CATEGORY.best },
-        ...(full
-          ? [
-              { title: 'رپ', category: CATEGORY.rap },
-              { title: 'راک', category: CATEGORY.rock },
-            ]
-          : []),
-        { title: 'پاپ', category: CATEGORY.pop },
-        { title: 'بیکلام', category: CATEGORY.instrumental },
-        // the catalogue's own traditional list, as the search filters use it
-        { title: 'سنتی', category: CATEGORY.traditional },
-        { title: 'محلی (نواحی)', category: CATEGORY.regional },
-      ],
-    },
-    albums: {
-      title: 'دانلود آلبوم',
-      entries: [
-        { title: 'آلبوم های جدید', category: CATEGORY.newAlbums },
-        { title: 'آلبوم های ویژه', category: CATEGORY.specialAlbums },
-      ],
-    },
-    podcast: { title: 'دانلود پادکست', category: CATEGORY.podcast },
-    categories: {
-      title: 'دسته بندی',
-      entries: [
-        { title: 'شاد', category: CATEGORY.happy },
-        { title: 'پارتی', category: CATEGORY.party },
-        { title: 'ماشین', category: CATEGORY.car },
-        { title: 'رمانتیک', category: CATEGORY.romantic },
-        { title: 'تولد', category: CATEGORY.birthday },
-        { title: 'غمگین', category: CATEGORY.sad },
-        { title: 'قری', category: CATEGORY.dance },
-        // the catalogue has no remix list of its own
-        { title: 'رمیکس', category: CATEGORY.specialAlbums },
-        { title: 'کودکانه', category: CATEGORY.dance },
-        { title: 'خاطره انگیز', category: CATEGORY.nostalgic },
-      ],
-    },
-  };
-}
+export type { DrawerGroup, DrawerLink } from './drawerCatalogue';
+export { drawerCatalogue } from './drawerCatalogue';
 
 export interface LibraryDeps {
   nav: Navigation<AudioPlayerHandlerImpl>;
   connectivity: Connectivity;
   openPreferences: PreferencesOpener;
-  /** Opens the offline database; it stays open for the process. */
-  openDatabase: () => Promise<unknown>;
+  /** The home sections, the profile, the region check, and the offline database opened at start. */
+  services: Pick<Services, 'home' | 'profileArtist' | 'utils' | 'taskDatabase'>;
   /** The bottom message bar. */
   showMessage: (message: string) => void;
   /** The sign-in-first message. */
   showSignInFirst: () => void;
-  /** Plays a section's list from a position; defaults to the queue builder. */
-  player?: Pick<servicePlayItem, 'addMusicPLayList'>;
+  /** Plays a section's list from a position (the queue builder). */
+  player: Pick<servicePlayItem, 'addMusicPLayList'>;
 }
-
-/** A failed request answers an empty object (no members at all). */
-const isEmpty = (answer: ApiObject | undefined): boolean =>
-  answer === undefined || Object.keys(answer).length === 0;
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 const diagnostic = (what: string) => (error: unknown) => console.warn(`Couldn't ${what}`, error);
 
-export class LibraryState extends VersionedScreenState {
+export interface LibrarySection {
+  readonly ready: boolean;
+  readonly items: readonly CatalogueItem[];
+}
+
+export interface LibrarySnapshot {
+  readonly userId: number;
+  readonly level: number;
+  /** Signed in. */
+  readonly status: boolean;
+  readonly statusInternet: boolean;
+  readonly profileNameText: string;
+  readonly scoreText: string;
+  readonly slideItems: readonly ItemSlider[];
+  readonly sections: Readonly<Record<TrackSection, LibrarySection>>;
+  readonly statusSingles: boolean;
+  readonly statusArtistMain: boolean;
+  readonly artists: readonly ArtistRecord[];
+  readonly drawer: ReturnType<typeof drawerCatalogue>;
+  readonly drawerOpen: boolean;
+  readonly regionDialogOpen: boolean;
+  readonly exitDialogOpen: boolean;
+}
+
+export class LibraryState extends ScreenState<LibrarySnapshot> {
   // session, as read by getUserId
   userId = 0;
   level = 1;
@@ -158,25 +113,47 @@ export class LibraryState extends VersionedScreenState {
 
   private exitAnswer: Promise<boolean> | undefined;
   private settleExit: ((leave: boolean) => void) | undefined;
-  private readonly player: Pick<servicePlayItem, 'addMusicPLayList'>;
-
   constructor(
     readonly handler: AudioPlayerHandlerImpl,
     private readonly deps: LibraryDeps,
   ) {
     super();
-    this.player = deps.player ?? new servicePlayItem();
   }
 
   get live(): boolean {
     return !this.disposed;
   }
 
+  protected snap(): LibrarySnapshot {
+    const section = (name: TrackSection): LibrarySection => ({
+      ready: this.sectionReady(name),
+      items: this.results(name),
+    });
+    const sections = { special: section('special'), top: section('top'), latest: section('latest') };
+    return {
+      userId: this.userId,
+      level: this.level,
+      status: this.status,
+      statusInternet: this._StatusInternet,
+      profileNameText: this.profileNameText,
+      scoreText: this.scoreText,
+      slideItems: this.slideItems,
+      sections,
+      statusSingles: this.statusSingles,
+      statusArtistMain: this.statusArtistMain,
+      artists: this.artists(),
+      drawer: this.drawer(),
+      drawerOpen: this.drawerOpen,
+      regionDialogOpen: this.regionDialogOpen,
+      exitDialogOpen: this.exitDialogOpen,
+    };
+  }
+
   // ---- start -------------------------------------------------------------------------------------------
 
   /** The start sequence; each duty runs on its own, none is awaited by the next. */
-  start(): void {
-    this.deps.openDatabase().catch(diagnostic('open the offline database'));
+  override start(): void {
+    this.deps.services.taskDatabase.database.catch(diagnostic('open the offline database'));
     this._connectivitySubscription = this.deps.connectivity.onConnectivityChanged((result) =>
       this._updateConnectionStatus(result),
     );
@@ -263,16 +240,16 @@ export class LibraryState extends VersionedScreenState {
   }
 
   async getSliders(): Promise<void> {
-    const answer = await new HomeService().getSliders(this.level).catch(() => ({}));
+    const answer = await this.deps.services.home.getSliders(this.level).catch(() => ({}));
     if (this.disposed) return;
     this.slidersResponse = answer;
   }
 
   async getArtistMain(): Promise<void> {
-    const answer = await new HomeService().getArtistMain().catch((): MainArtistsAnswer => ({}));
+    const answer = await this.deps.services.home.getArtistMain().catch((): MainArtistsAnswer => ({}));
     if (this.disposed) return;
     // a failed reload keeps what the section already shows
-    if (isEmpty(answer)) return this.refresh();
+    if (isEmptyAnswer(answer)) return this.refresh();
     this.artistMainResponse = answer;
     this.statusArtistMain = true;
     this.refresh();
@@ -280,11 +257,11 @@ export class LibraryState extends VersionedScreenState {
 
   /** A non-empty answer, or undefined after a failure (the page is refreshed either way). */
   private async posts(category: number): Promise<PostsAnswer | undefined> {
-    const answer = await new HomeService()
+    const answer = await this.deps.services.home
       .getPostsCategory(this.level, 0, category)
       .catch((): PostsAnswer => ({}));
     if (this.disposed) return undefined;
-    if (isEmpty(answer)) {
+    if (isEmptyAnswer(answer)) {
       this.refresh();
       return undefined;
     }
@@ -292,12 +269,12 @@ export class LibraryState extends VersionedScreenState {
   }
 
   async getProfileInfo(): Promise<void> {
-    const answer = await new profileArtistService()
+    const answer = await this.deps.services.profileArtist
       .getProfileInfo(this.userId)
       .catch((): ProfileInfoAnswer => ({}));
     if (this.disposed) return;
     this.profileInfoResponse = answer;
-    if (isEmpty(answer)) return this.refresh();
+    if (isEmptyAnswer(answer)) return this.refresh();
     for (const entry of listOf<{ name?: unknown; value?: unknown }>(answer.user)) {
       const value = typeof entry.value === 'string' ? entry.value : String(entry.value ?? '');
       if (entry.name === 'point') {
@@ -311,10 +288,10 @@ export class LibraryState extends VersionedScreenState {
   }
 
   async getIp(): Promise<void> {
-    const answer = await new UtilsService().getIp().catch((): IpAnswer => ({}));
+    const answer = await this.deps.services.utils.getIp().catch((): IpAnswer => ({}));
     if (this.disposed) return;
     this.IpResponse = answer;
-    if (!isEmpty(answer) && answer.countryCode !== 'IR') this._dialogBuilder();
+    if (!isEmptyAnswer(answer) && answer.countryCode !== 'IR') this._dialogBuilder();
   }
 
   _dialogBuilder(): void {
@@ -364,7 +341,7 @@ export class LibraryState extends VersionedScreenState {
   async playSection(section: TrackSection, index: number): Promise<void> {
     const list = this.results(section);
     if (!list[index]) return;
-    const result = await this.player.addMusicPLayList(list, index, this.handler);
+    const result = await this.deps.player.addMusicPLayList(list, index, this.handler);
     if (!result.played) this.deps.showMessage(result.message);
   }
 

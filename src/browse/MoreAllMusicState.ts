@@ -1,15 +1,7 @@
+import { isEmptyAnswer, resultsOf } from '../api/answers';
 import { CATALOGUE_PAGE_SIZE } from '../api/catalogueConstants';
-import { HomeService } from '../api/HomeService';
 import type { CatalogueItem, PostsAnswer } from '../api/records';
-import {
-  defaultListDeps,
-  isEmptyAnswer,
-  ListPageState,
-  requestFailed,
-  resultsOf,
-  type ListDeps,
-  type ListHandler,
-} from './listPageState';
+import { ListPageState, requestFailed, type ListDeps, type ListHandler } from './listPageState';
 
 /** Posts per page of a category list. */
 export const PAGE_SIZE = CATALOGUE_PAGE_SIZE;
@@ -39,7 +31,7 @@ export class MoreAllMusicState extends ListPageState<MoreAllMusicSnapshot> {
   constructor(
     handler: ListHandler,
     readonly category: number,
-    deps: ListDeps = defaultListDeps(),
+    deps: ListDeps,
   ) {
     super(handler, deps);
   }
@@ -54,7 +46,7 @@ export class MoreAllMusicState extends ListPageState<MoreAllMusicSnapshot> {
     };
   }
 
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     // the first request carries the stored account level, so it waits for it
     await this.getUserId();
     this.checkAvailable();
@@ -81,7 +73,7 @@ export class MoreAllMusicState extends ListPageState<MoreAllMusicSnapshot> {
     const page = this.page;
     let answer: PostsAnswer;
     try {
-      answer = await new HomeService()
+      answer = await this.deps.services.home
         .getPostsCategory(this.level, page, category)
         .catch(requestFailed('getPostsCategory'));
     } finally {

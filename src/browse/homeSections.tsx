@@ -14,7 +14,7 @@ import { useSizing } from '../ui/sizing';
 import { cTextLine } from '../ui/textBuilders';
 import { black, colors } from '../ui/tokens';
 import type { ItemSlider } from './ItemSlider';
-import type { LibraryState, TrackSection } from './LibraryState';
+import type { LibraryState, TrackSection, LibrarySnapshot } from './LibraryState';
 
 const PLACEHOLDERS = 7;
 const lightGrey = '#EEEEEE';
@@ -32,7 +32,7 @@ const hList: CSSProperties = {
 // Flutter-like fast-out-slow-in for the carousel's scale change.
 const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
-export function HomeCarousel({ state }: { state: LibraryState }) {
+export function HomeCarousel({ state, snap }: { state: LibraryState; snap: LibrarySnapshot }) {
   const { w, h, sp } = useSizing();
   const [emblaRef, embla] = useEmblaCarousel(
     { loop: true, direction: 'rtl', align: 'center', duration: 40 },
@@ -55,7 +55,7 @@ export function HomeCarousel({ state }: { state: LibraryState }) {
       style={{ overflow: 'hidden', height: h(14), marginTop: 8 }}
     >
       <div style={{ display: 'flex', height: '100%' }}>
-        {state.slideItems.map((item, i) => (
+        {snap.slideItems.map((item, i) => (
           <Slide
             key={item.idItem}
             item={item}
@@ -192,14 +192,14 @@ function Placeholders({ kind, label }: { kind: 'circle' | 'square'; label: strin
   );
 }
 
-export function HomeArtists({ state }: { state: LibraryState }) {
+export function HomeArtists({ snap }: { snap: LibrarySnapshot }) {
   return (
-    <section data-testid="home-artists" data-ready={state.statusArtistMain}>
+    <section data-testid="home-artists" data-ready={snap.statusArtistMain}>
       <HomeHeading title="برترین هنرمندان" onMore={() => undefined} />
       <div style={{ height: 110 }}>
-        {state.statusArtistMain ? (
+        {snap.statusArtistMain ? (
           <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
-            {state.artists().map((artist, i) => (
+            {snap.artists.map((artist, i) => (
               <GenreCard key={`${artist.primary_category}-${i}`} artist={artist} />
             ))}
           </div>
@@ -241,6 +241,7 @@ function GenreCard({ artist }: { artist: ArtistRecord }) {
 
 export function HomeTrackRow({
   state,
+  snap,
   section,
   title,
   onMore,
@@ -248,6 +249,7 @@ export function HomeTrackRow({
   panel,
 }: {
   state: LibraryState;
+  snap: LibrarySnapshot;
   section: Exclude<TrackSection, 'latest'>;
   title: string;
   onMore: () => void;
@@ -255,10 +257,10 @@ export function HomeTrackRow({
   onItemMore: (item: CatalogueItem) => void;
   panel?: boolean;
 }) {
-  const ready = state.sectionReady(section);
+  const ready = snap.sections[section].ready;
   const body: ReactNode = ready ? (
     <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
-      {state.results(section).map((item, i) => (
+      {snap.sections[section].items.map((item, i) => (
         <SquareCard
           key={`${item.id}-${i}`}
           item={item}
@@ -322,15 +324,17 @@ function SquareCard({
 
 export function HomeLatest({
   state,
+  snap,
   onItemMore,
 }: {
   state: LibraryState;
+  snap: LibrarySnapshot;
   onItemMore: (item: CatalogueItem) => void;
 }) {
   const { h } = useSizing();
-  const items = state.results('latest');
+  const items = snap.sections.latest.items;
   return (
-    <section data-testid="home-latest" data-ready={state.statusSingles}>
+    <section data-testid="home-latest" data-ready={snap.statusSingles}>
       <HomeHeading title="آخرین آثار منتشر شده" />
       <div style={{ height: h(11) * items.length, display: 'flex', flexDirection: 'column' }}>
         {items.map((item, i) => (

@@ -1,8 +1,10 @@
 // What the two track-list screens share: their ports, snapshot plumbing, the offline bar and play taps.
 import type { ApiObject, CatalogueItem } from '../api/records';
+import type { Services } from '../api/services';
 import { servicePlayItem, type PlayQueueHandler, type PlayResult } from '../playback/servicePlayItem';
 import { getUserId, type StoredUser } from '../session/getUserId';
 import { checkConnectionInternet, showMas } from '../ui/helper';
+import type { PageContext } from '../ui/page';
 import { ScreenState } from '../ui/ScreenState';
 import { offlineSnackBar, type OfflineNotice, type OfflineNoticeHandle } from './offlineSnackBar';
 
@@ -19,30 +21,29 @@ export interface ListDeps {
   addMusicPLayList(items: readonly CatalogueItem[], index: number, handler: ListHandler): Promise<PlayResult>;
   /** A short message (the tapped post cannot be played). */
   toast(message: string): void;
+  /** The charts and the category lists. */
+  services: Pick<Services, 'home' | 'bestMusic'>;
 }
 
-export function defaultListDeps(): ListDeps {
+/** The list screens' ports, from the page context. */
+export function listDeps({ platform, services }: PageContext): ListDeps {
+  const player = new servicePlayItem(services);
   return {
-    checkConnectionInternet,
-    getUserId: () => getUserId(),
+    checkConnectionInternet: () => checkConnectionInternet(platform.connectivity),
+    getUserId: () => getUserId(platform.preferences),
     offlineNotice: offlineSnackBar,
-    addMusicPLayList: (items, index, handler) =>
-      new servicePlayItem().addMusicPLayList(items, index, handler),
+    addMusicPLayList: (items, index, handler) => player.addMusicPLayList(items, index, handler),
     toast: showMas,
+    services,
   };
 }
-
-export const isEmptyAnswer = (answer: ApiObject): boolean => Object.keys(answer).length === 0;
-
-export const resultsOf = (answer: ApiObject): CatalogueItem[] =>
-  Array.isArray(answer.results) ? (answer.results as CatalogueItem[]) : [];
 
 export const requestFailed = (operation: string) => (error: unknown) => {
   console.warn(`Couldn't load ${operation}`, error);
   return {} as ApiObject;
 };
 
-export abstract class ListPageState<S> extends ScreenState<S> {
+export abstract class ListPageState<S extends object> extends ScreenState<S> {
   /** user id; below 1 nobody is signed in. */
   userId = 0;
   /** Account level: the first path segment of every list request. */

@@ -2,11 +2,11 @@
 // on the deterministic player, an in-memory offline database, and recorders for the offline bar and toasts.
 import type { RunningCatalogueService } from '../../catalogue-service/server.ts';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
-import { configureDatabase } from '../downloads/database/CoreDatabase';
+import { servicesForTests } from '../api/servicesForTests';
+import type { Services } from '../api/services';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
-import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { getUserId } from '../session/getUserId';
@@ -25,10 +25,11 @@ export interface ListKit {
   prefs: MemoryPreferences;
   notices: ShownNotice[];
   toasts: string[];
+  services: Services;
 }
 
 export async function makeListKit(prefs: Record<string, number | boolean | string> = {}): Promise<ListKit> {
-  configureDatabase(memoryDatabaseOpener());
+  const services = servicesForTests();
   const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
   await handler.ready;
   const store = new MemoryPreferences(prefs);
@@ -41,7 +42,9 @@ export async function makeListKit(prefs: Record<string, number | boolean | strin
     prefs: store,
     notices,
     toasts,
+    services,
     deps: {
+      services,
       checkConnectionInternet: async () => {
         const type = await connectivity.checkConnectivity();
         return type === 'wifi' || type === 'mobile';
@@ -55,7 +58,7 @@ export async function makeListKit(prefs: Record<string, number | boolean | strin
         },
       },
       addMusicPLayList: (items, index, h) =>
-        new servicePlayItem({ viewCounterWaitMs: 200 }).addMusicPLayList(items, index, h),
+        new servicePlayItem(services, { viewCounterWaitMs: 200 }).addMusicPLayList(items, index, h),
       toast: (message) => void toasts.push(message),
     },
   };

@@ -40,6 +40,7 @@ import {
 import { MediaLibrary } from './MediaLibrary';
 import { queueEntriesEqual, type QueueEntry } from './QueueEntry';
 import { QueueState } from './QueueState';
+import { toUri } from './sourceUri';
 
 export const mediaControls = {
   skipToPrevious: { icon: 'skip_previous', label: 'Previous', action: 'skipToPrevious' },
@@ -317,6 +318,20 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     await this._playlist.insert(index, this._itemToSource(entry));
   }
 
+  /**
+   * Swaps a queued entry for a changed copy (new vote counts, say); it keeps its source and place, and the
+   * queue and the current entry publish the copy. The one way to change what a queued entry carries.
+   */
+  updateQueueEntry(entry: QueueEntry, next: QueueEntry): void {
+    let found = false;
+    for (const source of this._playlist.sources) {
+      if (this._mediaItemExpando.get(source) !== entry) continue;
+      this._mediaItemExpando.set(source, next);
+      found = true;
+    }
+    if (found) this._queue.next(this._queue.value.map((e) => (e === entry ? next : e)));
+  }
+
   async removeQueueItem(entry: QueueEntry): Promise<void> {
     const index = this._queue.value.findIndex((e) => queueEntriesEqual(e, entry));
     if (index < 0) return;
@@ -397,16 +412,5 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   private _sourceIndexOf(queueIndex: number): number | undefined {
     if (!this._player.shuffleModeEnabled.value) return queueIndex;
     return this._player.shuffleIndices.value?.[queueIndex];
-  }
-}
-
-/** An absolute path becomes a file URI; anything else is parsed as a URI as it is. */
-function toUri(id: string): string {
-  if (id.startsWith('/')) return 'file://' + id.split('/').map(encodeURIComponent).join('/');
-  try {
-    return new URL(id).href;
-  } catch {
-    // not a URI: the player will report it as a source it cannot load
-    return id;
   }
 }

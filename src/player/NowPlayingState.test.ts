@@ -1,11 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
-import { HomeService } from '../api/HomeService';
+import type { Services } from '../api/services';
+import { servicesForTests } from '../api/servicesForTests';
 import type { CatalogueItem } from '../api/records';
-import { configureDatabase } from '../downloads/database/CoreDatabase';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import { FakeShare } from '../platform/fakes/fakeShare';
-import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { QueueEntry } from '../playback/QueueEntry';
 import { servicePlayItem } from '../playback/servicePlayItem';
@@ -27,10 +26,11 @@ let top: CatalogueItem[];
 let handler: AudioPlayerHandlerImpl;
 let player: FakeAudioPlayer;
 const states: NowPlayingState[] = [];
+let services: Services;
 
 beforeAll(async () => {
-  configureDatabase(memoryDatabaseOpener());
-  top = (await new HomeService().getPostsCategory(1, 0, 7877)).results ?? [];
+  services = servicesForTests();
+  top = (await services.home.getPostsCategory(1, 0, 7877)).results ?? [];
   // the seed's top list: three singles, an album of 2, an album of 10, then singles
   expect(top.slice(0, 5).map((p) => p.type)).toEqual(['Single', 'Single', 'Single', 'Album', 'Album']);
 });
@@ -54,7 +54,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 async function play(index: number, items = top): Promise<void> {
-  const result = await new servicePlayItem().addMusicPLayList(items, index, handler);
+  const result = await new servicePlayItem(services).addMusicPLayList(items, index, handler);
   if (!result.played) throw new Error(result.message);
   await result.started;
   await settle();
@@ -104,7 +104,7 @@ function makeState(userId: number, share = new FakeShare()) {
   const pushed: string[] = [];
   const state = new NowPlayingState(handler, {
     getUserId: async () => ({ id: userId, level: 1, status: userId > 0 }),
-    addMusicPLayList: (items, index, h) => new servicePlayItem().addMusicPLayList(items, index, h),
+    addMusicPLayList: (items, index, h) => new servicePlayItem(services).addMusicPLayList(items, index, h),
     showMas: (m) => messages.push(m),
     showMasTop: () => messages.push('top: sign in first'),
     share,
@@ -115,8 +115,10 @@ function makeState(userId: number, share = new FakeShare()) {
         return undefined;
       },
     },
+    services,
   });
   states.push(state);
+  void state.start();
   return { state, messages, opened, pushed, share };
 }
 

@@ -129,7 +129,7 @@ function MoreMenu({
   ];
   // while the timer sheet is over the menu, touches and focus there must not dismiss the menu
   const keepOpen = (event: Event) => {
-    if (state.timerOpen) event.preventDefault();
+    if (state.getSnapshot().timerOpen) event.preventDefault();
   };
 
   return (

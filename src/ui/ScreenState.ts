@@ -1,8 +1,10 @@
-// The store side of a screen's state object, as React's useSyncExternalStore reads it. After dispose a
-// late answer changes nothing on screen: refresh does nothing and no listener is left.
-export abstract class ScreenState<S> {
+// The one base of every screen and sheet state. The view reads only the immutable snapshot, through
+// usePageState (React's useSyncExternalStore). Lifecycle: the constructor only stores what it is given,
+// start() begins the work (requests, timers, subscriptions), dispose() ends it; after dispose a late
+// answer changes nothing on screen: refresh does nothing and no listener is left.
+export abstract class ScreenState<S extends object> {
   private readonly listeners = new Set<() => void>();
-  private snapshot: S | undefined;
+  private snapshot: Readonly<S> | undefined;
   protected disposed = false;
 
   /** What the view draws from; built on first read and again on each refresh. */
@@ -13,11 +15,14 @@ export abstract class ScreenState<S> {
     return () => this.listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): S => (this.snapshot ??= this.snap());
+  readonly getSnapshot = (): Readonly<S> => (this.snapshot ??= Object.freeze(this.snap()));
+
+  /** Begins the state's work; its owner (the page or the sheet that made it) calls it once. */
+  start(): void | Promise<void> {}
 
   refresh(): void {
     if (this.disposed) return;
-    this.snapshot = this.snap();
+    this.snapshot = Object.freeze(this.snap());
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -28,14 +33,5 @@ export abstract class ScreenState<S> {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
-  }
-}
-
-/** For views that read the state's fields themselves: the snapshot only counts refreshes. */
-export abstract class VersionedScreenState extends ScreenState<number> {
-  private version = 0;
-
-  protected snap(): number {
-    return this.version++;
   }
 }

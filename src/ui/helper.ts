@@ -5,24 +5,8 @@ import { colors, fonts } from './tokens';
 
 export { getUrlImage } from '../api/images';
 
-let connectivity: Connectivity | undefined;
-
-/** The app start wires the platform's connection monitor in once. */
-export function configureConnectivity(port: Connectivity): void {
-  connectivity = port;
-}
-
-/** The connection monitor chosen at start, for screens that follow its changes. */
-export function connectionMonitor(): Connectivity | undefined {
-  return connectivity;
-}
-
 /** True only on mobile data or Wi-Fi; asks the platform and sends nothing over the network. */
-export async function checkConnectionInternet(): Promise<boolean> {
-  if (connectivity === undefined) {
-    console.warn("Couldn't check connectivity status: no connection monitor configured");
-    return false;
-  }
+export async function checkConnectionInternet(connectivity: Connectivity): Promise<boolean> {
   try {
     const type = await connectivity.checkConnectivity();
     return type === 'mobile' || type === 'wifi';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Navigation } from '../../platform/navigation';
+import type { Navigation } from '../platform/navigation';
 import { openSheetCount, showModalBottomSheet } from './modalSheet';
 
 beforeAll(() => {

@@ -1,0 +1,44 @@
+// The services object: one instance of each catalogue service class and the offline database, made once
+// by main.ts and handed to every page. States take the members they use in their constructors.
+import type { TaskDatabase } from '../downloads/database/TaskDatabase';
+import { AuthService } from './AuthService';
+import { BestMusicService } from './BestMusicService';
+import { FilterService } from './FilterService';
+import { HomeService } from './HomeService';
+import { LikeViewService } from './LikeViewService';
+import { MyMusicPlayService } from './MyMusicPlayService';
+import { PlayerService } from './PlayerService';
+import { ProfileUserService } from './ProfileUserService';
+import { profileArtistService } from './profileArtistService';
+import { UtilsService } from './UtilsService';
+
+export interface Services {
+  readonly auth: AuthService;
+  readonly bestMusic: BestMusicService;
+  readonly filter: FilterService;
+  readonly home: HomeService;
+  readonly likeView: LikeViewService;
+  readonly myMusicPlay: MyMusicPlayService;
+  readonly player: PlayerService;
+  readonly profileUser: ProfileUserService;
+  readonly profileArtist: profileArtistService;
+  readonly utils: UtilsService;
+  /** The offline library's database: one instance, so one connection for the process. */
+  readonly taskDatabase: TaskDatabase;
+}
+
+export function createServices(taskDatabase: TaskDatabase): Services {
+  return {
+    auth: new AuthService(),
+    bestMusic: new BestMusicService(),
+    filter: new FilterService(),
+    home: new HomeService(),
+    likeView: new LikeViewService(),
+    myMusicPlay: new MyMusicPlayService(),
+    player: new PlayerService(),
+    profileUser: new ProfileUserService(),
+    profileArtist: new profileArtistService(),
+    utils: new UtilsService(),
+    taskDatabase,
+  };
+}
