@@ -67,7 +67,7 @@ afterAll(async () => {
 describe('abuse', () => {
   it.each([
     [
-      'guessing a code: the fifth wrong guess uses the code up, the right one is then refused',
+      'guessing a code: the fifth different wrong guess uses the code up, the right one is then refused',
       async () => {
         const phone = freshPhone();
         await sms(phone);
@@ -78,6 +78,8 @@ describe('abuse', () => {
             success: false,
             data: 'کد وارد شده اشتباه است',
           });
+          // the same guess again is no new guess
+          expect((await confirm(phone, wrong(n))).body.data).toBe('کد وارد شده اشتباه است');
         }
         const last = await confirm(phone, wrong(CODE_ATTEMPTS));
         expect(last.body.success).toBe(false);

@@ -10,7 +10,7 @@ import { isPhone, type ApiContext } from './context.ts';
 import { routeTable } from './router.ts';
 
 export const SMS_CODE_TTL_MS = 5 * 60_000;
-/** Wrong guesses a code survives; the last one uses it up. */
+/** Different wrong guesses a code takes; the last one uses it up. */
 export const CODE_ATTEMPTS = 5;
 export const SMS_INTERVAL_MS = 60_000;
 export const SMS_PER_HOUR = 5;
@@ -59,8 +59,8 @@ export function accountRoutes(ctx: ApiContext) {
   const smsHourly = new AttemptWindow(SMS_PER_HOUR, 60 * 60_000, now);
   const wrongPasswords = new AttemptWindow(WRONG_PASSWORDS, WRONG_PASSWORD_WINDOW_MS, now);
   const passwordWork = new Semaphore(2);
-  /** wrong guesses per code id */
-  const codeMisses = new Map<number, number>();
+  /** the different wrong guesses per code id */
+  const codeMisses = new Map<number, Set<string>>();
   /** codes used up by wrong guesses */
   const usedUp = new Set<number>();
   /** when each number last confirmed a code (the right to set its password, once) */
@@ -92,9 +92,11 @@ export function accountRoutes(ctx: ApiContext) {
       return json({ success: false, data: msg.expiredCode });
     }
     if (!safeEqual(row.code, code)) {
-      const misses = (codeMisses.get(row.id) ?? 0) + 1;
+      // a guess sent again tells nothing new (the code entry resends while a listener retypes over it)
+      const misses = codeMisses.get(row.id) ?? new Set<string>();
+      misses.add(code);
       codeMisses.set(row.id, misses);
-      if (misses < CODE_ATTEMPTS) return json({ success: false, data: msg.wrongCode });
+      if (misses.size < CODE_ATTEMPTS) return json({ success: false, data: msg.wrongCode });
       q.useCode.run(row.id);
       usedUp.add(row.id);
       return json({ success: false, data: msg.codeUsedUp });
