@@ -171,6 +171,13 @@ export async function startCatalogueService(
       res.write(reply.body.subarray(0, keep), () => res.destroy());
       return 'sent';
     }
+    if (fault && 'kind' in fault && fault.kind === 'stall') {
+      const full = reply.body.length;
+      const keep = Math.max(0, Math.min(fault.bytes ?? Math.floor(full / 2), Math.max(0, full - 1)));
+      res.writeHead(reply.status, { ...reply.headers, 'content-length': String(full) });
+      res.write(reply.body.subarray(0, keep)); // the socket stays open until the client leaves or close()
+      return 'sent';
+    }
     return reply;
   };
 

@@ -2,8 +2,10 @@ import { isEmptyAnswer } from '../api/answers';
 import { normalizeDigits } from './digits';
 import {
   CodePageState,
+  MSG_CHECK_CONNECTION,
   MSG_WRONG_CODE_FORMAT,
   charCount,
+  signsIn,
   storeSignedInUser,
   type SignInDeps,
 } from './signInState';
@@ -70,10 +72,12 @@ export class _ForgotPasswordVerificationPageState extends CodePageState<Verifica
       if (this.disposed) return;
       this.lastResponse = answer;
       if (isEmptyAnswer(answer)) return;
-      if (answer.success === true) {
+      if (signsIn(answer)) {
         signedIn = true;
         await storeSignedInUser(answer, this.deps.storeUserData);
         void this.deps.nav.replaceNamed('/');
+      } else if (answer.success === true) {
+        this.snackBar(MSG_CHECK_CONNECTION);
       } else if (typeof answer.data === 'string') {
         this.snackBar(answer.data);
       }

@@ -5,6 +5,7 @@ import {
   MSG_CHECK_CONNECTION,
   PageState,
   charCount,
+  signsIn,
   storeSignedInUser,
   type SignInDeps,
   type SnackHandle,
@@ -108,8 +109,11 @@ export class _LoginPageState extends PageState<LoginSnapshot> {
       if (answer.type === 1) {
         this.passwordMode = true;
         this.refresh();
-      } else {
+      } else if (typeof answer.type === 'number') {
         await this.requestSms(2);
+      } else {
+        // an answer that does not say which kind of number this is must not start a registration
+        this.snackBar(MSG_CHECK_CONNECTION);
       }
     });
   }
@@ -128,10 +132,12 @@ export class _LoginPageState extends PageState<LoginSnapshot> {
       if (this.disposed) return;
       this.authResponse = answer;
       if (isEmptyAnswer(answer)) return;
-      if (answer.success === true) {
+      if (signsIn(answer)) {
         await storeSignedInUser(answer, this.deps.storeUserData);
         this.snackBar(MSG_SIGNED_IN);
         void this.deps.nav.replaceNamed('/');
+      } else if (answer.success === true) {
+        this.snackBar(MSG_CHECK_CONNECTION);
       } else {
         this.snackBar(MSG_WRONG_PASSWORD);
       }
