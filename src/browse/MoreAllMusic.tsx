@@ -8,7 +8,7 @@ import { PlayerBottom } from '../player/PlayerBottom';
 import { Icon } from '../ui/Icon';
 import { CircularProgress } from '../ui/Progress';
 import { useSizing } from '../ui/sizing';
-import { listDeps } from './listPageState';
+import { listDeps } from './listScreen';
 import { MoreAllMusicState } from './MoreAllMusicState';
 import { TrackRow } from './TrackRow';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';

@@ -10,8 +10,8 @@ import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { getUserId } from '../session/getUserId';
-import type { ListDeps } from './listPageState';
-import type { OfflineNoticeOptions } from './offlineSnackBar';
+import type { ListDeps } from './listScreen';
+import type { OfflineNoticeOptions } from '../ui/offlineNotice';
 
 export interface ShownNotice {
   options: OfflineNoticeOptions;
