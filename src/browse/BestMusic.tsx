@@ -149,7 +149,7 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
         <div style={{ height: snap.playerHasTracks ? h(8) : 8 }} />
       </div>
 
-      <PlayerBottom handler={args.handler} nav={nav} />
+      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
     </div>
   );
 }

@@ -123,7 +123,7 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
       <HomeLatest state={state} snap={snap} onItemMore={openMore} />
       <div style={{ height: w(14) }} />
 
-      <PlayerBottom handler={args.handler} nav={nav} />
+      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
       <HomeDrawer state={state} snap={snap} />
       <HomeExitDialog state={state} snap={snap} />
       <HomeRegionDialog state={state} snap={snap} />

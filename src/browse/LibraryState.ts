@@ -1,4 +1,5 @@
 // The home screen's state, and the application-wide start-up duties it runs (connection watch, region check).
+import { warning } from '../platform/warn';
 import { CATEGORY } from '../api/catalogueConstants';
 import type {
   ApiObject,
@@ -47,8 +48,6 @@ export interface LibraryDeps {
   /** Plays a section's list from a position (the queue builder). */
   player: Pick<servicePlayItem, 'addMusicPLayList'>;
 }
-
-const diagnostic = (what: string) => (error: unknown) => console.warn(`Couldn't ${what}`, error);
 
 export interface LibrarySection {
   readonly ready: boolean;
@@ -153,7 +152,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   /** The start sequence; each duty runs on its own, none is awaited by the next. */
   override start(): void {
-    this.deps.services.taskDatabase.database.catch(diagnostic('open the offline database'));
+    this.deps.services.taskDatabase.database.catch(warning('open the offline database'));
     this._connectivitySubscription = this.deps.connectivity.onConnectivityChanged((result) =>
       this._updateConnectionStatus(result),
     );
@@ -198,7 +197,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       user = await getUserId(this.deps.openPreferences);
     } catch (error) {
       // an unreadable store is an empty one: nobody is signed in, the catalogue still loads
-      diagnostic('read the stored session')(error);
+      warning('read the stored session')(error);
       user = { id: 0, level: 1, status: false };
     }
     if (this.disposed) return;
@@ -420,7 +419,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     const settle = this.settleExit;
     if (!settle) return;
     this.settleExit = undefined;
-    if (leave) await this.handler.stop().catch(diagnostic('stop playback'));
+    if (leave) await this.handler.stop().catch(warning('stop playback'));
     this.exitDialogOpen = false;
     this.exitAnswer = undefined;
     this.refresh();

@@ -135,7 +135,7 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
           </div>
         )}
       </div>
-      <PlayerBottom handler={args.handler} nav={nav} />
+      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
     </div>
   );
 }

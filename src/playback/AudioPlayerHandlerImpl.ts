@@ -1,5 +1,6 @@
 // The one object through which the app plays audio: owns the player and its playlist, keeps the play
 // queue in step with the player and publishes the queue, the current entry and the playback state.
+import { warning } from '../platform/warn';
 import {
   BehaviorSubject,
   asapScheduler,
@@ -68,10 +69,6 @@ const speedSettleMs = 250;
 
 type ChildrenSignal = Record<string, never>;
 
-function diagnostic(what: string) {
-  return (error: unknown) => console.warn(`[audio] ${what}:`, error);
-}
-
 export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   private readonly _recentSubject = new BehaviorSubject<readonly QueueEntry[]>([]);
   private readonly _mediaLibrary = new MediaLibrary();
@@ -111,7 +108,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   constructor(player: AudioPlayer, audioSession?: AudioSessionPort) {
     this._player = player;
     this.errors = player.errors;
-    this.ready = this._init(audioSession).catch(diagnostic('set-up failed'));
+    this.ready = this._init(audioSession).catch(warning('set up the audio handler'));
   }
 
   private async _init(audioSession: AudioSessionPort | undefined): Promise<void> {
@@ -119,7 +116,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     if (audioSession) {
       await audioSession
         .configure(speechAudioSessionConfiguration)
-        .catch(diagnostic('audio session configuration failed'));
+        .catch(warning('configure the audio session'));
     }
     const player = this._player;
 
@@ -155,8 +152,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
 
     // 6. end of queue: stop and return to the first source, paused
     player.processingState.pipe(filter((state) => state === 'completed')).subscribe(() => {
-      this.stop().catch(diagnostic('stop at end of queue failed'));
-      player.seek(0, 0).catch(diagnostic('return to the first entry failed'));
+      this.stop().catch(warning('stop at the end of the queue'));
+      player.seek(0, 0).catch(warning('return to the first entry'));
     });
 
     // 7. queue
@@ -268,7 +265,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     if (!Number.isInteger(index) || index < 0 || index >= this._playlist.length) return;
     const source = this._sourceIndexOf(index);
     if (source === undefined) return;
-    this._player.seek(0, source).catch(diagnostic('skip to queue item failed'));
+    this._player.seek(0, source).catch(warning('skip to the queue item'));
   }
 
   async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
@@ -342,8 +339,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   }
 
   async updateQueue(entries: readonly QueueEntry[]): Promise<void> {
-    this.stop().catch(diagnostic('stop before a new queue failed'));
-    this._player.seek(0, 0).catch(diagnostic('return to the first entry failed'));
+    this.stop().catch(warning('stop before a new queue'));
+    this._player.seek(0, 0).catch(warning('return to the first entry'));
     await this._playlist.clear();
     await this._playlist.appendAll(this._itemsToSources(entries));
   }
