@@ -15,7 +15,8 @@ import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
 import { HomeExitDialog, HomeRegionDialog } from './homeDialogs';
 import { HomeDrawer } from './homeDrawer';
-import { HomeArtists, HomeCarousel, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
+import { HomeCarousel } from './homeCarousel';
+import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
 import { LibraryState, OFFLINE_NOTICE } from './LibraryState';
 import './home.css';
 

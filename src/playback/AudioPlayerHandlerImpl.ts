@@ -26,41 +26,21 @@ import {
   speechAudioSessionConfiguration,
   type AudioLoadError,
   type AudioPlayer,
-  type AudioProcessingState,
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
   type AudioSessionPort,
   type BackgroundAudioHandler,
-  type MediaAction,
-  type MediaControl,
   type PlaybackEvent,
   type PlaybackState,
-  type ProcessingState,
   type ValueStream,
 } from '../platform/audio';
 import { MediaLibrary } from './MediaLibrary';
 import { queueEntriesEqual, type QueueEntry } from './QueueEntry';
 import { QueueState } from './QueueState';
+import { compactActionIndices, mediaControls, processingStates, systemActions } from './mediaControls';
 import { toUri } from './sourceUri';
 
-export const mediaControls = {
-  skipToPrevious: { icon: 'skip_previous', label: 'Previous', action: 'skipToPrevious' },
-  pause: { icon: 'pause', label: 'Pause', action: 'pause' },
-  play: { icon: 'play_arrow', label: 'Play', action: 'play' },
-  stop: { icon: 'stop', label: 'Stop', action: 'stop' },
-  skipToNext: { icon: 'skip_next', label: 'Next', action: 'skipToNext' },
-} as const satisfies Record<string, MediaControl>;
-
-const systemActions: readonly MediaAction[] = ['seek', 'seekForward', 'seekBackward'];
-const compactActionIndices: readonly number[] = [0, 1, 3];
-
-const processingStates: Record<ProcessingState, AudioProcessingState> = {
-  idle: 'idle',
-  loading: 'loading',
-  buffering: 'buffering',
-  ready: 'ready',
-  completed: 'completed',
-};
+export { mediaControls } from './mediaControls';
 
 /** How often the position stream ticks while playing. */
 const positionTickMs = 250;
