@@ -63,7 +63,9 @@ export type Fault =
   | { kind: 'nonJson' }
   | { kind: 'delay'; ms: number }
   | { kind: 'hang' }
-  | { kind: 'truncate'; bytes?: number };
+  | { kind: 'truncate'; bytes?: number }
+  /** sends the headers and the first `bytes` of the body (half by default), then nothing more */
+  | { kind: 'stall'; bytes?: number };
 
 export { repoRoot };
 
@@ -184,6 +186,13 @@ export async function startCatalogueService(
       const keep = Math.max(0, Math.min(fault.bytes ?? Math.floor(full / 2), Math.max(0, full - 1)));
       res.writeHead(reply.status, { ...reply.headers, 'content-length': String(full) });
       res.write(reply.body.subarray(0, keep), () => res.destroy());
+      return;
+    }
+    if (fault && 'kind' in fault && fault.kind === 'stall') {
+      const full = reply.body.length;
+      const keep = Math.max(0, Math.min(fault.bytes ?? Math.floor(full / 2), Math.max(0, full - 1)));
+      res.writeHead(reply.status, { ...reply.headers, 'content-length': String(full) });
+      res.write(reply.body.subarray(0, keep)); // the socket stays open until the client leaves or close()
       return;
     }
     send(res, req, reply);

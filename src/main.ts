@@ -9,6 +9,7 @@ import { createShell } from './app/shell';
 import { exposeForTests } from './app/testHooks';
 import { TaskDatabase } from './downloads/database/TaskDatabase';
 import { createWebPlatform } from './platform/web';
+import { settings } from './settings';
 import { startWebAudioService, webAudioSession } from './platform/web/webAudioService';
 import { WebAudioPlayer } from './platform/web/WebAudioPlayer';
 import { AudioPlayerHandlerImpl } from './playback/AudioPlayerHandlerImpl';
@@ -22,14 +23,17 @@ function domReady(): Promise<void> {
   );
 }
 
-// The service worker will own background downloads; browsers without one still start.
-async function initDownloadManager(): Promise<void> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+// The service worker owns background downloads; browsers without one still start (downloads then run in
+// the page). Resolves with the active worker, or null.
+async function initDownloadManager(): Promise<ServiceWorker | null> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return null;
   try {
     await navigator.serviceWorker.register('/sw.js', { type: 'module' });
   } catch (e) {
     console.warn('service worker registration failed; downloads run only while the page is open', e);
+    return null;
   }
+  return (await navigator.serviceWorker.ready).active;
 }
 
 async function main(): Promise<void> {
@@ -37,12 +41,18 @@ async function main(): Promise<void> {
   // the app closes itself through the platform, which must stop the handler built after it
   let handlerBuilt!: (handler: AudioPlayerHandlerImpl) => void;
   const built = new Promise<AudioPlayerHandlerImpl>((resolve) => (handlerBuilt = resolve));
-  const platform = createWebPlatform({ stopPlayback: () => built.then((h) => h.stop()) });
+  const downloadWorker = initDownloadManager();
+  const platform = createWebPlatform({
+    stopPlayback: () => built.then((h) => h.stop()),
+    downloadWorker,
+    downloadAuth: { origin: new URL(settings.ContentBaseUrl).origin, value: settings.DownloadAuthHeader },
+  });
   const services = createServices(new TaskDatabase(platform.database));
+  exposeForTests('platform', platform);
   exposeForTests('services', services);
   exposeForTests('taskDatabase', () => services.taskDatabase);
 
-  await initDownloadManager();
+  // the shell does not wait for the worker's activation, only for its registration to have started
 
   const handler = await startWebAudioService(
     audioServiceConfig,

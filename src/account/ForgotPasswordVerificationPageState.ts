@@ -4,10 +4,12 @@ import { normalizeDigits } from './digits';
 import { ScreenState } from '../ui/ScreenState';
 import {
   CodeResend,
+  MSG_CHECK_CONNECTION,
   SignInRequests,
   backToLogin,
   MSG_WRONG_CODE_FORMAT,
   charCount,
+  signsIn,
   storeSignedInUser,
   type SignInDeps,
 } from './signInState';
@@ -145,10 +147,12 @@ export class _ForgotPasswordVerificationPageState extends ScreenState<Verificati
       if (this.disposed) return;
       this.lastResponse = answer;
       if (isEmptyAnswer(answer)) return;
-      if (answer.success === true) {
+      if (signsIn(answer)) {
         signedIn = true;
         await storeSignedInUser(answer, this.deps.storeUserData);
         void this.deps.nav.replaceNamed('/');
+      } else if (answer.success === true) {
+        this.requests.snackBar(MSG_CHECK_CONNECTION);
       } else if (typeof answer.data === 'string') {
         this.requests.snackBar(answer.data);
       }

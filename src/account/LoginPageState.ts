@@ -6,6 +6,7 @@ import {
   MSG_CHECK_CONNECTION,
   SignInRequests,
   charCount,
+  signsIn,
   storeSignedInUser,
   type SignInDeps,
   type SnackHandle,
@@ -123,8 +124,11 @@ export class _LoginPageState extends ScreenState<LoginSnapshot> {
       if (answer.type === 1) {
         this.passwordMode = true;
         this.refresh();
-      } else {
+      } else if (typeof answer.type === 'number') {
         await this.requestSms(2);
+      } else {
+        // an answer that does not say which kind of number this is must not start a registration
+        this.requests.snackBar(MSG_CHECK_CONNECTION);
       }
     });
   }
@@ -143,10 +147,12 @@ export class _LoginPageState extends ScreenState<LoginSnapshot> {
       if (this.disposed) return;
       this.authResponse = answer;
       if (isEmptyAnswer(answer)) return;
-      if (answer.success === true) {
+      if (signsIn(answer)) {
         await storeSignedInUser(answer, this.deps.storeUserData);
         this.requests.snackBar(MSG_SIGNED_IN);
         void this.deps.nav.replaceNamed('/');
+      } else if (answer.success === true) {
+        this.requests.snackBar(MSG_CHECK_CONNECTION);
       } else {
         this.requests.snackBar(MSG_WRONG_PASSWORD);
       }

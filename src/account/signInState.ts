@@ -35,6 +35,13 @@ export const MSG_WRONG_CODE_FORMAT = 'کد تایید را صحیح وارد ک�
 /** Visible characters, so a letter outside the BMP counts once. */
 export const charCount = (text: string): number => Array.from(text).length;
 
+/**
+ * A sign-in answer that names a user. "success" with no usable id signs nobody in: storing it would
+ * report a sign-in and then land on the login page again.
+ */
+export const signsIn = (answer: UserAnswer): boolean =>
+  answer.success === true && typeof answer.id === 'number' && answer.id >= 1;
+
 /** The five user keys from a successful sign-in answer. */
 export function storeSignedInUser(answer: UserAnswer, storeUserData: StoreUserData): Promise<void> {
   const id = Math.trunc(Number(answer.id));

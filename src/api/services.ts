@@ -10,6 +10,7 @@ import { MyMusicPlayService } from './MyMusicPlayService';
 import { PlayerService } from './PlayerService';
 import { ProfileUserService } from './ProfileUserService';
 import { profileArtistService } from './profileArtistService';
+import type { RequestScope } from './transport';
 import { UtilsService } from './UtilsService';
 
 export interface Services {
@@ -27,18 +28,26 @@ export interface Services {
   readonly taskDatabase: TaskDatabase;
 }
 
-export function createServices(taskDatabase: TaskDatabase): Services {
+export function createServices(taskDatabase: TaskDatabase, scope: RequestScope = {}): Services {
   return {
-    auth: new AuthService(),
-    bestMusic: new BestMusicService(),
-    filter: new FilterService(),
-    home: new HomeService(),
-    likeView: new LikeViewService(),
-    myMusicPlay: new MyMusicPlayService(),
-    player: new PlayerService(),
-    profileUser: new ProfileUserService(),
-    profileArtist: new profileArtistService(),
-    utils: new UtilsService(),
+    auth: new AuthService(scope),
+    bestMusic: new BestMusicService(scope),
+    filter: new FilterService(scope),
+    home: new HomeService(scope),
+    likeView: new LikeViewService(scope),
+    myMusicPlay: new MyMusicPlayService(scope),
+    player: new PlayerService(scope),
+    profileUser: new ProfileUserService(scope),
+    profileArtist: new profileArtistService(scope),
+    utils: new UtilsService(scope),
     taskDatabase,
   };
+}
+
+/**
+ * The same services for one page: its requests end when `signal` aborts (the page was left). The
+ * offline database is shared, so there is still one connection.
+ */
+export function servicesForPage(services: Services, signal: AbortSignal): Services {
+  return createServices(services.taskDatabase, { signal });
 }

@@ -4,10 +4,12 @@ import {
   createElement,
   lazy,
   Suspense,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { servicesForPage } from '../api/services';
 import type { PageName } from '../platform/navigation';
 import type { PageContext } from '../ui/page';
 import type { Handler } from './handler';
@@ -63,11 +65,16 @@ interface HostProps {
 
 function PageHost({ entry, nav, context }: HostProps & { entry: PageEntry }) {
   const [attempt, setAttempt] = useState(0);
+  // the page's requests end when it leaves the stack
+  const pageContext = useMemo(
+    () => ({ ...context, services: servicesForPage(context.services, entry.life.signal) }),
+    [context, entry.life],
+  );
   return (
     <div className="velnor-page" dir="rtl" data-page={entry.page} data-route={entry.routeName ?? ''}>
       <PageFailure key={attempt} onRetry={() => setAttempt((a) => a + 1)}>
         <Suspense fallback={null}>
-          {createElement(lazyPage(entry.page), { ...context, args: entry.args, nav, page: entry.life })}
+          {createElement(lazyPage(entry.page), { ...pageContext, args: entry.args, nav, page: entry.life })}
         </Suspense>
       </PageFailure>
     </div>

@@ -1,5 +1,6 @@
 // Journeys reach app internals through globalThis.__velnor, only when the test harness asked for it.
 import type { Services } from '../api/services';
+import type { Platform } from '../platform/ports';
 import type { TaskDatabase } from '../downloads/database/TaskDatabase';
 import type * as SheetsForTests from '../player/sheets/sheetsForTests';
 import type { postIdOf, creditsOf } from '../playback/queueMapping';
@@ -9,6 +10,8 @@ import type { PageStack } from './navigator';
 export interface VelnorTestHooks {
   nav: PageStack<Handler>;
   handler: Handler;
+  /** The platform object every page receives (downloads, device files). */
+  platform: Platform;
   /** The services object every page receives (the track sheets take it). */
   services: Services;
   /** The app's own offline database. */

@@ -1,4 +1,5 @@
 // Platform ports: what the app needs from the device, as interfaces. Web adapters live in web/.
+import type { DeviceFiles, DownloadManager, StoragePermission } from './downloads';
 import type { DatabaseOpener } from './sqlite';
 import type { AudioTagReader } from './tags';
 
@@ -64,4 +65,9 @@ export interface Platform {
   readonly audioSources: AudioSourceResolver;
   readonly push: PushService;
   readonly appControl: AppControl;
+  /** Background downloads and their progress port (see downloads.ts). */
+  readonly downloads: DownloadManager;
+  /** The device's files: downloaded audio, read, measured and deleted by path. */
+  readonly files: DeviceFiles;
+  readonly storagePermission: StoragePermission;
 }

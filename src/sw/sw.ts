@@ -5,6 +5,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { settings } from '../settings';
+import { attachDownloads } from './downloads/attach';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -36,7 +37,7 @@ registerRoute(
   }),
 );
 
-// Background downloads (task store, OPFS streaming, the progress port) attach here.
+attachDownloads(self, { origin: content.origin, value: settings.DownloadAuthHeader });
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -8,10 +8,16 @@ import { warnOnFailure } from '../platform/warn';
  */
 export class StateScope implements StateOwner {
   private readonly kept = new Map<string, OwnedState>();
+  private readonly ending = new AbortController();
   private ended = false;
 
   get disposed(): boolean {
     return this.ended;
+  }
+
+  /** Aborts when the lifetime ends: requests made for it stop then. */
+  get signal(): AbortSignal {
+    return this.ending.signal;
   }
 
   keep<T extends OwnedState>(create: () => T, key = 'state'): T {
@@ -34,5 +40,7 @@ export class StateScope implements StateOwner {
         console.error('state dispose failed', e);
       }
     }
+    // after the states: they are disposed first, so the failures of their requests are no-ops
+    this.ending.abort();
   }
 }

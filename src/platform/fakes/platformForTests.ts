@@ -4,6 +4,7 @@ import type { Platform } from '../ports';
 import type { AudioTagReader } from '../tags';
 import { FakeAppControl } from './fakeAppControl';
 import { FakeConnectivity } from './fakeConnectivity';
+import { FakeDownloadManager, FakeStoragePermission } from './fakeDownloads';
 import { FakePushService } from './fakePushService';
 import { FakeShare } from './fakeShare';
 import { MemoryPreferences } from './memoryPreferences';
@@ -20,6 +21,8 @@ export function platformForTests(options: PlatformForTestsOptions = {}) {
   const share = new FakeShare();
   const push = new FakePushService();
   const appControl = new FakeAppControl();
+  const downloads = new FakeDownloadManager();
+  const storagePermission = new FakeStoragePermission();
   const platform: Platform = {
     preferences: prefs.opener(),
     connectivity,
@@ -29,6 +32,9 @@ export function platformForTests(options: PlatformForTestsOptions = {}) {
     audioSources: (uri) => Promise.resolve(uri),
     push,
     appControl,
+    downloads,
+    files: downloads.files,
+    storagePermission,
   };
-  return { platform, prefs, connectivity, share, push, appControl };
+  return { platform, prefs, connectivity, share, push, appControl, downloads, storagePermission };
 }
