@@ -1,28 +1,13 @@
 import type { Db } from './db.ts';
 import { bytesReply, decodeSegment, text, type Incoming, type Reply } from './http.ts';
 import { coverJpeg, placeholderPng, silhouettePng } from './images.ts';
-import { sampleBytes, tagMp3, toneBytes } from './media.ts';
+import { sampleBytes, sampleTracks, tagMp3, toneBytes } from './media.ts';
+import { createPictureStore, Lru } from './pictures.ts';
 
 export interface ContentSiteDeps {
   db: Db;
-}
-
-/** Keeps the most recently used generated files; tagged MP3s and JPEGs are cheap to remake. */
-class Lru<V> {
-  private readonly map = new Map<string, V>();
-  constructor(private readonly limit: number) {}
-  get(key: string, make: () => V): V {
-    const hit = this.map.get(key);
-    if (hit !== undefined) {
-      this.map.delete(key);
-      this.map.set(key, hit);
-      return hit;
-    }
-    const value = make();
-    this.map.set(key, value);
-    if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value as string);
-    return value;
-  }
+  /** where drawn pictures are kept; default .cache/pictures */
+  picturesDir?: string;
 }
 
 // every size named in the serialized thumbnail table
@@ -30,25 +15,33 @@ const imageSizes = new Set([50, 75, 112, 131, 200, 300, 400, 600]);
 const COVER_SIZE = 600;
 
 /** Content site: pictures, audio files, archives and the update package, under /content/. */
-export function createContentSite({ db }: ContentSiteDeps): (req: Incoming) => Reply {
-  const images = new Lru<Buffer>(400);
+export function createContentSite({ db, picturesDir }: ContentSiteDeps): (req: Incoming) => Reply {
+  const pictures = createPictureStore(picturesDir);
   const audio = new Lru<Buffer>(48);
   const fixed = new Lru<Buffer>(8);
   const postOf = db.prepare<[number], { name: string; type: string; artist_en: string; tracks: string }>(
     'SELECT name, type, artist_en, tracks FROM posts WHERE id = ?',
   );
-  const track = (postId: number, trackNo: number, tags: { title: string; artist: string; album: string }) =>
-    tagMp3(toneBytes(postId * 7 + trackNo), {
-      ...tags,
-      cover: images.get(`images/thumbs/${postId}_400.jpg`, () => coverJpeg(String(postId), 400)),
-    });
+  const isPost = db.prepare<[number], { id: number }>('SELECT id FROM posts WHERE id = ?');
+  const isArtist = db.prepare<[number], { id: number }>('SELECT id FROM artists WHERE id = ?');
+  const sampleArt = new Set(sampleTracks.map((t) => t.artId));
+  // pictures exist for records only, so the set of pictures ever drawn is bounded
+  const known = (id: number, kinds: ('post' | 'artist' | 'sample')[]) =>
+    (kinds.includes('post') && isPost.get(id) !== undefined) ||
+    (kinds.includes('artist') && isArtist.get(id) !== undefined) ||
+    (kinds.includes('sample') && sampleArt.has(id));
 
-  const image = (key: string, make: () => Buffer) =>
-    ({
-      status: 200,
-      headers: { 'content-type': 'image/jpeg', 'cache-control': 'public, max-age=86400' },
-      body: images.get(key, make),
-    }) as Reply;
+  /** A record's picture: the seed names its colours, the size its variant. */
+  const picture = (seed: string, size: number) =>
+    pictures.get(`${seed}_${size}.jpg`, () => coverJpeg(seed, size));
+  const track = (postId: number, trackNo: number, tags: { title: string; artist: string; album: string }) =>
+    tagMp3(toneBytes(postId * 7 + trackNo), { ...tags, cover: picture(String(postId), 400) });
+
+  const image = (body: Buffer): Reply => ({
+    status: 200,
+    headers: { 'content-type': 'image/jpeg', 'cache-control': 'public, max-age=86400' },
+    body,
+  });
 
   return (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return text('Method not allowed', 405);
@@ -73,14 +66,13 @@ export function createContentSite({ db }: ContentSiteDeps): (req: Incoming) => R
       };
     }
     let m = /^images\/thumbs\/(\d+)_(\d+)\.jpg$/.exec(path);
-    if (m && imageSizes.has(Number(m[2]))) {
-      const [, id, size] = m as unknown as [string, string, string];
-      return image(path, () => coverJpeg(id, Number(size)));
+    if (m && imageSizes.has(Number(m[2])) && known(Number(m[1]), ['post', 'artist', 'sample'])) {
+      return image(picture(m[1] as string, Number(m[2])));
     }
     m = /^images\/covers\/(\d+)\.jpg$/.exec(path);
-    if (m) return image(path, () => coverJpeg(m![1] as string, COVER_SIZE));
+    if (m && known(Number(m[1]), ['post', 'sample'])) return image(picture(m[1] as string, COVER_SIZE));
     m = /^images\/artists\/(\d+)\.jpg$/.exec(path);
-    if (m) return image(path, () => coverJpeg('artist-' + m![1], 300));
+    if (m && known(Number(m[1]), ['artist'])) return image(picture('artist-' + m[1], 300));
 
     m = /^samples\/(sample-\d\.mp3)$/.exec(path);
     if (m) {

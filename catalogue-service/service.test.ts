@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseBuffer } from 'music-metadata';
 import jpeg from 'jpeg-js';
 import Database from 'better-sqlite3';
-import { startCatalogueService, type RunningCatalogueService } from './server.ts';
+import { rewrites, startCatalogueService, type RunningCatalogueService } from './server.ts';
 import { categoryNames, BROKEN_CATEGORY, seedAccounts } from './seed.ts';
 import { createApi, GROUP_PLAYABLE, SMS_CODE_TTL_MS } from './api.ts';
 import { openDatabase } from './db.ts';
@@ -259,6 +259,7 @@ describe('accounts', () => {
     const phone = '09125550002';
     await api(`sendsms/${phone}`);
     const first = s.lastSmsCode(phone)!;
+    s.advanceClock(61_000); // one SMS per number a minute
     await api(`sendsms/${phone}`);
     const second = s.lastSmsCode(phone)!;
     if (first !== second) {
@@ -482,6 +483,43 @@ describe('fault switches and the request log', () => {
     s.faults.clear();
     expect((await api('update')).status).toBe(200);
     expect((await api('getsortitems/2')).body.success).toBe(true);
+  });
+
+  it.each([
+    ['nullItems', rewrites.nullItems(), (r: Item[]) => r[0] === null && r[2] === null && r[1] !== null],
+    [
+      'without',
+      rewrites.without('persian_trackname'),
+      (r: Item[]) => r.every((i) => !('persian_trackname' in i)),
+    ],
+    ['nulls', rewrites.nulls('thumb'), (r: Item[]) => r.every((i) => i.thumb === null)],
+    [
+      'wrongTypes',
+      rewrites.wrongTypes('textAsObject'),
+      (r: Item[]) =>
+        r.every((i) => typeof (i as unknown as Record<string, unknown>).persian_artist === 'object'),
+    ],
+    [
+      'longLists',
+      rewrites.longLists(3000),
+      (r: Item[]) => r.length === 3000 && new Set(r.map((i) => i.id)).size === 3000,
+    ],
+    [
+      'longTexts',
+      rewrites.longTexts(20000),
+      (r: Item[]) =>
+        r.every((i) => (i as unknown as { name: string }).name.length === 20000 && i.elements.length < 20000),
+    ],
+  ])('rewrites a JSON answer: %s', async (_name, transform, holds) => {
+    s.faults.set('getpostscategory/1/0/7877', { kind: 'rewrite', transform });
+    try {
+      const answer = await api('getpostscategory/1/0/7877');
+      expect(answer.status).toBe(200);
+      expect(answer.body.success).toBe(true);
+      expect(holds(answer.body.results as Item[])).toBe(true);
+    } finally {
+      s.faults.clear();
+    }
   });
 
   it('has no fault switches outside test mode', async () => {

@@ -6,6 +6,8 @@ import { FIRST_POST_ID } from '../seed/catalogue.ts';
 import { isId, likePattern, pageOf, parseJsonObject, type ApiContext } from './context.ts';
 import { routeTable } from './router.ts';
 
+/** The filter sheet offers a few dozen numbers; far more cannot be a filter (and would outgrow SQL). */
+const MAX_FILTER = 200;
 /** Lists the app fetches once ("/0" page): charts and searches. */
 const UNPAGED_LIMIT = 30;
 
@@ -156,6 +158,9 @@ export function catalogueRoutes(ctx: ApiContext) {
       const filter = body?.filter;
       if (!Array.isArray(filter) || !filter.every((f) => Number.isInteger(f))) {
         return json({ success: false, results: [], error: 'Body must be {"filter":[integers]}' }, 400);
+      }
+      if (filter.length > MAX_FILTER) {
+        return json({ success: false, results: [], error: `At most ${MAX_FILTER} filter numbers` }, 400);
       }
       const rows = search(text ?? '', order ?? '', filter as number[]);
       return json({ success: true, results: rows.map(ctx.records(req).item) });

@@ -38,7 +38,9 @@ export function combineRoutes(...areas: Route[][]): (req: Incoming) => Promise<R
     if (segments.some((s) => s === null)) return notFoundJson('Malformed path');
     const parts = segments as string[];
     const candidates = routes.filter((r) => matches(r, parts));
-    const hit = candidates.find((r) => r.method === req.method);
+    // HEAD is answered like GET (the body is left out when the reply is sent)
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    const hit = candidates.find((r) => r.method === method);
     if (hit) return hit.handler(parts.slice(hit.words.length), req);
     return candidates.length > 0
       ? json({ success: false, error: 'Method not allowed' }, 405)

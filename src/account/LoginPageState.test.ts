@@ -229,7 +229,10 @@ describe('password sign-in', () => {
 
     const linkKit = makeKit();
     const links = login(linkKit, { passwordMode: true, phone });
+    // the service allows one SMS per number a minute
+    fx.service.advanceClock(61_000);
     await links.sendSms(1);
+    fx.service.advanceClock(61_000);
     await links.sendSms(2);
     expect(linkKit.navCalls).toEqual([
       { op: 'replace', page: 'ForgotPasswordVerificationPage', args: { phone }, routeName: '/verification' },

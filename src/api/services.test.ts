@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
+import { maskSecrets } from '../../catalogue-service/server.ts';
 import { AuthService } from './AuthService';
 import { BestMusicService } from './BestMusicService';
 import { FilterService } from './FilterService';
@@ -289,7 +290,8 @@ describe('wire: path, method, headers and JSON or empty bodies', () => {
   it.each(rows)('%s', async (_name, op, method, path, headers, body = '') => {
     const got = await wire(op);
     expect(got.method).toBe(method);
-    expect(got.rawPath).toBe('/v1/' + path);
+    // the service's request log keeps no password: it reads "***" in that segment
+    expect(got.rawPath).toBe(maskSecrets('/v1/' + path));
     expect(ownHeaders(got.headers, 'accept' in headers)).toEqual(headers);
     expect(got.body).toBe(body);
   });
