@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import { APP_HEADERS_FILE, appSecurityHeaders } from './scripts/securityHeaders';
 
 const screenshotLabels: Record<string, string> = {
   home: 'صفحه اصلی',
@@ -21,9 +22,31 @@ const serviceWorkerAsOneFile: Plugin = {
   },
 };
 
+// The server of the built app reads the headers from here; the policy names the origins this build's
+// settings point at.
+function securityHeadersFile(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'velnor:security-headers',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      const headers = appSecurityHeaders({
+        api: env.VITE_API_BASE_URL,
+        content: env.VITE_CONTENT_BASE_URL,
+        ipLookup: env.VITE_IP_LOOKUP_URL,
+      });
+      this.emitFile({ type: 'asset', fileName: APP_HEADERS_FILE, source: JSON.stringify(headers, null, 2) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    securityHeadersFile(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

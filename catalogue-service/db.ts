@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+// raised whenever the schema or the seed changes: a data folder from before is rebuilt with --reset
+const SCHEMA_VERSION = 2;
 
 const schema = `
 CREATE TABLE artists (
@@ -105,7 +106,10 @@ export function openDatabase(file: string, seed: (db: Db) => void): Db {
     })();
   } else if (version !== SCHEMA_VERSION) {
     db.close();
-    throw new Error(`Catalogue data in ${file} has schema ${version}; start with --reset to rebuild it`);
+    throw new Error(
+      `Catalogue data in ${file} was made by another version (${version}, this one makes ${SCHEMA_VERSION}); ` +
+        'rebuild it with `npm run serve -- --reset`',
+    );
   }
   return db;
 }

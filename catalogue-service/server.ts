@@ -11,6 +11,7 @@ import { openDatabase } from './db.ts';
 import { FaultTable, type Fault } from './faults.ts';
 import { seedCatalogue } from './seed.ts';
 import { prepareMedia } from './media.ts';
+import { appHeadersFor } from './appHeaders.ts';
 
 export type { Fault } from './faults.ts';
 export { rewrites } from './faults.ts';
@@ -80,6 +81,7 @@ export async function startCatalogueService(
   const port = options.port ?? (process.env.PORT ? Number(process.env.PORT) : 8787);
   const dataDir = resolve(repoRoot, options.dataDir ?? 'catalogue-service/.data');
   const appDir = options.appDir === null ? null : resolve(repoRoot, options.appDir ?? 'dist');
+  const withAppHeaders = appHeadersFor(appDir, log);
   const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
 
   if (options.reset) rmSync(dataDir, { recursive: true, force: true });
@@ -120,7 +122,7 @@ export async function startCatalogueService(
       if (path !== '/iplookup/json') return notFoundJson();
       return json({ countryCode: options.countryCode ?? 'IR', status: 'success' });
     }
-    return serveApp(appDir, req);
+    return withAppHeaders(serveApp(appDir, req));
   };
 
   /** The reply for a request whose body was read, with the fault switches applied. */

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseBuffer } from 'music-metadata';
@@ -533,6 +534,57 @@ describe('fault switches and the request log', () => {
       expect(() => plain.faults.set('/v1/update', { status: 500 })).toThrow();
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe('on the network', () => {
+  /** A GET as a phone on the network sends it: the machine's network address in the Host header. */
+  const asSeenFrom = (path: string, host: string) =>
+    new Promise<{ status: number; text: string }>((done, fail) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: s.port, path: '/v1/' + path, headers: { host } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+
+  it.each(['getpostscategory/1/0/182', 'getartist/1/0/a', 'update'])(
+    'writes content addresses with the host the request reached: %s',
+    async (path) => {
+      const lan = await asSeenFrom(path, '192.168.1.20:8787');
+      expect(lan.status).toBe(200);
+      expect(lan.text).toContain('http://192.168.1.20:8787/content/');
+      expect(lan.text).not.toContain('127.0.0.1');
+      // a Host that is no host name falls back to the service's own address
+      const odd = await asSeenFrom(path, 'evil.example/path?x');
+      expect(odd.text).not.toContain('evil');
+      expect(odd.text).toContain(s.contentBase);
+    },
+  );
+
+  it('listens beyond loopback with HOST=0.0.0.0', async () => {
+    const open = await startCatalogueService({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: join(dir, 'open'),
+      appDir: null,
+      log: () => {},
+    });
+    try {
+      const lan = Object.values(networkInterfaces())
+        .flat()
+        .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+      // through the machine's own network address when it has one
+      const res = await fetch(`http://${lan ?? '127.0.0.1'}:${open.port}/v1/getslider/1`);
+      expect(res.status).toBe(200);
+    } finally {
+      await open.close();
     }
   });
 });

@@ -7,6 +7,7 @@ import type { CatalogueItem } from '../api/records';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { assetUrl } from '../ui/assets';
+import { Contained } from '../ui/Contained';
 import { errmsg, showMas, showMasTop } from '../ui/helper';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
@@ -101,27 +102,40 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
       </header>
 
       {errmsg(OFFLINE_NOTICE, !snap.statusInternet)}
-      <HomeCarousel state={state} snap={snap} />
-      <MyFolderCard state={state} />
-      <HomeArtists snap={snap} />
-      <HomeTrackRow
-        state={state}
-        snap={snap}
-        section="special"
-        title="پســت هـای ویــژه"
-        onMore={() => state.openBestOf(2)}
-        onItemMore={openMore}
-        panel
-      />
-      <HomeTrackRow
-        state={state}
-        snap={snap}
-        section="top"
-        title="برترین اهنگ ها"
-        onMore={() => state.openTopTracks()}
-        onItemMore={openMore}
-      />
-      <HomeLatest state={state} snap={snap} onItemMore={openMore} />
+      {/* each section fails on its own: the others, the bar and the back key stay */}
+      <Contained name="home carousel">
+        <HomeCarousel state={state} snap={snap} />
+      </Contained>
+      <Contained name="home folder card">
+        <MyFolderCard state={state} />
+      </Contained>
+      <Contained name="home artists">
+        <HomeArtists snap={snap} />
+      </Contained>
+      <Contained name="home special posts">
+        <HomeTrackRow
+          state={state}
+          snap={snap}
+          section="special"
+          title="پســت هـای ویــژه"
+          onMore={() => state.openBestOf(2)}
+          onItemMore={openMore}
+          panel
+        />
+      </Contained>
+      <Contained name="home top tracks">
+        <HomeTrackRow
+          state={state}
+          snap={snap}
+          section="top"
+          title="برترین اهنگ ها"
+          onMore={() => state.openTopTracks()}
+          onItemMore={openMore}
+        />
+      </Contained>
+      <Contained name="home latest">
+        <HomeLatest state={state} snap={snap} onItemMore={openMore} />
+      </Contained>
       <div style={{ height: w(14) }} />
 
       <PlayerBottom handler={args.handler} nav={nav} owner={page} />

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Navigation, StateOwner } from '../platform/navigation';
-import { openSheetCount, showModalBottomSheet } from './modalSheet';
+import { SHEET_FAILED, openSheetCount, showModalBottomSheet } from './modalSheet';
 import { ScreenState } from './ScreenState';
 import { usePageState } from './usePageState';
 
@@ -103,5 +103,30 @@ describe('modal bottom sheet', () => {
     expect(life).toEqual(['start', 'dispose']);
     state.bump();
     expect(state.getSnapshot().n).toBe(1);
+  });
+
+  it('a sheet that fails to render says so; back still closes it and the next sheet opens', async () => {
+    const { nav, overlays } = overlayNav();
+    const quiet = console.error;
+    console.error = () => undefined; // React and the boundary report the failure on purpose
+    try {
+      // a text that arrived as an object: React refuses to render it
+      const broken = { txt: 'x' } as unknown as string;
+      await act(async () => {
+        void showModalBottomSheet(nav, () => <p>{broken}</p>, { label: 'comments' });
+      });
+      expect(text()).toContain(SHEET_FAILED);
+      expect(overlays).toHaveLength(1);
+      await act(async () => nav.back());
+      expect(openSheetCount()).toBe(0);
+      await act(async () => {
+        void showModalBottomSheet(nav, () => <p>next sheet body</p>);
+      });
+      expect(text()).toContain('next sheet body');
+      expect(openSheetCount()).toBe(1);
+      await act(async () => nav.back());
+    } finally {
+      console.error = quiet;
+    }
   });
 });

@@ -7,6 +7,7 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties, type Rea
 import { createRoot, type Root } from 'react-dom/client';
 import { Drawer } from 'vaul';
 import type { Navigation, StateOwner } from '../platform/navigation';
+import { Contained } from './Contained';
 import { StateScope } from './stateScope';
 import { makeSizing, SizingContext, type Sizing } from './sizing';
 import { colors, fonts } from './tokens';
@@ -140,10 +141,33 @@ function Sheet({ entry, depth }: { entry: SheetEntry; depth: number }) {
           data-velnor-sheet-label={options.label}
         >
           <Drawer.Title style={visuallyHidden}>{options.label ?? ''}</Drawer.Title>
-          {entry.render(entry.close, entry.owner)}
+          {/* a sheet that fails says so and still closes; the host and the other sheets go on */}
+          <Contained
+            name={`the sheet "${options.label ?? ''}"`}
+            fallback={<SheetFailure close={entry.close} />}
+          >
+            <SheetBody entry={entry} />
+          </Contained>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
+  );
+}
+
+function SheetBody({ entry }: { entry: SheetEntry }) {
+  return entry.render(entry.close, entry.owner);
+}
+
+export const SHEET_FAILED = 'نمایش این بخش ممکن نشد';
+
+function SheetFailure({ close }: { close: () => void }) {
+  return (
+    <div role="alert" style={{ padding: 24, textAlign: 'center', fontFamily: fonts.message }}>
+      <p style={{ margin: '0 0 16px' }}>{SHEET_FAILED}</p>
+      <button type="button" className="v-btn" style={{ padding: 12 }} onClick={() => close()}>
+        بستن
+      </button>
+    </div>
   );
 }
 
