@@ -1,5 +1,6 @@
 // The now-playing screen's state: it follows the one handler (its current entry through NowPlayingEntry,
 // the playback state, speed and position), turns taps into handler commands and opens the track's sheets.
+import { warning } from '../platform/warn';
 import { distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { CatalogueItem, PostsAnswer } from '../api/records';
 import type { AudioServiceRepeatMode } from '../platform/audio';
@@ -14,7 +15,6 @@ import {
   FURTHER_TRACKS,
   MAIN_MUSIC_CATEGORY,
   TEXT_MAX,
-  failed,
   type EntryArea,
   type NowPlayingDeps,
   type NowPlayingSnapshot,
@@ -135,7 +135,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
   }
 
   private async readUser(): Promise<void> {
-    const user = await this.deps.getUserId().catch(failed('reading the session'));
+    const user = await this.deps.getUserId().catch(warning('read the session'));
     if (this.disposed) return;
     if (user) {
       this.userId = user.id;
@@ -148,7 +148,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
   async getMainMusic(): Promise<void> {
     const answer = await this.deps.services.home
       .getPostsCategory(this.level, 0, MAIN_MUSIC_CATEGORY)
-      .catch(failed('the main list'));
+      .catch(warning('load the main list'));
     if (this.disposed || answer === undefined) return;
     this.mainMusicResponse = answer;
     if (!isEmptyAnswer(answer)) this.statusPlayList = true;
@@ -211,26 +211,26 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
   skipToNext(): void {
     this.current.clearMarks();
     this.refresh();
-    this.handler.skipToNext().catch(failed('next'));
+    this.handler.skipToNext().catch(warning('skip to the next track'));
   }
 
   skipToPrevious(): void {
     this.current.clearMarks();
     this.refresh();
-    this.handler.skipToPrevious().catch(failed('previous'));
+    this.handler.skipToPrevious().catch(warning('skip to the previous track'));
   }
 
   togglePlay(): void {
-    if (this.playing) this.handler.pause().catch(failed('pause'));
-    else this.handler.play().catch(failed('play'));
+    if (this.playing) this.handler.pause().catch(warning('pause'));
+    else this.handler.play().catch(warning('play'));
   }
 
   fastForward(): void {
-    this.handler.fastForward().catch(failed('fast forward'));
+    this.handler.fastForward().catch(warning('fast forward'));
   }
 
   rewind(): void {
-    this.handler.rewind().catch(failed('rewind'));
+    this.handler.rewind().catch(warning('rewind'));
   }
 
   /** Seeks to a position of the arc, in whole seconds. */
@@ -238,24 +238,24 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
     const target = Math.max(0, Math.trunc(seconds));
     this.position = { ...this.position, position: target };
     this.refresh();
-    this.handler.seek(target * 1000).catch(failed('seek'));
+    this.handler.seek(target * 1000).catch(warning('seek'));
   }
 
   cycleRepeat(): void {
     const next: AudioServiceRepeatMode =
       this.repeatMode === 'none' ? 'one' : this.repeatMode === 'one' ? 'all' : 'none';
-    this.handler.setRepeatMode(next).catch(failed('repeat'));
+    this.handler.setRepeatMode(next).catch(warning('change the repeat mode'));
   }
 
   toggleShuffle(): void {
-    this.handler.setShuffleMode(this.shuffling ? 'none' : 'all').catch(failed('shuffle'));
+    this.handler.setShuffleMode(this.shuffling ? 'none' : 'all').catch(warning('change the shuffle mode'));
   }
 
   /** Album row i: the queue index is the album start plus i. */
   playAlbumRow(i: number): void {
     const start = this.current.albumStart;
     if (start === undefined) return;
-    this.handler.skipToQueueItem(start + i).catch(failed('album track'));
+    this.handler.skipToQueueItem(start + i).catch(warning('play the album track'));
   }
 
   // --- sheets and lists ----------------------------------------------------------------------------------

@@ -130,8 +130,3 @@ export interface PositionSnapshot {
   /** Whole seconds; undefined while the player does not know it. */
   readonly duration: number | undefined;
 }
-
-export const failed = (what: string) => (error: unknown) => {
-  console.warn(`now playing: ${what} failed`, error);
-  return undefined;
-};
