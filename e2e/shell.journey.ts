@@ -9,7 +9,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-const signedIn = { 'user.id': 5, 'user.status': true, 'user.state': 1 };
+const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
 
 /** The pages on the navigator's stack, bottom first. */
 const stack = (page: Page) =>
