@@ -6,9 +6,12 @@ import { createRoot } from 'react-dom/client';
 import { createServices } from './api/services';
 import { MyApp } from './app/MyApp';
 import { createShell } from './app/shell';
+import { sendHomeAhead } from './app/sendHomeAhead';
 import { exposeForTests } from './app/testHooks';
 import { TaskDatabase } from './downloads/database/TaskDatabase';
 import { createWebPlatform } from './platform/web';
+import { webIdle } from './platform/web/webIdle';
+import { warning } from './platform/warn';
 import { settings } from './settings';
 import { startWebAudioService, webAudioSession } from './platform/web/webAudioService';
 import { WebAudioPlayer } from './platform/web/WebAudioPlayer';
@@ -41,18 +44,26 @@ async function main(): Promise<void> {
   // the app closes itself through the platform, which must stop the handler built after it
   let handlerBuilt!: (handler: AudioPlayerHandlerImpl) => void;
   const built = new Promise<AudioPlayerHandlerImpl>((resolve) => (handlerBuilt = resolve));
-  const downloadWorker = initDownloadManager();
+  // The worker's installation fetches the whole app for offline use: it waits until the first screen is
+  // up, so it never shares the link with what the listener is waiting to see.
+  const downloadWorker = new Promise<ServiceWorker | null>((resolve) =>
+    webIdle.whenIdle(() => resolve(initDownloadManager())),
+  );
   const platform = createWebPlatform({
     stopPlayback: () => built.then((h) => h.stop()),
     downloadWorker,
     downloadAuth: { origin: new URL(settings.ContentBaseUrl).origin, value: settings.DownloadAuthHeader },
   });
   const services = createServices(new TaskDatabase(platform.database));
+  // the home screen's requests travel while its code is still loading
+  sendHomeAhead(location.pathname, {
+    openPreferences: platform.preferences,
+    connectivity: platform.connectivity,
+    prefetch: services.homePrefetch,
+  }).catch(warning('send the home requests ahead'));
   exposeForTests('platform', platform);
   exposeForTests('services', services);
   exposeForTests('taskDatabase', () => services.taskDatabase);
-
-  // the shell does not wait for the worker's activation, only for its registration to have started
 
   const handler = await startWebAudioService(
     audioServiceConfig,

@@ -4,6 +4,7 @@ import type { TaskDatabase } from '../downloads/database/TaskDatabase';
 import { AuthService } from './AuthService';
 import { BestMusicService } from './BestMusicService';
 import { FilterService } from './FilterService';
+import { HomePrefetch } from './homePrefetch';
 import { HomeService } from './HomeService';
 import { LikeViewService } from './LikeViewService';
 import { MyMusicPlayService } from './MyMusicPlayService';
@@ -26,9 +27,16 @@ export interface Services {
   readonly utils: UtilsService;
   /** The offline library's database: one instance, so one connection for the process. */
   readonly taskDatabase: TaskDatabase;
+  /** The home screen's requests sent ahead at start-up; one for the process, shared by every page. */
+  readonly homePrefetch: HomePrefetch;
 }
 
-export function createServices(taskDatabase: TaskDatabase, scope: RequestScope = {}): Services {
+export function createServices(
+  taskDatabase: TaskDatabase,
+  scope: RequestScope = {},
+  // sent ahead for the process, so tied to no page
+  homePrefetch: HomePrefetch = new HomePrefetch(new HomeService()),
+): Services {
   return {
     auth: new AuthService(scope),
     bestMusic: new BestMusicService(scope),
@@ -41,13 +49,14 @@ export function createServices(taskDatabase: TaskDatabase, scope: RequestScope =
     profileArtist: new profileArtistService(scope),
     utils: new UtilsService(scope),
     taskDatabase,
+    homePrefetch,
   };
 }
 
 /**
  * The same services for one page: its requests end when `signal` aborts (the page was left). The
- * offline database is shared, so there is still one connection.
+ * offline database and the requests sent ahead are shared, so there is still one of each.
  */
 export function servicesForPage(services: Services, signal: AbortSignal): Services {
-  return createServices(services.taskDatabase, { signal });
+  return createServices(services.taskDatabase, { signal }, services.homePrefetch);
 }

@@ -34,6 +34,7 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
         nav,
         connectivity: platform.connectivity,
         openPreferences: platform.preferences,
+        idle: platform.idle,
         services,
         player: new servicePlayItem(services),
         showMessage: showMas,

@@ -67,6 +67,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   exitDialogOpen = false;
 
   _connectivitySubscription: (() => void) | undefined;
+  private cancelDatabaseOpen: (() => void) | undefined;
 
   private exitAnswer: Promise<boolean> | undefined;
   private settleExit: ((leave: boolean) => void) | undefined;
@@ -110,7 +111,11 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   /** The start sequence; each duty runs on its own, none is awaited by the next. */
   override start(): void {
-    this.deps.services.taskDatabase.database.catch(warning('open the offline database'));
+    // the offline database (a worker and its WebAssembly) opens once the screen is up, not on its way;
+    // a tap that plays before then opens it itself
+    this.cancelDatabaseOpen = this.deps.idle.whenIdle(() => {
+      this.deps.services.taskDatabase.database.catch(warning('open the offline database'));
+    });
     this._connectivitySubscription = this.deps.connectivity.onConnectivityChanged((result) =>
       this._updateConnectionStatus(result),
     );
@@ -203,7 +208,10 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   }
 
   async getArtistMain(): Promise<void> {
-    const answer = await this.deps.services.home.getArtistMain().catch((): MainArtistsAnswer => ({}));
+    const { home, homePrefetch } = this.deps.services;
+    const answer = await homePrefetch
+      .artistMain(() => home.getArtistMain())
+      .catch((): MainArtistsAnswer => ({}));
     if (this.disposed) return;
     // a failed reload keeps what the section already shows
     if (isEmptyAnswer(answer)) return this.refresh();
@@ -214,8 +222,10 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   /** A non-empty answer, or undefined after a failure (the page is refreshed either way). */
   private async posts(category: number): Promise<PostsAnswer | undefined> {
-    const answer = await this.deps.services.home
-      .getPostsCategory(this.level, 0, category)
+    const { home, homePrefetch } = this.deps.services;
+    const level = this.level;
+    const answer = await homePrefetch
+      .posts(level, category, () => home.getPostsCategory(level, 0, category))
       .catch((): PostsAnswer => ({}));
     if (this.disposed) return undefined;
     if (isEmptyAnswer(answer)) {
@@ -391,6 +401,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     if (this.disposed) return;
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
+    this.cancelDatabaseOpen?.();
     this.settleExit?.(false);
     this.settleExit = undefined;
     super.dispose();

@@ -2,10 +2,12 @@
 // the deterministic player, the services over an in-memory database, and recorders for navigation and messages.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
+import type { HomePrefetch } from '../api/homePrefetch';
 import type { Services } from '../api/services';
 import { servicesForTests } from '../api/servicesForTests';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
+import { FakeIdle } from '../platform/fakes/fakeIdle';
 import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
 import type { Navigation } from '../platform/navigation';
 import type { ConnectionType } from '../platform/ports';
@@ -34,7 +36,12 @@ interface Pushed {
 }
 
 export async function setup(
-  options: { prefs?: Record<string, number | boolean>; connection?: ConnectionType } = {},
+  options: {
+    prefs?: Record<string, number | boolean>;
+    connection?: ConnectionType;
+    /** Requests sent ahead in place of the test's own (a clock of the test's own, say). */
+    homePrefetch?: HomePrefetch;
+  } = {},
 ) {
   const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
   await handler.ready;
@@ -50,17 +57,19 @@ export async function setup(
   } as unknown as Navigation<AudioPlayerHandlerImpl>;
   const messages: string[] = [];
   let signInFirst = 0;
+  const idle = new FakeIdle();
   const state = new LibraryState(handler, {
+    idle,
     nav,
     connectivity,
     openPreferences: prefs.opener(),
-    services,
+    services: options.homePrefetch ? { ...services, homePrefetch: options.homePrefetch } : services,
     player: new servicePlayItem(services),
     showMessage: (m) => messages.push(m),
     showSignInFirst: () => signInFirst++,
   });
   states.push(state);
-  return { state, handler, connectivity, pushed, messages, signInFirst: () => signInFirst };
+  return { state, handler, connectivity, idle, pushed, messages, signInFirst: () => signInFirst };
 }
 
 export const allLoaded = (s: LibraryState) =>

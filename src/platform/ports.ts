@@ -52,6 +52,15 @@ export interface PushService {
   getSubscriptionId(): Promise<string>;
 }
 
+/**
+ * Work nobody waits for, run once the first screen is up and the device has nothing more urgent to do,
+ * so it never competes with what the listener is waiting to see.
+ */
+export interface IdleScheduler {
+  /** Runs `task` once idle; the function returned cancels it if it has not run yet. */
+  whenIdle(task: () => void): () => void;
+}
+
 /** Turns a queue source URI into one the audio element can load (a downloaded file: a blob URL). */
 export type AudioSourceResolver = (uri: string) => Promise<string>;
 
@@ -65,6 +74,7 @@ export interface Platform {
   readonly audioSources: AudioSourceResolver;
   readonly push: PushService;
   readonly appControl: AppControl;
+  readonly idle: IdleScheduler;
   /** Background downloads and their progress port (see downloads.ts). */
   readonly downloads: DownloadManager;
   /** The device's files: downloaded audio, read, measured and deleted by path. */

@@ -5,6 +5,7 @@ import type { AudioTagReader } from '../tags';
 import { FakeAppControl } from './fakeAppControl';
 import { FakeConnectivity } from './fakeConnectivity';
 import { FakeDownloadManager, FakeStoragePermission } from './fakeDownloads';
+import { FakeIdle } from './fakeIdle';
 import { FakePushService } from './fakePushService';
 import { FakeShare } from './fakeShare';
 import { MemoryPreferences } from './memoryPreferences';
@@ -23,6 +24,7 @@ export function platformForTests(options: PlatformForTestsOptions = {}) {
   const appControl = new FakeAppControl();
   const downloads = new FakeDownloadManager();
   const storagePermission = new FakeStoragePermission();
+  const idle = new FakeIdle();
   const platform: Platform = {
     preferences: prefs.opener(),
     connectivity,
@@ -32,9 +34,10 @@ export function platformForTests(options: PlatformForTestsOptions = {}) {
     audioSources: (uri) => Promise.resolve(uri),
     push,
     appControl,
+    idle,
     downloads,
     files: downloads.files,
     storagePermission,
   };
-  return { platform, prefs, connectivity, share, push, appControl, downloads, storagePermission };
+  return { platform, prefs, connectivity, share, push, appControl, idle, downloads, storagePermission };
 }

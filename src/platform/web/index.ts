@@ -8,6 +8,7 @@ import { openWorkerDatabase } from './sqliteWorker';
 import { WebAppControl } from './webAppControl';
 import { webAudioSources } from './webAudioSources';
 import { WebConnectivity } from './webConnectivity';
+import { webIdle } from './webIdle';
 import { WebPushService } from './webPushService';
 import { openWebPreferences } from './webPreferences';
 import { WebShare } from './webShare';
@@ -55,5 +56,6 @@ export function createWebPlatform({
     audioSources: webAudioSources((path) => files.read(path)),
     push: new WebPushService(),
     appControl: new WebAppControl(stopPlayback),
+    idle: webIdle,
   };
 }

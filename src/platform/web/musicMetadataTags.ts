@@ -1,6 +1,7 @@
 // Reads ID3 tags with music-metadata from the file's bytes. Only the tag header (plus a little of the
 // audio after it) is read, so a long track costs a few hundred kilobytes at most, not the whole file.
-import { parseBuffer, selectCover } from 'music-metadata';
+// The parser is a chunk of its own, fetched when the first downloaded file is read: the first screen
+// of a listener never needs it.
 import type { AudioTagReader, AudioTags } from '../tags';
 
 /** Opens a device file as a Blob; null when there is no such file. */
@@ -28,6 +29,7 @@ export async function readTagsFromBlob(blob: Blob): Promise<AudioTags> {
   const head = new Uint8Array(await blob.slice(0, ID3_HEADER).arrayBuffer());
   const slice = blob.slice(0, tagSliceLength(head, blob.size));
   const bytes = new Uint8Array(await slice.arrayBuffer());
+  const { parseBuffer, selectCover } = await import('music-metadata');
   const { common } = await parseBuffer(
     bytes,
     { mimeType: 'audio/mpeg', size: bytes.length },
