@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import { firstScreenPreloads } from './scripts/firstScreenPreloads';
 import { APP_HEADERS_FILE, appSecurityHeaders } from './scripts/securityHeaders';
 
 const screenshotLabels: Record<string, string> = {
@@ -47,6 +48,11 @@ export default defineConfig({
   plugins: [
     react(),
     securityHeadersFile(),
+    firstScreenPreloads({
+      page: 'src/browse/Library.tsx',
+      font: 'assets/fonts/Vazirmatn-fa[wght].woff2',
+      picture: 'assets/images/slider1.webp',
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

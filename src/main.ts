@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { createServices } from './api/services';
 import { MyApp } from './app/MyApp';
 import { createShell } from './app/shell';
+import { loadPage } from './app/pages';
 import { sendHomeAhead } from './app/sendHomeAhead';
 import { exposeForTests } from './app/testHooks';
 import { TaskDatabase } from './downloads/database/TaskDatabase';
@@ -55,12 +56,14 @@ async function main(): Promise<void> {
     downloadAuth: { origin: new URL(settings.ContentBaseUrl).origin, value: settings.DownloadAuthHeader },
   });
   const services = createServices(new TaskDatabase(platform.database));
-  // the home screen's requests travel while its code is still loading
+  // the home screen's requests travel while its code is still loading; from the splash, its code too
   sendHomeAhead(location.pathname, {
     openPreferences: platform.preferences,
     connectivity: platform.connectivity,
     prefetch: services.homePrefetch,
-  }).catch(warning('send the home requests ahead'));
+  })
+    .then((sent) => (sent ? loadPage('Library') : undefined))
+    .catch(warning('send the home requests ahead'));
   exposeForTests('platform', platform);
   exposeForTests('services', services);
   exposeForTests('taskDatabase', () => services.taskDatabase);
@@ -83,6 +86,10 @@ async function main(): Promise<void> {
   exposeForTests('nav', nav);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
+  // The first page's code (preloaded by index.html) is awaited here rather than suspended on: nothing
+  // shows until it is here either way, and a suspended first page would be revealed later still.
+  const first = nav.getSnapshot().at(-1);
+  if (first) await loadPage(first.page).catch(warning('load the first page'));
   createRoot(root).render(createElement(MyApp, { nav, context: { platform, services } }));
 }
 

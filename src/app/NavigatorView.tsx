@@ -14,7 +14,7 @@ import type { PageName } from '../platform/navigation';
 import type { PageContext } from '../ui/page';
 import type { Handler } from './handler';
 import type { PageEntry, PageStack } from './navigator';
-import { pages } from './pages';
+import { loadedPage, loadPage } from './pages';
 
 type LazyPage = ReturnType<typeof lazy<React.ComponentType<Record<string, unknown>>>>;
 const loaded = new Map<PageName, LazyPage>();
@@ -24,7 +24,7 @@ function lazyPage(name: PageName): LazyPage {
   let view = loaded.get(name);
   if (!view) {
     view = lazy(() =>
-      (pages[name] as unknown as () => Promise<React.ComponentType<Record<string, unknown>>>)().then(
+      (loadPage(name) as unknown as Promise<React.ComponentType<Record<string, unknown>>>).then(
         (v) => ({ default: v }),
         (e: unknown) => {
           loaded.delete(name);
@@ -63,7 +63,7 @@ interface HostProps {
   context: PageContext;
 }
 
-function PageHost({ entry, nav, context }: HostProps & { entry: PageEntry }) {
+function PageHost({ entry, nav, context, atStart }: HostProps & { entry: PageEntry; atStart: boolean }) {
   const [attempt, setAttempt] = useState(0);
   // the page's requests end when it leaves the stack
   const pageContext = useMemo(
@@ -71,10 +71,20 @@ function PageHost({ entry, nav, context }: HostProps & { entry: PageEntry }) {
     [context, entry.life],
   );
   return (
-    <div className="velnor-page" dir="rtl" data-page={entry.page} data-route={entry.routeName ?? ''}>
+    <div
+      className="velnor-page"
+      dir="rtl"
+      data-page={entry.page}
+      data-route={entry.routeName ?? ''}
+      data-start={atStart || undefined}
+    >
       <PageFailure key={attempt} onRetry={() => setAttempt((a) => a + 1)}>
         <Suspense fallback={null}>
-          {createElement(lazyPage(entry.page), { ...pageContext, args: entry.args, nav, page: entry.life })}
+          {createElement(
+            (loadedPage(entry.page) as React.ComponentType<Record<string, unknown>> | undefined) ??
+              lazyPage(entry.page),
+            { ...pageContext, args: entry.args, nav, page: entry.life },
+          )}
         </Suspense>
       </PageFailure>
     </div>
@@ -84,9 +94,11 @@ function PageHost({ entry, nav, context }: HostProps & { entry: PageEntry }) {
 /** Every page of the stack stays mounted; only the top one is shown, the covered ones keep their state. */
 export function NavigatorView({ nav, context }: HostProps) {
   const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  // the page the app starts on has no page to fade from: it shows at once
+  const [startKey] = useState(() => nav.getSnapshot()[0]?.key);
   return entries.map((entry, i) => (
     <Activity key={entry.key} mode={i === entries.length - 1 ? 'visible' : 'hidden'}>
-      <PageHost entry={entry} nav={nav} context={context} />
+      <PageHost entry={entry} nav={nav} context={context} atStart={entry.key === startKey} />
     </Activity>
   ));
 }

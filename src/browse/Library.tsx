@@ -1,5 +1,5 @@
 import { mdiMagnify, mdiMenu } from '@mdi/js';
-import { useEffect, useLayoutEffect } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { Navigation } from '../platform/navigation';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
@@ -13,13 +13,25 @@ import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
 import type { ScreenProps } from '../ui/page';
+import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { usePageState } from '../ui/usePageState';
-import { HomeExitDialog, HomeRegionDialog } from './homeDialogs';
-import { HomeDrawer } from './homeDrawer';
+import { warning } from '../platform/warn';
 import { HomeCarousel } from './homeCarousel';
 import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
 import { LibraryState, OFFLINE_NOTICE } from './LibraryState';
 import './home.css';
+
+const overlays = () => import('./homeOverlays');
+const HomeDrawer = lazy(() => overlays().then((m) => ({ default: m.HomeDrawer })));
+const HomeExitDialog = lazy(() => overlays().then((m) => ({ default: m.HomeExitDialog })));
+const HomeRegionDialog = lazy(() => overlays().then((m) => ({ default: m.HomeRegionDialog })));
+
+/** Mounted from its first opening on, so that it keeps its closing animation. */
+function OnceOpened({ open, children }: { open: boolean; children: ReactNode }) {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened ? <Suspense fallback={null}>{children}</Suspense> : null;
+}
 
 /** Back on an open sheet or dialog closes it before the page hears about it. */
 function useOverlay(open: boolean, nav: Navigation<AudioPlayerHandlerImpl>, close: () => void) {
@@ -42,11 +54,26 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
       }),
   );
   const { w } = useSizing();
+  // the first frame shows the bar, the carousel and the placeholders; the sections' cards and their
+  // covers follow it, so the largest picture is on screen before their requests take the link
+  const painted = useAfterFirstPaint();
+  useEffect(
+    () => platform.idle.whenIdle(() => void overlays().catch(warning('fetch the home dialogs'))),
+    [platform.idle],
+  );
 
   // registered before the first paint, so a back press right after the page appears still asks
   useLayoutEffect(() => page.onWillPop(() => state.showExitPopup()), [page, state]);
-  const openMore = (item: CatalogueItem) =>
-    void openItemMoreSheet(nav, services, args.handler, snap.userId, item);
+  const userId = snap.userId;
+  const openMore = useCallback(
+    (item: CatalogueItem) => void openItemMoreSheet(nav, services, args.handler, userId, item),
+    [nav, services, args.handler, userId],
+  );
+  const openSpecialPosts = useCallback(() => state.openBestOf(2), [state]);
+  const openTopTracks = useCallback(() => state.openTopTracks(), [state]);
+  const special = snap.sections.special;
+  const top = snap.sections.top;
+  const latest = snap.sections.latest;
   useOverlay(snap.drawerOpen, nav, state.closeDrawer);
   useOverlay(snap.exitDialogOpen, nav, state.cancelExit);
   useOverlay(snap.regionDialogOpen, nav, state.closeRegionDialog);
@@ -111,15 +138,16 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
         <MyFolderCard state={state} />
       </Contained>
       <Contained name="home artists">
-        <HomeArtists snap={snap} />
+        <HomeArtists ready={snap.statusArtistMain && painted} artists={snap.artists} />
       </Contained>
       <Contained name="home special posts">
         <HomeTrackRow
           state={state}
-          snap={snap}
           section="special"
+          ready={special.ready && painted}
+          items={special.items}
           title="پســت هـای ویــژه"
-          onMore={() => state.openBestOf(2)}
+          onMore={openSpecialPosts}
           onItemMore={openMore}
           panel
         />
@@ -127,22 +155,34 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
       <Contained name="home top tracks">
         <HomeTrackRow
           state={state}
-          snap={snap}
           section="top"
+          ready={top.ready && painted}
+          items={top.items}
           title="برترین اهنگ ها"
-          onMore={() => state.openTopTracks()}
+          onMore={openTopTracks}
           onItemMore={openMore}
         />
       </Contained>
       <Contained name="home latest">
-        <HomeLatest state={state} snap={snap} onItemMore={openMore} />
+        <HomeLatest
+          state={state}
+          ready={latest.ready && painted}
+          items={latest.items}
+          onItemMore={openMore}
+        />
       </Contained>
       <div style={{ height: w(14) }} />
 
       <PlayerBottom handler={args.handler} nav={nav} owner={page} />
-      <HomeDrawer state={state} snap={snap} />
-      <HomeExitDialog state={state} snap={snap} />
-      <HomeRegionDialog state={state} snap={snap} />
+      <OnceOpened open={snap.drawerOpen}>
+        <HomeDrawer state={state} snap={snap} />
+      </OnceOpened>
+      <OnceOpened open={snap.exitDialogOpen}>
+        <HomeExitDialog state={state} snap={snap} />
+      </OnceOpened>
+      <OnceOpened open={snap.regionDialogOpen}>
+        <HomeRegionDialog state={state} snap={snap} />
+      </OnceOpened>
     </main>
   );
 }

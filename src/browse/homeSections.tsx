@@ -1,7 +1,7 @@
 // The home screen's body below the carousel: shortcuts card and the four catalogue sections.
 import { useLongPress } from '../ui/useLongPress';
 import { mdiDotsVertical, mdiFolder, mdiPlayCircleOutline, mdiPlaylistMusic } from '@mdi/js';
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { getMainArtistImageUrl, getUrlImage } from '../api/images';
 import type { ArtistRecord, CatalogueItem } from '../api/records';
 import { CoverCell } from '../ui/CoverCell';
@@ -10,7 +10,7 @@ import { Shimmer, ShimmerLayoutCircle, ShimmerLayoutSquare } from '../ui/Shimmer
 import { useSizing } from '../ui/sizing';
 import { cTextLine } from '../ui/textBuilders';
 import { black, colors } from '../ui/tokens';
-import type { LibraryState, TrackSection, LibrarySnapshot } from './LibraryState';
+import type { LibraryState, TrackSection } from './LibraryState';
 
 const PLACEHOLDERS = 7;
 const lightGrey = '#EEEEEE';
@@ -96,14 +96,21 @@ function Placeholders({ kind, label }: { kind: 'circle' | 'square'; label: strin
   );
 }
 
-export function HomeArtists({ snap }: { snap: LibrarySnapshot }) {
+// The sections take their own slice of the snapshot, so an answer for one section renders that one only.
+export const HomeArtists = memo(function HomeArtists({
+  ready,
+  artists,
+}: {
+  ready: boolean;
+  artists: readonly ArtistRecord[];
+}) {
   return (
-    <section data-testid="home-artists" data-ready={snap.statusArtistMain}>
+    <section data-testid="home-artists" data-ready={ready}>
       <HomeHeading title="برترین هنرمندان" onMore={() => undefined} />
       <div style={{ height: 110 }}>
-        {snap.statusArtistMain ? (
+        {ready ? (
           <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
-            {snap.artists.map((artist, i) => (
+            {artists.map((artist, i) => (
               <GenreCard key={`${artist.primary_category}-${i}`} artist={artist} />
             ))}
           </div>
@@ -113,7 +120,7 @@ export function HomeArtists({ snap }: { snap: LibrarySnapshot }) {
       </div>
     </section>
   );
-}
+});
 
 /** One top artist: the profile photo, rounded, and the Persian name under it. */
 function GenreCard({ artist }: { artist: ArtistRecord }) {
@@ -143,28 +150,29 @@ function GenreCard({ artist }: { artist: ArtistRecord }) {
   );
 }
 
-export function HomeTrackRow({
+export const HomeTrackRow = memo(function HomeTrackRow({
   state,
-  snap,
   section,
+  ready,
+  items,
   title,
   onMore,
   onItemMore,
   panel,
 }: {
   state: LibraryState;
-  snap: LibrarySnapshot;
   section: Exclude<TrackSection, 'latest'>;
+  ready: boolean;
+  items: readonly CatalogueItem[];
   title: string;
   onMore: () => void;
   /** The track's "more" sheet, on a long press. */
   onItemMore: (item: CatalogueItem) => void;
   panel?: boolean;
 }) {
-  const ready = snap.sections[section].ready;
   const body: ReactNode = ready ? (
     <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
-      {snap.sections[section].items.map((item, i) => (
+      {items.map((item, i) => (
         <SquareCard
           key={`${item.id}-${i}`}
           item={item}
@@ -188,7 +196,7 @@ export function HomeTrackRow({
       <div style={{ height: 160 }}>{body}</div>
     </section>
   );
-}
+});
 
 function SquareCard({
   item,
@@ -226,22 +234,30 @@ function SquareCard({
   );
 }
 
-export function HomeLatest({
+export const HomeLatest = memo(function HomeLatest({
   state,
-  snap,
+  ready,
+  items,
   onItemMore,
 }: {
   state: LibraryState;
-  snap: LibrarySnapshot;
+  ready: boolean;
+  items: readonly CatalogueItem[];
   onItemMore: (item: CatalogueItem) => void;
 }) {
   const { h } = useSizing();
-  const items = snap.sections.latest.items;
+  const shown = ready ? items : [];
+  const height = h(11) * shown.length;
   return (
-    <section data-testid="home-latest" data-ready={snap.statusSingles}>
+    // below the first screen: laid out and painted only once it scrolls near
+    <section
+      data-testid="home-latest"
+      data-ready={ready}
+      style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${height + 40}px` }}
+    >
       <HomeHeading title="آخرین آثار منتشر شده" />
-      <div style={{ height: h(11) * items.length, display: 'flex', flexDirection: 'column' }}>
-        {items.map((item, i) => (
+      <div style={{ height, display: 'flex', flexDirection: 'column' }}>
+        {shown.map((item, i) => (
           <LatestRow
             key={`${item.id}-${i}`}
             item={item}
@@ -252,7 +268,7 @@ export function HomeLatest({
       </div>
     </section>
   );
-}
+});
 
 function LatestRow({
   item,
