@@ -51,7 +51,7 @@ export default defineConfig({
     firstScreenPreloads({
       page: 'src/browse/Library.tsx',
       font: 'assets/fonts/Vazirmatn-fa[wght].woff2',
-      picture: 'assets/images/slider1.webp',
+      pictures: ['assets/images/slider1.webp', 'assets/images/Logo_title.webp'],
     }),
     VitePWA({
       strategies: 'injectManifest',

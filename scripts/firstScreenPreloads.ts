@@ -8,8 +8,8 @@ export interface FirstScreen {
   page: string;
   /** The font file its text uses, as imported by the stylesheets. */
   font: string;
-  /** Its largest picture, as imported by the code. */
-  picture: string;
+  /** Its pictures above the fold, largest first (that one is fetched first), as imported by the code. */
+  pictures: string[];
 }
 
 interface ChunkLike {
@@ -67,7 +67,14 @@ export function firstScreenPreloads(screen: FirstScreen): Plugin {
           injectTo: 'head',
         });
         return [
-          link({ rel: 'preload', as: 'image', href: `/${asset(screen.picture)}`, fetchpriority: 'high' }),
+          ...screen.pictures.map((picture, i) =>
+            link({
+              rel: 'preload',
+              as: 'image',
+              href: `/${asset(picture)}`,
+              ...(i === 0 ? { fetchpriority: 'high' } : {}),
+            }),
+          ),
           link({
             rel: 'preload',
             as: 'font',

@@ -45,11 +45,11 @@ async function main(): Promise<void> {
   // the app closes itself through the platform, which must stop the handler built after it
   let handlerBuilt!: (handler: AudioPlayerHandlerImpl) => void;
   const built = new Promise<AudioPlayerHandlerImpl>((resolve) => (handlerBuilt = resolve));
-  // The worker's installation fetches the whole app for offline use: it waits until the first screen is
-  // up, so it never shares the link with what the listener is waiting to see.
-  const downloadWorker = new Promise<ServiceWorker | null>((resolve) =>
-    webIdle.whenIdle(() => resolve(initDownloadManager())),
-  );
+  // The worker's installation fetches the whole app for offline use: it waits until start-up has settled,
+  // so it does not share the link with what the listener is waiting to see, or until a download needs it.
+  let registered: Promise<ServiceWorker | null> | undefined;
+  const downloadWorker = () => (registered ??= initDownloadManager());
+  webIdle.whenIdle(() => downloadWorker().catch(warning('register the service worker')));
   const platform = createWebPlatform({
     stopPlayback: () => built.then((h) => h.stop()),
     downloadWorker,

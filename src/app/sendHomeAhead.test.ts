@@ -9,8 +9,10 @@ const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
 describe('sendHomeAhead', () => {
   it.each<[string, string, Record<string, number | boolean>, ConnectionType | 'fails', number[]]>([
     ['splash, signed in, Wi-Fi', '/', signedIn, 'wifi', [1]],
-    ['home, signed in, mobile data, level 0', '/library', { ...signedIn, 'user.state': 0 }, 'mobile', [0]],
-    ['home, signed out', '/library', { 'user.id': 1, 'user.status': false }, 'wifi', []],
+    ['splash, signed in, mobile data, level 0', '/', { ...signedIn, 'user.state': 0 }, 'mobile', [0]],
+    ['splash, signed out', '/', { 'user.id': 1, 'user.status': false }, 'wifi', []],
+    // the home itself sends them with its first frame
+    ['home, signed in', '/library', signedIn, 'wifi', []],
     ['splash, nobody stored', '/', {}, 'wifi', []],
     ['splash, no connection', '/', signedIn, 'none', []],
     // the splash sends an Ethernet-only device to the offline home

@@ -1,13 +1,14 @@
-// At start-up, the home screen's requests go out ahead when the app is on its way to the home screen:
-// the route is the splash (which routes a signed-in, connected listener there) or the home itself, the
-// listener is signed in, and the connection is Wi-Fi or mobile data, as the splash itself checks.
+// At start-up on the splash, the home screen's requests go out ahead when the splash is about to route
+// to the home screen: the listener is signed in and the connection is Wi-Fi or mobile data, as the
+// splash itself checks. They then travel during its four seconds. (The home opened directly sends them
+// with its first frame; sent before it, they would only compete with what that frame needs.)
 import type { HomePrefetch } from '../api/homePrefetch';
 import type { RouteName } from '../platform/navigation';
 import type { Connectivity, PreferencesOpener } from '../platform/ports';
 import { getUserId } from '../session/getUserId';
 import { checkConnectionInternet } from '../ui/helper';
 
-const ROUTES_TO_HOME: readonly string[] = ['/', '/library'] satisfies RouteName[];
+const ROUTES_TO_HOME: readonly string[] = ['/'] satisfies RouteName[];
 
 export interface SendHomeAheadDeps {
   openPreferences: PreferencesOpener;

@@ -1,5 +1,5 @@
 import { mdiMagnify, mdiMenu } from '@mdi/js';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { Navigation } from '../platform/navigation';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
@@ -13,6 +13,7 @@ import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
 import type { ScreenProps } from '../ui/page';
+import type * as HomeOverlays from './homeOverlays';
 import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { usePageState } from '../ui/usePageState';
 import { warning } from '../platform/warn';
@@ -21,16 +22,34 @@ import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSecti
 import { LibraryState, OFFLINE_NOTICE } from './LibraryState';
 import './home.css';
 
-const overlays = () => import('./homeOverlays');
-const HomeDrawer = lazy(() => overlays().then((m) => ({ default: m.HomeDrawer })));
-const HomeExitDialog = lazy(() => overlays().then((m) => ({ default: m.HomeExitDialog })));
-const HomeRegionDialog = lazy(() => overlays().then((m) => ({ default: m.HomeRegionDialog })));
+type Overlays = typeof HomeOverlays;
+let overlays: Overlays | undefined;
+let overlaysOnTheirWay: Promise<Overlays> | undefined;
 
-/** Mounted from its first opening on, so that it keeps its closing animation. */
-function OnceOpened({ open, children }: { open: boolean; children: ReactNode }) {
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  return opened ? <Suspense fallback={null}>{children}</Suspense> : null;
+// The drawer and dialogs come after the first frame; a failed fetch is tried again when next wanted.
+function fetchOverlays(): Promise<Overlays> {
+  overlaysOnTheirWay ??= import('./homeOverlays').then(
+    (m) => (overlays = m),
+    (error: unknown) => {
+      overlaysOnTheirWay = undefined;
+      throw error;
+    },
+  );
+  return overlaysOnTheirWay;
+}
+
+/** The drawer and dialogs once their code is here, fetched while `wanted`. */
+function useOverlays(wanted: boolean): Overlays | undefined {
+  const [here, setHere] = useState(overlays);
+  useEffect(() => {
+    if (!wanted || here) return;
+    let live = true;
+    fetchOverlays().then((m) => live && setHere(m), warning('fetch the home dialogs'));
+    return () => {
+      live = false;
+    };
+  }, [wanted, here]);
+  return here;
 }
 
 /** Back on an open sheet or dialog closes it before the page hears about it. */
@@ -47,6 +66,7 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
         connectivity: platform.connectivity,
         openPreferences: platform.preferences,
         idle: platform.idle,
+        frames: platform.frames,
         services,
         player: new servicePlayItem(services),
         showMessage: showMas,
@@ -56,10 +76,9 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
   const { w } = useSizing();
   // the first frame shows the bar, the carousel and the placeholders; the sections' cards and their
   // covers follow it, so the largest picture is on screen before their requests take the link
-  const painted = useAfterFirstPaint();
-  useEffect(
-    () => platform.idle.whenIdle(() => void overlays().catch(warning('fetch the home dialogs'))),
-    [platform.idle],
+  const painted = useAfterFirstPaint(platform.frames);
+  const overlaysHere = useOverlays(
+    painted || snap.drawerOpen || snap.exitDialogOpen || snap.regionDialogOpen,
   );
 
   // registered before the first paint, so a back press right after the page appears still asks
@@ -174,15 +193,13 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
       <div style={{ height: w(14) }} />
 
       <PlayerBottom handler={args.handler} nav={nav} owner={page} />
-      <OnceOpened open={snap.drawerOpen}>
-        <HomeDrawer state={state} snap={snap} />
-      </OnceOpened>
-      <OnceOpened open={snap.exitDialogOpen}>
-        <HomeExitDialog state={state} snap={snap} />
-      </OnceOpened>
-      <OnceOpened open={snap.regionDialogOpen}>
-        <HomeRegionDialog state={state} snap={snap} />
-      </OnceOpened>
+      {overlaysHere && (
+        <>
+          <overlaysHere.HomeDrawer state={state} snap={snap} />
+          <overlaysHere.HomeExitDialog state={state} snap={snap} />
+          <overlaysHere.HomeRegionDialog state={state} snap={snap} />
+        </>
+      )}
     </main>
   );
 }

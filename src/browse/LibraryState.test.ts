@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionType } from '../platform/ports';
 import { HomePrefetch, SENT_AHEAD_FRESH_MS } from '../api/homePrefetch';
+import { FakeFrames } from '../platform/fakes/fakeFrames';
 import { DEFAULT_PROFILE_NAME } from './LibraryState';
 import { allLoaded, categoryRequests, service, services, settled, setup, signedIn } from './libraryTestKit';
 
@@ -140,6 +141,26 @@ describe('answers sent ahead at start-up', () => {
     expect(state.results('top').length).toBeGreaterThan(0);
     // the other answers sent ahead were good, and fresh enough unless the clock moved
     expect(categoryRequests(7874)).toHaveLength(stale ? 2 : 1);
+  });
+});
+
+describe('first frame', () => {
+  it('the first load goes out once the first frame is painted, and not for a screen gone before', async () => {
+    const frames = new FakeFrames();
+    const { state } = await setup({ frames });
+    state.start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(service.received).toEqual([]);
+    frames.paint();
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+
+    const gone = await setup({ frames });
+    service.received.length = 0;
+    gone.state.start();
+    gone.state.dispose();
+    frames.paint();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(service.received).toEqual([]);
   });
 });
 

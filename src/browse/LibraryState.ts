@@ -68,6 +68,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   _connectivitySubscription: (() => void) | undefined;
   private cancelDatabaseOpen: (() => void) | undefined;
+  private cancelFirstCheck: (() => void) | undefined;
 
   private exitAnswer: Promise<boolean> | undefined;
   private settleExit: ((leave: boolean) => void) | undefined;
@@ -120,7 +121,9 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       this._updateConnectionStatus(result),
     );
     // the update download client is created here, and the package-info read (update offer) starts here
-    void this.initConnectivity();
+    // the first check, and with it the first load, once the screen's first frame is out: the frame does
+    // not wait on the requests, nor they on it for long
+    this.cancelFirstCheck = this.deps.frames.afterPaint(() => void this.initConnectivity());
     // then the storage permission request and the push registration, in that order
   }
 
@@ -402,6 +405,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
     this.cancelDatabaseOpen?.();
+    this.cancelFirstCheck?.();
     this.settleExit?.(false);
     this.settleExit = undefined;
     super.dispose();

@@ -3,7 +3,7 @@ import { CATEGORY } from '../api/catalogueConstants';
 import type { ArtistRecord, CatalogueItem } from '../api/records';
 import type { Services } from '../api/services';
 import type { Navigation } from '../platform/navigation';
-import type { Connectivity, IdleScheduler, PreferencesOpener } from '../platform/ports';
+import type { Connectivity, FrameScheduler, IdleScheduler, PreferencesOpener } from '../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import type { servicePlayItem } from '../playback/servicePlayItem';
 import type { drawerCatalogue } from './drawerCatalogue';
@@ -31,6 +31,8 @@ export interface LibraryDeps {
   services: Pick<Services, 'home' | 'homePrefetch' | 'profileArtist' | 'utils' | 'taskDatabase'>;
   /** Runs work nobody waits for once the device is idle. */
   idle: IdleScheduler;
+  /** The screen's frames: its first load waits until its first frame is out. */
+  frames: FrameScheduler;
   /** The bottom message bar. */
   showMessage: (message: string) => void;
   /** The sign-in-first message. */

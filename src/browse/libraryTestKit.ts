@@ -7,6 +7,7 @@ import type { Services } from '../api/services';
 import { servicesForTests } from '../api/servicesForTests';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
+import { FakeFrames } from '../platform/fakes/fakeFrames';
 import { FakeIdle } from '../platform/fakes/fakeIdle';
 import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
 import type { Navigation } from '../platform/navigation';
@@ -41,6 +42,8 @@ export async function setup(
     connection?: ConnectionType;
     /** Requests sent ahead in place of the test's own (a clock of the test's own, say). */
     homePrefetch?: HomePrefetch;
+    /** Frames the test paints itself; by default every frame is painted at once. */
+    frames?: FakeFrames;
   } = {},
 ) {
   const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
@@ -60,6 +63,7 @@ export async function setup(
   const idle = new FakeIdle();
   const state = new LibraryState(handler, {
     idle,
+    frames: options.frames ?? new FakeFrames(true),
     nav,
     connectivity,
     openPreferences: prefs.opener(),

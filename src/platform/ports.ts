@@ -61,6 +61,12 @@ export interface IdleScheduler {
   whenIdle(task: () => void): () => void;
 }
 
+/** The screen's frames: work that must not delay a frame waits until it has been painted. */
+export interface FrameScheduler {
+  /** Runs `task` once the next frame is on screen; the function returned cancels it if it has not run. */
+  afterPaint(task: () => void): () => void;
+}
+
 /** Turns a queue source URI into one the audio element can load (a downloaded file: a blob URL). */
 export type AudioSourceResolver = (uri: string) => Promise<string>;
 
@@ -75,6 +81,7 @@ export interface Platform {
   readonly push: PushService;
   readonly appControl: AppControl;
   readonly idle: IdleScheduler;
+  readonly frames: FrameScheduler;
   /** Background downloads and their progress port (see downloads.ts). */
   readonly downloads: DownloadManager;
   /** The device's files: downloaded audio, read, measured and deleted by path. */

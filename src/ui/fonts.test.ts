@@ -9,14 +9,21 @@ const css = readFileSync(new URL('./fonts.css', import.meta.url), 'utf8');
 const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => ({
   family: /font-family:\s*'([^']+)'/.exec(body!)?.[1],
   file: /url\('([^']+)'\)/.exec(body!)?.[1]?.replace(/.*\//, ''),
+  weight: /font-weight:\s*([^;]+);/.exec(body!)?.[1],
   range: /unicode-range:\s*([^;]+);/.exec(body!)?.[1]?.replace(/\s+/g, ' ').trim(),
 }));
 
 describe('font faces', () => {
   it.each(['YekanBakh', 'Vazir'])('%s: the cut for its ranges, the whole font for all the rest', (family) => {
     expect(faces.filter((f) => f.family === family)).toEqual([
-      { family, file: 'Vazirmatn-fa[wght].woff2', range: unicodeRange(PERSIAN_SUBSET) },
-      { family, file: 'Vazirmatn[wght].woff2', range: unicodeRange(complement(PERSIAN_SUBSET)) },
+      // the same weights, so the two are one font split by character rather than rivals for a weight
+      { family, file: 'Vazirmatn-fa[wght].woff2', weight: '100 900', range: unicodeRange(PERSIAN_SUBSET) },
+      {
+        family,
+        file: 'Vazirmatn[wght].woff2',
+        weight: '100 900',
+        range: unicodeRange(complement(PERSIAN_SUBSET)),
+      },
     ]);
   });
 

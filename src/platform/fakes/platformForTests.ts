@@ -5,6 +5,7 @@ import type { AudioTagReader } from '../tags';
 import { FakeAppControl } from './fakeAppControl';
 import { FakeConnectivity } from './fakeConnectivity';
 import { FakeDownloadManager, FakeStoragePermission } from './fakeDownloads';
+import { FakeFrames } from './fakeFrames';
 import { FakeIdle } from './fakeIdle';
 import { FakePushService } from './fakePushService';
 import { FakeShare } from './fakeShare';
@@ -25,6 +26,8 @@ export function platformForTests(options: PlatformForTestsOptions = {}) {
   const downloads = new FakeDownloadManager();
   const storagePermission = new FakeStoragePermission();
   const idle = new FakeIdle();
+  // screens in tests are always painted
+  const frames = new FakeFrames(true);
   const platform: Platform = {
     preferences: prefs.opener(),
     connectivity,
@@ -35,9 +38,10 @@ export function platformForTests(options: PlatformForTestsOptions = {}) {
     push,
     appControl,
     idle,
+    frames,
     downloads,
     files: downloads.files,
     storagePermission,
   };
-  return { platform, prefs, connectivity, share, push, appControl, idle, downloads, storagePermission };
+  return { platform, prefs, connectivity, share, push, appControl, idle, frames, downloads, storagePermission };
 }
