@@ -123,6 +123,7 @@ describe('back key', () => {
     nav.start('/library');
     const life = nav.getSnapshot()[0]!.life;
     life.onWillPop(() => state.showExitPopup());
+    nav.pageMounted(life, true);
 
     await handler.updateQueue([
       new (await import('../playback/QueueEntry')).QueueEntry({

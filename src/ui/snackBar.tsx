@@ -1,6 +1,7 @@
 import { mdiWifiLock } from '@mdi/js';
 import { toast } from 'sonner';
 import { Icon } from './Icon';
+import { messageBoard, type MessageScope } from './messageBoard';
 import { colors, fonts } from './tokens';
 
 export interface SnackAction {
@@ -16,8 +17,8 @@ export interface SnackOptions {
   /** A tap anywhere else on the bar. */
   onTap?(): void;
   icon?: 'wifiLock';
-  /** A bar shown again under the same id replaces the one still visible. */
-  id?: string;
+  /** Whose bar it is; by default the page on top's (see messageBoard). */
+  scope?: MessageScope;
 }
 
 export interface SnackHandle {
@@ -30,14 +31,13 @@ export interface SnackBar {
 }
 
 const DEFAULT_MS = 4000;
-let serial = 0;
 
 /** The app's snack bars: a dark bar across the bottom, text in the "Vazir" face. */
 export const sonnerSnackBar: SnackBar = {
   show(message: string, options: SnackOptions = {}) {
-    const id = options.id ?? `snack-${++serial}`;
     const small = options.action !== undefined;
-    toast.custom(
+    const draw = (id: string) =>
+      toast.custom(
       () => (
         <div
           role="status"
@@ -87,8 +87,8 @@ export const sonnerSnackBar: SnackBar = {
           )}
         </div>
       ),
-      { id, duration: options.durationMs ?? DEFAULT_MS, position: 'bottom-center', unstyled: true },
-    );
-    return { close: () => void toast.dismiss(id) };
+        { id, duration: options.durationMs ?? DEFAULT_MS, position: 'bottom-center', unstyled: true },
+      );
+    return messageBoard.show(draw, options.scope);
   },
 };
