@@ -257,6 +257,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
     this.sheets.playFrom(items, index);
   openMore = (item: CatalogueItem): void => this.sheets.openMore(item);
   openFullList = (): void => this.sheets.openFullList();
+  openArtistProfile = (): void => this.sheets.openArtistProfile();
 
   // --- snapshot --------------------------------------------------------------------------------------------
 
