@@ -1,16 +1,18 @@
-// One row of an artists or works list: the cover cell on a dim square, two lines (cut to 14 characters),
+// One row of an artists, works or results list: the cover cell on a dim square, two lines,
 // and optionally a "more" button at the far end. A tap on the row opens or plays what it shows.
 import { mdiDotsVertical } from '@mdi/js';
 import { memo, type CSSProperties } from 'react';
 import { CoverCell } from './CoverCell';
 import { Icon } from './Icon';
 import { useSizing } from './sizing';
-import { cTextLine } from './textBuilders';
+import { cTextLine, textView } from './textBuilders';
 import { black, colors } from './tokens';
 
 export interface ListRowProps {
   index: number;
   coverUrl: string;
+  /** Lines cut to 14 characters and "..." (default), or shown whole and faded where they do not fit. */
+  shorten?: boolean;
   /** Small, dim line above. */
   top: string;
   /** Larger white line below. */
@@ -40,8 +42,10 @@ export const ListRow = memo(function ListRow({
   background = colors.blueGrey200,
   radius = 30,
   testId = 'list-row',
+  shorten = true,
   style,
 }: ListRowProps) {
+  const line = shorten ? cTextLine : textView.cText;
   const { w, sp } = useSizing();
   const side = w(15);
   return (
@@ -89,8 +93,8 @@ export const ListRow = memo(function ListRow({
             <CoverCell url={coverUrl} size={Math.min(65, side)} radius={20} />
           </span>
           <span style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            {cTextLine(top, sp(10), black(0.5))}
-            {cTextLine(bottom, sp(12), colors.white)}
+            {line(top, sp(10), black(0.5))}
+            {line(bottom, sp(12), colors.white)}
           </span>
         </button>
         {onMore && (
