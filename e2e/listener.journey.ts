@@ -12,7 +12,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
 const readyPage = (page: Page, name: string) =>
   page.locator(`[data-page="${name}"][data-ready]`).waitFor({ timeout: 15_000 });
 /** Messages showing: sonner's toasts and the app's snack bars. */
