@@ -29,7 +29,7 @@ const pagesShareTheHandler = (page: Page) =>
 const shown = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 
 describe('start-up routing', () => {
-  it('fresh start: the splash clip plays, then login is pushed above the splash, and back returns to it', async () => {
+  it('fresh start: the splash clip plays, then login is pushed above the splash, and back leaves the app', async () => {
     app = await startApp({ locale: 'en-US' });
     const { page } = app;
     await app.open('/');
@@ -59,6 +59,7 @@ describe('start-up routing', () => {
     await page.screenshot({ path: 'test-results/shell-login.png' });
 
     // the splash has routed: back from the page above it leaves the app instead of uncovering it
+    await page.locator('[data-page="LoginPage"][data-ready]').waitFor();
     await page.evaluate(() => history.back());
     await page.getByTestId('app-closed').waitFor();
     expect(await shown(page, 'SplashScreen').count()).toBe(0);
