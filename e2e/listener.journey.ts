@@ -12,6 +12,7 @@ afterEach(async () => {
   app = undefined;
 });
 
+const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
 const readyPage = (page: Page, name: string) =>
   page.locator(`[data-page="${name}"][data-ready]`).waitFor({ timeout: 15_000 });
 /** Messages showing: sonner's toasts and the app's snack bars. */
@@ -33,5 +34,33 @@ describe('messages belong to their page', () => {
     await readyPage(page, 'homeOffline');
     await expect.poll(() => messages(page)).toEqual([]);
     expect(await stack(page)).toEqual(['Library', 'homeOffline']);
+  });
+});
+
+describe('a track that cannot start', () => {
+  it('says so on the mini player and the player screen; the log names the real cause', async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    const { page, service } = app;
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && m.text().startsWith('[audio]')) warnings.push(m.text());
+    });
+    await app.open('/library');
+    await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor({ timeout: 15_000 });
+    service.faults.set('/content/music/', { status: 404 });
+    await page.getByTestId('home-top').getByTestId('home-card').first().click();
+    await page.getByTestId('player-bottom').waitFor();
+    await expect.poll(() => messages(page)).toEqual(['امکان پخش این آهنگ وجود ندارد']);
+    await expect.poll(() => warnings.join('\n')).toMatch(/\[audio\] not-found: the server answered 404/);
+    expect(warnings.join('\n')).not.toMatch(/format error/i);
+    expect(await page.getByTestId('player-bottom').getByRole('button', { name: 'پخش' }).count()).toBe(1);
+
+    // offline, on the player screen: the connection is named
+    await page.getByTestId('player-bottom').getByTestId('player-bottom-title').click();
+    await readyPage(page, 'NowPlaying');
+    await app.context.setOffline(true);
+    await page.getByTestId('np-transport').getByRole('button', { name: 'پخش' }).click();
+    await expect.poll(() => messages(page)).toEqual(['از اتصال دستگاه به اینترنت مطمئن شوید']);
+    await expect.poll(() => warnings.join('\n')).toMatch(/\[audio\] network: the device is offline/);
   });
 });
