@@ -25,7 +25,7 @@ export function ForgotPasswordVerificationPage({
       </div>
       <div style={{ padding: '0 25px 20px', textAlign: 'center' }}>
         <h1 style={{ fontSize: 35, fontWeight: 700, margin: '0 0 10px' }}>کد تایید</h1>
-        {!state.hasPhone ? (
+        {!snap.hasPhone ? (
           <NoPhoneNotice onBack={back} />
         ) : (
           <form
@@ -36,7 +36,7 @@ export function ForgotPasswordVerificationPage({
             }}
           >
             <p style={{ fontSize: 14, fontWeight: 700, lineHeight: 1.8, whiteSpace: 'pre-wrap', margin: 0 }}>
-              {'کد تأییدی را که به تازگی برای شما ' + state.phone + '  پیامک کردیم وارد کنید. '}
+              {'کد تأییدی را که به تازگی برای شما ' + snap.phone + '  پیامک کردیم وارد کنید. '}
             </p>
             <CodeEntry onCompleted={(code) => state.onCodeCompleted(code)} />
             <LinkLine

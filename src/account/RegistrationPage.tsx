@@ -23,7 +23,7 @@ export function RegistrationPage({ args, nav, page, ...context }: ScreenProps<'R
         <h1 style={{ fontSize: 30, fontWeight: 700, margin: '0 0 8px', whiteSpace: 'pre-wrap' }}>
           {snap.codeConfirmed ? ' کلمه عبور' : 'کد تایید'}
         </h1>
-        {!state.hasPhone ? (
+        {!snap.hasPhone ? (
           <NoPhoneNotice onBack={back} />
         ) : (
           <form
@@ -44,7 +44,7 @@ export function RegistrationPage({ args, nav, page, ...context }: ScreenProps<'R
             >
               {snap.codeConfirmed
                 ? 'لطفا کلمه عبور جدید خود را وارد نمایید'
-                : 'کد تأییدی را که به تازگی برای شما ' + state.phone + '  پیامک کردیم وارد کنید. '}
+                : 'کد تأییدی را که به تازگی برای شما ' + snap.phone + '  پیامک کردیم وارد کنید. '}
             </p>
             {snap.codeConfirmed ? (
               <div style={{ textAlign: 'start', marginTop: 20 }}>

@@ -8,7 +8,7 @@ import { Icon } from '../ui/Icon';
 import { Shimmer, ShimmerLayoutRectangle } from '../ui/Shimmer';
 import { useSizing } from '../ui/sizing';
 import { colors, white } from '../ui/tokens';
-import { listDeps } from './listPageState';
+import { listDeps } from './listScreen';
 import { BestMusicState, MEASURE_LABELS, PERIOD_LABELS } from './BestMusicState';
 import { TrackRow } from './TrackRow';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
@@ -149,7 +149,7 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
         <div style={{ height: snap.playerHasTracks ? h(8) : 8 }} />
       </div>
 
-      <PlayerBottom handler={args.handler} nav={nav} />
+      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
     </div>
   );
 }

@@ -16,7 +16,8 @@ import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
 import { HomeExitDialog, HomeRegionDialog } from './homeDialogs';
 import { HomeDrawer } from './homeDrawer';
-import { HomeArtists, HomeCarousel, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
+import { HomeCarousel } from './homeCarousel';
+import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
 import { LibraryState, OFFLINE_NOTICE } from './LibraryState';
 import './home.css';
 
@@ -137,7 +138,7 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
       </Contained>
       <div style={{ height: w(14) }} />
 
-      <PlayerBottom handler={args.handler} nav={nav} />
+      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
       <HomeDrawer state={state} snap={snap} />
       <HomeExitDialog state={state} snap={snap} />
       <HomeRegionDialog state={state} snap={snap} />

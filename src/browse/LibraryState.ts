@@ -1,5 +1,5 @@
 // The home screen's state, and the application-wide start-up duties it runs (connection watch, region check).
-import { CATEGORY } from '../api/catalogueConstants';
+import { warning } from '../platform/warn';
 import type {
   ApiObject,
   ArtistRecord,
@@ -10,69 +10,26 @@ import type {
   ProfileInfoAnswer,
 } from '../api/records';
 import { isEmptyAnswer, listOf } from '../api/answers';
-import type { Services } from '../api/services';
-import type { Navigation } from '../platform/navigation';
-import type { ConnectionType, Connectivity, PreferencesOpener } from '../platform/ports';
+import type { ConnectionType } from '../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
-import type { servicePlayItem } from '../playback/servicePlayItem';
 import { getUserId } from '../session/getUserId';
 import { ScreenState } from '../ui/ScreenState';
 import { drawerCatalogue } from './drawerCatalogue';
 import { homeSlideItems, type ItemSlider } from './ItemSlider';
+import {
+  CATEGORY_LATEST,
+  CATEGORY_SPECIAL_POSTS,
+  CATEGORY_TOP_TRACKS,
+  DEFAULT_PROFILE_NAME,
+  type LibraryDeps,
+  type LibrarySection,
+  type LibrarySnapshot,
+  type TrackSection,
+} from './libraryModel';
 
-export const CATEGORY_TOP_TRACKS = CATEGORY.topTracks;
-export const CATEGORY_SPECIAL_POSTS = CATEGORY.specialPosts;
-export const CATEGORY_LATEST = CATEGORY.latest;
-
-export const OFFLINE_NOTICE = 'از اتصال دستگاه به اینترنت مطمئن شوید';
-export const EXIT_QUESTION = 'می خواهید از ولنور خارج شوید؟';
-export const REGION_NOTICE = 'جهت عملکرد بهتر برنامه فیلترشکن را خاموش نگه دارید';
-export const DEFAULT_PROFILE_NAME = 'تکمیل پروفایل';
-
-export type TrackSection = 'special' | 'top' | 'latest';
-
+export * from './libraryModel';
 export type { DrawerGroup, DrawerLink } from './drawerCatalogue';
 export { drawerCatalogue } from './drawerCatalogue';
-
-export interface LibraryDeps {
-  nav: Navigation<AudioPlayerHandlerImpl>;
-  connectivity: Connectivity;
-  openPreferences: PreferencesOpener;
-  /** The home sections, the profile, the region check, and the offline database opened at start. */
-  services: Pick<Services, 'home' | 'profileArtist' | 'utils' | 'taskDatabase'>;
-  /** The bottom message bar. */
-  showMessage: (message: string) => void;
-  /** The sign-in-first message. */
-  showSignInFirst: () => void;
-  /** Plays a section's list from a position (the queue builder). */
-  player: Pick<servicePlayItem, 'addMusicPLayList'>;
-}
-
-const diagnostic = (what: string) => (error: unknown) => console.warn(`Couldn't ${what}`, error);
-
-export interface LibrarySection {
-  readonly ready: boolean;
-  readonly items: readonly CatalogueItem[];
-}
-
-export interface LibrarySnapshot {
-  readonly userId: number;
-  readonly level: number;
-  /** Signed in. */
-  readonly status: boolean;
-  readonly statusInternet: boolean;
-  readonly profileNameText: string;
-  readonly scoreText: string;
-  readonly slideItems: readonly ItemSlider[];
-  readonly sections: Readonly<Record<TrackSection, LibrarySection>>;
-  readonly statusSingles: boolean;
-  readonly statusArtistMain: boolean;
-  readonly artists: readonly ArtistRecord[];
-  readonly drawer: ReturnType<typeof drawerCatalogue>;
-  readonly drawerOpen: boolean;
-  readonly regionDialogOpen: boolean;
-  readonly exitDialogOpen: boolean;
-}
 
 export class LibraryState extends ScreenState<LibrarySnapshot> {
   // session, as read by getUserId
@@ -153,7 +110,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   /** The start sequence; each duty runs on its own, none is awaited by the next. */
   override start(): void {
-    this.deps.services.taskDatabase.database.catch(diagnostic('open the offline database'));
+    this.deps.services.taskDatabase.database.catch(warning('open the offline database'));
     this._connectivitySubscription = this.deps.connectivity.onConnectivityChanged((result) =>
       this._updateConnectionStatus(result),
     );
@@ -198,7 +155,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       user = await getUserId(this.deps.openPreferences);
     } catch (error) {
       // an unreadable store is an empty one: nobody is signed in, the catalogue still loads
-      diagnostic('read the stored session')(error);
+      warning('read the stored session')(error);
       user = { id: 0, level: 1, status: false };
     }
     if (this.disposed) return;
@@ -420,7 +377,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     const settle = this.settleExit;
     if (!settle) return;
     this.settleExit = undefined;
-    if (leave) await this.handler.stop().catch(diagnostic('stop playback'));
+    if (leave) await this.handler.stop().catch(warning('stop playback'));
     this.exitDialogOpen = false;
     this.exitAnswer = undefined;
     this.refresh();

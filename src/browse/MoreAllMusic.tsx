@@ -8,7 +8,7 @@ import { PlayerBottom } from '../player/PlayerBottom';
 import { Icon } from '../ui/Icon';
 import { CircularProgress } from '../ui/Progress';
 import { useSizing } from '../ui/sizing';
-import { listDeps } from './listPageState';
+import { listDeps } from './listScreen';
 import { MoreAllMusicState } from './MoreAllMusicState';
 import { TrackRow } from './TrackRow';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
@@ -135,7 +135,7 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
           </div>
         )}
       </div>
-      <PlayerBottom handler={args.handler} nav={nav} />
+      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
     </div>
   );
 }

@@ -5,13 +5,13 @@ import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import { servicesForTests } from '../api/servicesForTests';
 import type { Services } from '../api/services';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
-import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
-import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
+import type { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
+import type { MemoryPreferences } from '../platform/fakes/memoryPreferences';
+import { platformForTests } from '../platform/fakes/platformForTests';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
-import { getUserId } from '../session/getUserId';
-import type { ListDeps } from './listPageState';
-import type { OfflineNoticeOptions } from './offlineSnackBar';
+import { listDeps, type ListDeps } from './listScreen';
+import type { OfflineNoticeOptions } from '../ui/offlineNotice';
 
 export interface ShownNotice {
   options: OfflineNoticeOptions;
@@ -32,8 +32,7 @@ export async function makeListKit(prefs: Record<string, number | boolean | strin
   const services = servicesForTests();
   const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
   await handler.ready;
-  const store = new MemoryPreferences(prefs);
-  const connectivity = new FakeConnectivity('wifi');
+  const { platform, prefs: store, connectivity } = platformForTests({ prefs });
   const notices: ShownNotice[] = [];
   const toasts: string[] = [];
   return {
@@ -43,13 +42,9 @@ export async function makeListKit(prefs: Record<string, number | boolean | strin
     notices,
     toasts,
     services,
+    // the app's own wiring from the page context, with recorders for what the user would see
     deps: {
-      services,
-      checkConnectionInternet: async () => {
-        const type = await connectivity.checkConnectivity();
-        return type === 'wifi' || type === 'mobile';
-      },
-      getUserId: () => getUserId(store.opener()),
+      ...listDeps({ platform, services }),
       offlineNotice: {
         show(options) {
           const shown: ShownNotice = { options, closed: false };

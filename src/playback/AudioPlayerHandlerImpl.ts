@@ -1,5 +1,6 @@
 // The one object through which the app plays audio: owns the player and its playlist, keeps the play
 // queue in step with the player and publishes the queue, the current entry and the playback state.
+import { warning } from '../platform/warn';
 import {
   BehaviorSubject,
   asapScheduler,
@@ -25,41 +26,21 @@ import {
   speechAudioSessionConfiguration,
   type AudioLoadError,
   type AudioPlayer,
-  type AudioProcessingState,
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
   type AudioSessionPort,
   type BackgroundAudioHandler,
-  type MediaAction,
-  type MediaControl,
   type PlaybackEvent,
   type PlaybackState,
-  type ProcessingState,
   type ValueStream,
 } from '../platform/audio';
 import { MediaLibrary } from './MediaLibrary';
 import { queueEntriesEqual, type QueueEntry } from './QueueEntry';
 import { QueueState } from './QueueState';
+import { compactActionIndices, mediaControls, processingStates, systemActions } from './mediaControls';
 import { toUri } from './sourceUri';
 
-export const mediaControls = {
-  skipToPrevious: { icon: 'skip_previous', label: 'Previous', action: 'skipToPrevious' },
-  pause: { icon: 'pause', label: 'Pause', action: 'pause' },
-  play: { icon: 'play_arrow', label: 'Play', action: 'play' },
-  stop: { icon: 'stop', label: 'Stop', action: 'stop' },
-  skipToNext: { icon: 'skip_next', label: 'Next', action: 'skipToNext' },
-} as const satisfies Record<string, MediaControl>;
-
-const systemActions: readonly MediaAction[] = ['seek', 'seekForward', 'seekBackward'];
-const compactActionIndices: readonly number[] = [0, 1, 3];
-
-const processingStates: Record<ProcessingState, AudioProcessingState> = {
-  idle: 'idle',
-  loading: 'loading',
-  buffering: 'buffering',
-  ready: 'ready',
-  completed: 'completed',
-};
+export { mediaControls } from './mediaControls';
 
 /** How often the position stream ticks while playing. */
 const positionTickMs = 250;
@@ -67,10 +48,6 @@ const positionTickMs = 250;
 const speedSettleMs = 250;
 
 type ChildrenSignal = Record<string, never>;
-
-function diagnostic(what: string) {
-  return (error: unknown) => console.warn(`[audio] ${what}:`, error);
-}
 
 export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   private readonly _recentSubject = new BehaviorSubject<readonly QueueEntry[]>([]);
@@ -111,7 +88,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   constructor(player: AudioPlayer, audioSession?: AudioSessionPort) {
     this._player = player;
     this.errors = player.errors;
-    this.ready = this._init(audioSession).catch(diagnostic('set-up failed'));
+    this.ready = this._init(audioSession).catch(warning('set up the audio handler'));
   }
 
   private async _init(audioSession: AudioSessionPort | undefined): Promise<void> {
@@ -119,7 +96,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     if (audioSession) {
       await audioSession
         .configure(speechAudioSessionConfiguration)
-        .catch(diagnostic('audio session configuration failed'));
+        .catch(warning('configure the audio session'));
     }
     const player = this._player;
 
@@ -155,8 +132,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
 
     // 6. end of queue: stop and return to the first source, paused
     player.processingState.pipe(filter((state) => state === 'completed')).subscribe(() => {
-      this.stop().catch(diagnostic('stop at end of queue failed'));
-      player.seek(0, 0).catch(diagnostic('return to the first entry failed'));
+      this.stop().catch(warning('stop at the end of the queue'));
+      player.seek(0, 0).catch(warning('return to the first entry'));
     });
 
     // 7. queue
@@ -268,7 +245,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     if (!Number.isInteger(index) || index < 0 || index >= this._playlist.length) return;
     const source = this._sourceIndexOf(index);
     if (source === undefined) return;
-    this._player.seek(0, source).catch(diagnostic('skip to queue item failed'));
+    this._player.seek(0, source).catch(warning('skip to the queue item'));
   }
 
   async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
@@ -342,8 +319,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   }
 
   async updateQueue(entries: readonly QueueEntry[]): Promise<void> {
-    this.stop().catch(diagnostic('stop before a new queue failed'));
-    this._player.seek(0, 0).catch(diagnostic('return to the first entry failed'));
+    this.stop().catch(warning('stop before a new queue'));
+    this._player.seek(0, 0).catch(warning('return to the first entry'));
     await this._playlist.clear();
     await this._playlist.appendAll(this._itemsToSources(entries));
   }

@@ -1,5 +1,6 @@
 // The now-playing screen's state: it follows the one handler (its current entry through NowPlayingEntry,
 // the playback state, speed and position), turns taps into handler commands and opens the track's sheets.
+import { warning } from '../platform/warn';
 import { distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { CatalogueItem, PostsAnswer } from '../api/records';
 import type { AudioServiceRepeatMode } from '../platform/audio';
@@ -7,18 +8,19 @@ import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl'
 import { _positionDataStream } from '../playback/positionStreams';
 import { isEmptyAnswer, resultsOf } from '../api/answers';
 import { ScreenState } from '../ui/ScreenState';
+import { offlineArtOf } from '../playback/queueMapping';
 import { shortenEnd } from '../ui/textBuilders';
 import { NowPlayingEntry } from './nowPlayingEntry';
 import {
   FURTHER_TRACKS,
   MAIN_MUSIC_CATEGORY,
   TEXT_MAX,
-  failed,
   type EntryArea,
   type NowPlayingDeps,
   type NowPlayingSnapshot,
   type PositionSnapshot,
 } from './nowPlayingModel';
+import { NowPlayingDownloads } from './nowPlayingDownloads';
 import { NowPlayingSheetActions } from './nowPlayingSheetActions';
 import { NowPlayingVotes } from './nowPlayingVotes';
 
@@ -33,6 +35,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
   readonly current: NowPlayingEntry;
   readonly votes: NowPlayingVotes;
   readonly sheets: NowPlayingSheetActions;
+  readonly downloads: NowPlayingDownloads;
 
   /** Entries wait for the session, so the first one is not processed as if nobody were signed in. */
   private userRead = false;
@@ -53,7 +56,17 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
     super();
     const session = () => ({ userId: this.userId, level: this.level });
     const refresh = () => this.refresh();
-    this.current = new NowPlayingEntry(handler, deps, session, refresh, () => this.sheets.entryChanged());
+    this.current = new NowPlayingEntry(handler, deps, session, refresh, () => {
+      this.sheets.entryChanged();
+      this.downloads.entryChanged();
+    });
+    this.downloads = new NowPlayingDownloads(
+      deps.downloads,
+      () => this.current,
+      handler,
+      () => !this.disposed,
+      refresh,
+    );
     this.votes = new NowPlayingVotes(
       handler,
       deps,
@@ -110,7 +123,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
         for (const l of [...this.positionListeners]) l();
       }),
     );
-    this.started = this.enter();
+    this.started = Promise.all([this.downloads.start(), this.enter()]).then(() => undefined);
     return this.started;
   }
 
@@ -122,7 +135,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
   }
 
   private async readUser(): Promise<void> {
-    const user = await this.deps.getUserId().catch(failed('reading the session'));
+    const user = await this.deps.getUserId().catch(warning('read the session'));
     if (this.disposed) return;
     if (user) {
       this.userId = user.id;
@@ -135,7 +148,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
   async getMainMusic(): Promise<void> {
     const answer = await this.deps.services.home
       .getPostsCategory(this.level, 0, MAIN_MUSIC_CATEGORY)
-      .catch(failed('the main list'));
+      .catch(warning('load the main list'));
     if (this.disposed || answer === undefined) return;
     this.mainMusicResponse = answer;
     if (!isEmptyAnswer(answer)) this.statusPlayList = true;
@@ -144,6 +157,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
 
   override dispose(): void {
     super.dispose();
+    this.downloads.dispose();
     this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
     this.positionListeners.clear();
   }
@@ -197,26 +211,26 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
   skipToNext(): void {
     this.current.clearMarks();
     this.refresh();
-    this.handler.skipToNext().catch(failed('next'));
+    this.handler.skipToNext().catch(warning('skip to the next track'));
   }
 
   skipToPrevious(): void {
     this.current.clearMarks();
     this.refresh();
-    this.handler.skipToPrevious().catch(failed('previous'));
+    this.handler.skipToPrevious().catch(warning('skip to the previous track'));
   }
 
   togglePlay(): void {
-    if (this.playing) this.handler.pause().catch(failed('pause'));
-    else this.handler.play().catch(failed('play'));
+    if (this.playing) this.handler.pause().catch(warning('pause'));
+    else this.handler.play().catch(warning('play'));
   }
 
   fastForward(): void {
-    this.handler.fastForward().catch(failed('fast forward'));
+    this.handler.fastForward().catch(warning('fast forward'));
   }
 
   rewind(): void {
-    this.handler.rewind().catch(failed('rewind'));
+    this.handler.rewind().catch(warning('rewind'));
   }
 
   /** Seeks to a position of the arc, in whole seconds. */
@@ -224,24 +238,24 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
     const target = Math.max(0, Math.trunc(seconds));
     this.position = { ...this.position, position: target };
     this.refresh();
-    this.handler.seek(target * 1000).catch(failed('seek'));
+    this.handler.seek(target * 1000).catch(warning('seek'));
   }
 
   cycleRepeat(): void {
     const next: AudioServiceRepeatMode =
       this.repeatMode === 'none' ? 'one' : this.repeatMode === 'one' ? 'all' : 'none';
-    this.handler.setRepeatMode(next).catch(failed('repeat'));
+    this.handler.setRepeatMode(next).catch(warning('change the repeat mode'));
   }
 
   toggleShuffle(): void {
-    this.handler.setShuffleMode(this.shuffling ? 'none' : 'all').catch(failed('shuffle'));
+    this.handler.setShuffleMode(this.shuffling ? 'none' : 'all').catch(warning('change the shuffle mode'));
   }
 
   /** Album row i: the queue index is the album start plus i. */
   playAlbumRow(i: number): void {
     const start = this.current.albumStart;
     if (start === undefined) return;
-    this.handler.skipToQueueItem(start + i).catch(failed('album track'));
+    this.handler.skipToQueueItem(start + i).catch(warning('play the album track'));
   }
 
   // --- sheets and lists ----------------------------------------------------------------------------------
@@ -257,6 +271,9 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
     this.sheets.playFrom(items, index);
   openMore = (item: CatalogueItem): void => this.sheets.openMore(item);
   openFullList = (): void => this.sheets.openFullList();
+  tapQuickDownload = (): Promise<void> => this.downloads.tapQuickDownload();
+  openAlbumDownload = (index: number): Promise<unknown> => this.downloads.openAlbumDownload(index);
+  playOfflineRow = (index: number): Promise<void> => this.downloads.playOfflineMusic(index);
 
   // --- snapshot --------------------------------------------------------------------------------------------
 
@@ -300,6 +317,14 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
       statusRelatedArtist: c.statusRelatedArtist,
       otherWorks: related && related.length > 1 ? related : undefined,
       timerOpen: this.sheets.timerOpen,
+      downloadStarted: this.downloads.downloadStarted,
+      downloadDone: this.downloads.downloadDone,
+      loadMp3: this.downloads.loadMp3,
+      offlineRows: this.downloads.offlineList.map((e) => ({
+        artist: e.artist ?? '',
+        title: e.title,
+        art: offlineArtOf(e),
+      })),
     };
   }
 }

@@ -1,6 +1,7 @@
 // The current entry as the now-playing screen follows it: its fields are shown at once; once an entry
 // (by id) has stayed current for the settle delay its requests go out — the artist's other works always,
 // the vote state, hit and history when signed in. A newer entry drops the older one's work and answers.
+import { warning } from '../platform/warn';
 import {
   EMPTY,
   Subject,
@@ -33,7 +34,7 @@ import {
   voteCountsOf,
 } from '../playback/queueMapping';
 import { answerOf } from '../ui/latestOnly';
-import { ENTRY_SETTLE_MS, failed, type NowPlayingDeps } from './nowPlayingModel';
+import { ENTRY_SETTLE_MS, type NowPlayingDeps } from './nowPlayingModel';
 
 interface Session {
   readonly userId: number;
@@ -189,18 +190,18 @@ export class NowPlayingEntry {
             ? Promise.resolve({})
             : this.deps.services.player.getRelatedArtist(level, artistId),
         dropped,
-        failed('the artist’s other works'),
+        warning('load the artist’s other works'),
       ).pipe(tap((answer) => this.applyRelated(answer ?? {})));
       if (userId < 1 || postId === undefined) return related;
       const voteState = answerOf(
         () => this.deps.services.likeView.gethistorylike(postId, userId),
         dropped,
-        failed('the vote state'),
+        warning('load the vote state'),
       ).pipe(tap((answer) => this.applyVoteState(answer)));
       // counted by the service whatever happens on screen: sent after the two above, never dropped
       const counters = defer(() => {
-        this.deps.services.likeView.increaseposthit(postId).catch(failed('the hit counter'));
-        this.deps.services.utils.savehistory(postId, userId).catch(failed('the listening history'));
+        this.deps.services.likeView.increaseposthit(postId).catch(warning('count the hit'));
+        this.deps.services.utils.savehistory(postId, userId).catch(warning('save the listening history'));
         return EMPTY;
       });
       return merge(related, voteState, counters);

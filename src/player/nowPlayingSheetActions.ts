@@ -1,5 +1,6 @@
 // The track's sheets and lists as the player opens them: credits, lyric, timer, comments, report, cover,
 // share, the more sheet and the full list. The credits sheet closes by itself when the entry changes.
+import { warning } from '../platform/warn';
 import type { CatalogueItem } from '../api/records';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import type { NowPlayingEntry } from './nowPlayingEntry';
@@ -9,7 +10,6 @@ import {
   NO_CREDITS,
   NO_LYRIC,
   SHARE_FAILED,
-  failed,
   shareSubject,
   type NowPlayingDeps,
   type SheetHandle,
@@ -110,7 +110,7 @@ export class NowPlayingSheetActions {
   async playFrom(items: readonly CatalogueItem[], index: number): Promise<void> {
     const result = await this.deps
       .addMusicPLayList(items, index, this.handler)
-      .catch(failed('starting the list'));
+      .catch(warning('start the list'));
     if (result && !result.played) this.deps.showMas(result.message);
   }
 
@@ -128,7 +128,7 @@ export class NowPlayingSheetActions {
     const opened = this.current.offline
       ? nav.push('homeOffline', { handler: this.handler, entryMode: 1 })
       : nav.push('MoreAllMusic', { handler: this.handler, category: MAIN_MUSIC_CATEGORY });
-    opened.catch(failed('opening the list'));
+    opened.catch(warning('open the list'));
   }
 
   private whenClosed(sheet: SheetHandle | Promise<unknown>): void {

@@ -1,11 +1,12 @@
 // The like and dislike buttons: a vote goes to the service; its answer sets the marks of the entry on
 // screen and the counts of the entry voted on, which the handler carries from then on.
+import { warning } from '../platform/warn';
 import type { LikeAnswer } from '../api/records';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import type { QueueEntry } from '../playback/QueueEntry';
 import { postIdOf, voteCountsOf, withVoteCounts } from '../playback/queueMapping';
 import type { NowPlayingEntry } from './nowPlayingEntry';
-import { failed, type NowPlayingDeps } from './nowPlayingModel';
+import type { NowPlayingDeps } from './nowPlayingModel';
 
 /** The same queued entry, or the copy the handler swapped in for it since. */
 const sameTrack = (a: QueueEntry, b: QueueEntry) => a.id === b.id && postIdOf(a) === postIdOf(b);
@@ -36,7 +37,7 @@ export class NowPlayingVotes {
     const entry = this.current.entry;
     const answer = await this.deps.services.likeView
       .likeordislike(postId, this.userId(), voteType)
-      .catch(failed('the vote'));
+      .catch(warning('send the vote'));
     if (!this.live() || answer === undefined || !entry) return;
     this.likeResponse = answer;
     // the counts go to the entry that was voted on; the marks only while it is still on screen

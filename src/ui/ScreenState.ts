@@ -12,8 +12,17 @@ export abstract class ScreenState<S extends object> {
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (this.listeners.size === 1 && !this.disposed) this.watched();
+    return () => {
+      if (this.listeners.delete(listener) && this.listeners.size === 0 && !this.disposed) this.unwatched();
+    };
   };
+
+  /** The first view subscribed (a state that follows streams only while it is on screen starts here). */
+  protected watched(): void {}
+
+  /** The last view unsubscribed (its page was covered or it left the screen). */
+  protected unwatched(): void {}
 
   readonly getSnapshot = (): Readonly<S> => (this.snapshot ??= Object.freeze(this.snap()));
 

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Navigation } from '../platform/navigation';
+import type { Navigation, StateOwner } from '../platform/navigation';
 import { SHEET_FAILED, openSheetCount, showModalBottomSheet } from './modalSheet';
+import { ScreenState } from './ScreenState';
+import { usePageState } from './usePageState';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -59,6 +61,48 @@ describe('modal bottom sheet', () => {
     await act(async () => nav.back());
     expect(order).toEqual(['upper', 'lower']);
     expect(openSheetCount()).toBe(0);
+  });
+
+  it('owns the states its view keeps: started when it opens, disposed when it closes, late answers land nowhere', async () => {
+    const { nav } = overlayNav();
+    const life: string[] = [];
+    class CountState extends ScreenState<{ n: number }> {
+      n = 0;
+      protected snap() {
+        return { n: this.n };
+      }
+      override start() {
+        life.push('start');
+      }
+      bump() {
+        this.n++;
+        this.refresh();
+      }
+      override dispose() {
+        life.push('dispose');
+        super.dispose();
+      }
+    }
+    let state!: CountState;
+    function Counter({ owner }: { owner: StateOwner }) {
+      const [s, snap] = usePageState(owner, () => new CountState());
+      state = s;
+      return <p>count {snap.n}</p>;
+    }
+    let closeIt!: () => void;
+    await act(async () => {
+      void showModalBottomSheet(nav, (close, owner) => {
+        closeIt = close;
+        return <Counter owner={owner} />;
+      });
+    });
+    await act(async () => state.bump());
+    expect(text()).toContain('count 1');
+    expect(life).toEqual(['start']);
+    await act(async () => closeIt());
+    expect(life).toEqual(['start', 'dispose']);
+    state.bump();
+    expect(state.getSnapshot().n).toBe(1);
   });
 
   it('a sheet that fails to render says so; back still closes it and the next sheet opens', async () => {

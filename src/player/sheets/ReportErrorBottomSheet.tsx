@@ -11,7 +11,7 @@ import { textView } from '../../ui/textBuilders';
 import { colors, fonts } from '../../ui/tokens';
 import type { SheetDeps } from './postFormSheetState';
 import { showModalBottomSheet } from '../../ui/modalSheet';
-import { _ReportErrorBottomSheetState } from './ReportErrorBottomSheetState';
+import { _ReportErrorBottomSheetState, reportReasons } from './ReportErrorBottomSheetState';
 import { Divider, Gap, SheetBox, SheetHandle } from './sheetParts';
 
 export interface ReportErrorBottomSheetProps {
@@ -75,7 +75,7 @@ function ReportErrorBottomSheet({ userId, postId, deps, owner }: ReportErrorBott
             }}
           >
             <Select.Viewport style={{ padding: 4 }}>
-              {state.reasons.map((reason, index) => (
+              {reportReasons.map((reason, index) => (
                 <Select.Item
                   key={index}
                   value={String(index)}
