@@ -59,7 +59,9 @@ async function tapToPlaying(page: Page, n: number): Promise<number> {
     await g.__velnor.handler.pause();
     g.__aud.tapAt = 0;
   });
-  const target = page.getByTestId('home-top').getByTestId('home-card').nth(n);
+  // only the cards on screen (and a few beyond) are drawn
+  const cards = page.getByTestId('home-top').getByTestId('home-card');
+  const target = cards.nth(n % (await cards.count()));
   await target.scrollIntoViewIfNeeded();
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
   await target.click();
