@@ -13,8 +13,8 @@ const sections = ['home-artists', 'home-special', 'home-top', 'home-latest'];
 
 // The first "playing" after a tap, in page time; the tap's own time is stamped by the page.
 const watchAudio = `(() => {
-  const a = (globalThis.__aud = { tapAt: 0, playingAt: 0 });
-  addEventListener('pointerdown', (e) => Object.assign(a, { tapAt: e.timeStamp, playingAt: 0 }), true);
+  const a = (globalThis.__aud = { tapAt: 0, queuedAt: 0, playingAt: 0 });
+  addEventListener('pointerdown', (e) => Object.assign(a, { tapAt: e.timeStamp, queuedAt: 0, playingAt: 0 }), true);
   // the player's elements are not in the document, so their events are watched one by one
   const watched = new WeakSet();
   const play = HTMLMediaElement.prototype.play;
@@ -28,8 +28,8 @@ const watchAudio = `(() => {
 })();`;
 
 type Globals = {
-  __aud: { tapAt: number; playingAt: number };
-  __velnor: { handler: { pause(): Promise<void> } };
+  __aud: { tapAt: number; queuedAt: number; playingAt: number };
+  __velnor: { handler: { pause(): Promise<void>; queue: { subscribe(f: () => void): unknown } } };
 };
 
 const median = (xs: number[]) => {
@@ -53,7 +53,16 @@ async function homeReady(app: RunningApp): Promise<number> {
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
-async function tapToPlaying(page: Page, n: number): Promise<number> {
+/** Stamps when the handler gets its new queue: what comes before is building it (offline look-ups, one per file). */
+const watchQueue = (page: Page) =>
+  page.evaluate(() => {
+    const g = globalThis as unknown as Globals;
+    g.__velnor.handler.queue.subscribe(() => {
+      if (g.__aud.tapAt && !g.__aud.queuedAt) g.__aud.queuedAt = performance.now();
+    });
+  });
+
+async function tapToPlaying(page: Page, n: number): Promise<{ queued: number; playing: number }> {
   await page.evaluate(async () => {
     const g = globalThis as unknown as Globals;
     await g.__velnor.handler.pause();
@@ -70,7 +79,7 @@ async function tapToPlaying(page: Page, n: number): Promise<number> {
   });
   return page.evaluate(() => {
     const a = (globalThis as unknown as Globals).__aud;
-    return a.playingAt - a.tapAt;
+    return { queued: a.queuedAt - a.tapAt, playing: a.playingAt - a.tapAt };
   });
 }
 
@@ -85,15 +94,22 @@ async function measure(label: string, app: RunningApp, long: boolean) {
   for (let i = 0; i < LOADS; i++) loads.push(await homeReady(app));
   const cards = await app.page.getByTestId('home-top').getByTestId('home-card').count();
   const nodes = await app.page.evaluate(() => document.querySelectorAll('*').length);
+  await watchQueue(app.page);
   await tapToPlaying(app.page, 0);
   const taps: number[] = [];
-  for (let n = 1; n <= TAPS; n++) taps.push(await tapToPlaying(app.page, n));
+  const queued: number[] = [];
+  for (let n = 1; n <= TAPS; n++) {
+    const tap = await tapToPlaying(app.page, n);
+    taps.push(tap.playing);
+    queued.push(tap.queued);
+  }
   console.log(
     `${label}: home ready p50 ${median(loads).toFixed(0)} ms over ${LOADS} loads; ` +
-      `tap → "playing" p50 ${median(taps).toFixed(0)} ms over ${TAPS} taps; ` +
+      `tap → "playing" p50 ${median(taps).toFixed(0)} ms over ${TAPS} taps ` +
+      `(queue built and handed over after ${median(queued).toFixed(0)} ms); ` +
       `${cards} top cards and ${nodes} elements in the page`,
   );
-  return { ready: median(loads), tap: median(taps) };
+  return { ready: median(loads), tap: median(taps), queued: median(queued) };
 }
 
 const app = await startApp({ prefs: signedIn, connectionType: 'wifi', initScript: watchAudio });
@@ -103,7 +119,8 @@ try {
   console.log(
     `target: home ready ≤ 1500 ms with ${LONG}-item answers (measured ${long.ready.toFixed(0)} ms, ` +
       `reference ${reference.ready.toFixed(0)} ms); tap → "playing" unchanged ` +
-      `(${long.tap.toFixed(0)} ms against ${reference.tap.toFixed(0)} ms)`,
+      `(${long.tap.toFixed(0)} ms against ${reference.tap.toFixed(0)} ms; after the queue was handed over ` +
+      `${(long.tap - long.queued).toFixed(0)} ms against ${(reference.tap - reference.queued).toFixed(0)} ms)`,
   );
 } finally {
   await app.close();
