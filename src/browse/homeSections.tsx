@@ -98,17 +98,17 @@ function Placeholders({ kind, label }: { kind: 'circle' | 'square'; label: strin
   );
 }
 
-export function HomeArtists({ snap }: { snap: LibrarySnapshot }) {
+export function HomeArtists({ state, snap }: { state: LibraryState; snap: LibrarySnapshot }) {
   return (
     <section data-testid="home-artists" data-ready={snap.statusArtistMain}>
-      <HomeHeading title="برترین هنرمندان" onMore={() => undefined} />
+      <HomeHeading title="برترین هنرمندان" onMore={() => state.openArtists()} />
       <div style={{ height: 110 }}>
         {snap.statusArtistMain ? (
           <HorizontalList
             items={snap.artists}
             itemWidth={ARTIST_WIDTH}
             keyOf={(artist, i) => `${artist.primary_category}-${i}`}
-            render={(artist) => <GenreCard artist={artist} />}
+            render={(artist) => <GenreCard artist={artist} onTap={() => state.openArtist(artist)} />}
           />
         ) : (
           <Placeholders kind="circle" label="در حال بارگذاری هنرمندان" />
@@ -118,12 +118,15 @@ export function HomeArtists({ snap }: { snap: LibrarySnapshot }) {
   );
 }
 
-/** One top artist: the profile photo, rounded, and the Persian name under it. */
-function GenreCard({ artist }: { artist: ArtistRecord }) {
-  // opening the artist's profile arrives with the artist pages
+/** One top artist: the profile photo, rounded, and the Persian name under it; a tap opens the profile. */
+function GenreCard({ artist, onTap }: { artist: ArtistRecord; onTap: () => void }) {
   return (
-    <div
+    <button
+      type="button"
+      className="v-btn"
       data-testid="home-artist"
+      aria-label={`پروفایل ${artist.name_fa}`}
+      onClick={onTap}
       style={{
         width: ARTIST_WIDTH,
         flex: 'none',
@@ -133,16 +136,16 @@ function GenreCard({ artist }: { artist: ArtistRecord }) {
         gap: 6,
       }}
     >
-      <div style={{ marginTop: 7.5 }}>
+      <span style={{ display: 'block', marginTop: 7.5 }}>
         <CoverCell url={getMainArtistImageUrl(artist)} alt={artist.name_fa} size={65} radius={25} />
-      </div>
+      </span>
       <span
         className="v-line"
         style={{ fontSize: 9, fontWeight: 700, textAlign: 'center', width: '100%', textOverflow: 'ellipsis' }}
       >
         {artist.name_fa}
       </span>
-    </div>
+    </button>
   );
 }
 
