@@ -42,7 +42,7 @@ const watchAudio = `(() => {
     el.addEventListener('playing', () => {
       if (!a.tapAt || a.playingAt) return;
       a.playingAt = performance.now();
-      a.src = el.currentSrc;
+      a.src = el.dataset.streams || el.currentSrc; // a MediaSource-fed element names its file there
       const from = el.currentTime;
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
