@@ -260,7 +260,12 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     this.streams.get(element)?.dispose();
     this.streams.delete(element);
     if (this.streamThroughMediaSource(url)) {
-      this.streams.set(element, new MediaSourceAudio(element, url));
+      this.streams.set(
+        element,
+        new MediaSourceAudio(element, url, () => {
+          if (element === this.active) this.touch();
+        }),
+      );
     } else {
       element.src = url;
       element.load();

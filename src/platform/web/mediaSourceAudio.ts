@@ -40,9 +40,14 @@ export class MediaSourceAudio {
   private reading: Reading | undefined;
   private disposed = false;
 
+  /**
+   * `onData` hears of every piece that reaches the buffer: the element fires no "progress" for
+   * them, and a stall watch must not take a slow link that still delivers for a dead one.
+   */
   constructor(
     private readonly element: HTMLAudioElement,
     private readonly url: string,
+    private readonly onData: () => void = () => {},
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
   ) {
     this.objectUrl = URL.createObjectURL(this.mediaSource);
@@ -170,6 +175,7 @@ export class MediaSourceAudio {
       try {
         buffer.appendBuffer(chunk as Uint8Array<ArrayBuffer>);
         await this.idle();
+        this.onData();
         return;
       } catch (error) {
         if (!(error instanceof DOMException) || error.name !== 'QuotaExceededError') throw error;
