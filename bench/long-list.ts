@@ -4,6 +4,7 @@
 // the same height (the reference: what the machine does when the list costs nothing).
 import type { Locator, Page } from 'playwright-core';
 import { startApp } from '../e2e/harness.ts';
+import { appDir } from './lib/args.ts';
 import { longListAnswer, openLongList } from './lib/category-list.ts';
 import { median, percent, percentile, shareAbove } from './lib/stats.ts';
 
@@ -65,7 +66,7 @@ async function scrollPasses(page: Page, list: Locator, rowSelector: string): Pro
   return out;
 }
 
-const app = await startApp();
+const app = await startApp({ appDir: appDir() });
 try {
   await longListAnswer(app, rows);
   const list = await openLongList(app, rows);

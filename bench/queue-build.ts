@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCatalogueService } from '../catalogue-service/server.ts';
 import { startApp } from '../e2e/harness.ts';
+import { appDir } from './lib/args.ts';
 import { LONG_CATEGORY, openLongList } from './lib/category-list.ts';
 import { median, ms, ratio } from './lib/stats.ts';
 import { configureDatabase } from '../src/downloads/database/CoreDatabase.ts';
@@ -105,7 +106,7 @@ const watchQueue = `(() => {
 })();`;
 
 async function inChromium(): Promise<{ cold: number; warm: number[]; fromDisk: number }> {
-  const app = await startApp({ initScript: watchQueue });
+  const app = await startApp({ initScript: watchQueue, appDir: appDir() });
   try {
     const list = items(app.service.contentBase);
     app.service.faults.set(`getpostscategory/1/0/${LONG_CATEGORY}`, {

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startCatalogueService } from '../catalogue-service/server.ts';
 import { chromiumArgs, findChromium } from '../e2e/browser.ts';
+import { appDir } from './lib/args.ts';
 import { startContentFront, type ContentFront } from './lib/content-front.ts';
 import { median, ms, percentile, ratio } from './lib/stats.ts';
 import { startSlowProxy, type SlowProxy } from './slow-proxy.ts';
@@ -234,7 +235,7 @@ const service = await startCatalogueService({
   dataDir,
   reset: true,
   testMode: false,
-  appDir: 'dist',
+  appDir: appDir(),
   log: () => {},
 });
 const front = await startContentFront(service.port);
