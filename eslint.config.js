@@ -57,7 +57,7 @@ export default defineConfig([
         {
           patterns: [
             {
-              // list screens may use the mini player and the track sheets from player/; nothing else crosses
+              // list screens may use the mini player and a row's "more" sheet from player/; nothing else crosses
               regex: `^\\.{1,2}/.*${folder(['app', ...screens.filter((s) => s !== f && s !== 'player')])}`,
               message: 'Screens open each other through the navigation port, never by import.',
             },
@@ -65,8 +65,9 @@ export default defineConfig([
               ? []
               : [
                   {
-                    regex: '(^|/)player/(?!PlayerBottom|sheets/)',
-                    message: 'Only PlayerBottom and the track sheets are shared from player/.',
+                    regex: '(^|/)player/(?!PlayerBottom$|sheets/openItemMoreSheet$)',
+                    message:
+                      'Only PlayerBottom and a row\'s "more" sheet (sheets/openItemMoreSheet) are shared from player/.',
                   },
                 ]),
             webAdapters,

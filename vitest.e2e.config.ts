@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.journey.ts'],
     environment: 'node',
+    // the error paths under test log on purpose; a failing test still shows its output
+    silent: 'passed-only',
     testTimeout: 90_000,
     hookTimeout: 120_000,
     globalSetup: ['e2e/global-setup.ts'],

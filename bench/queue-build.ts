@@ -13,9 +13,9 @@ import { startApp } from '../e2e/harness.ts';
 import { appDir } from './lib/args.ts';
 import { LONG_CATEGORY, openLongList } from './lib/category-list.ts';
 import { median, ms, ratio } from './lib/stats.ts';
-import { configureDatabase } from '../src/downloads/database/CoreDatabase.ts';
 import { TaskDatabase } from '../src/downloads/database/TaskDatabase.ts';
 import { GROUP_PLAYABLE } from '../src/api/elements.ts';
+import { LikeViewService } from '../src/api/LikeViewService.ts';
 import type { CatalogueItem } from '../src/api/records.ts';
 import { memoryDatabaseOpener } from '../src/platform/fakes/sqliteMemory.ts';
 import { FakeAudioPlayer } from '../src/platform/fakes/FakeAudioPlayer.ts';
@@ -170,8 +170,7 @@ async function inNode(): Promise<{ cold: number; warm: number[] }> {
   });
   try {
     overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
-    configureDatabase(memoryDatabaseOpener());
-    const db = new TaskDatabase();
+    const db = new TaskDatabase(memoryDatabaseOpener());
     for (const row of downloadedRows()) await db.addMusic(row);
     const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
     await handler.ready;
@@ -179,7 +178,11 @@ async function inNode(): Promise<{ cold: number; warm: number[] }> {
     const times: number[] = [];
     for (let r = 0; r <= WARM_TAPS; r++) {
       const t0 = performance.now();
-      const result = await new servicePlayItem().addMusicPLayList(list, 1 + r, handler);
+      const result = await new servicePlayItem({ likeView: new LikeViewService(), taskDatabase: db }).addMusicPLayList(
+        list,
+        1 + r,
+        handler,
+      );
       if (!result.played) throw new Error(`nothing played: ${result.message}`);
       await result.started;
       times.push(performance.now() - t0);

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { seedCatalogue } from './seed.ts';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+// raised whenever the schema or the seed changes: a data folder from before is rebuilt with --reset
+const SCHEMA_VERSION = 2;
 
 const schema = `
 CREATE TABLE artists (
@@ -92,8 +92,8 @@ CREATE TABLE playlist_items (
 CREATE TABLE releases (ver INTEGER PRIMARY KEY, file TEXT NOT NULL, notes TEXT NOT NULL);
 `;
 
-/** Opens (and on first use creates and seeds) the catalogue database. */
-export function openDatabase(file: string): Db {
+/** Opens the catalogue database; on first use creates it and fills it with `seed`. */
+export function openDatabase(file: string, seed: (db: Db) => void): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -101,12 +101,15 @@ export function openDatabase(file: string): Db {
   if (version === 0) {
     db.transaction(() => {
       db.exec(schema);
-      seedCatalogue(db);
+      seed(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {
     db.close();
-    throw new Error(`Catalogue data in ${file} has schema ${version}; start with --reset to rebuild it`);
+    throw new Error(
+      `Catalogue data in ${file} was made by another version (${version}, this one makes ${SCHEMA_VERSION}); ` +
+        'rebuild it with `npm run serve -- --reset`',
+    );
   }
   return db;
 }

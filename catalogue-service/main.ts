@@ -1,3 +1,5 @@
+import { networkInterfaces } from 'node:os';
+import { seedAccounts } from './seed.ts';
 import { startCatalogueService } from './server.ts';
 
 // `npm start` / `npm run serve`: the built app, the catalogue service and the content site on one port.
@@ -10,14 +12,30 @@ if (dataFlag >= 0 && !dataDir) {
   process.exit(2);
 }
 
+const host = process.env.HOST ?? '127.0.0.1';
 const service = await startCatalogueService({
   port: process.env.PORT ? Number(process.env.PORT) : 8787,
-  host: process.env.HOST ?? '127.0.0.1',
+  host,
   reset,
   ...(dataDir ? { dataDir } : {}),
   log: (line) => console.log(line),
+}).catch((error: unknown) => {
+  console.error((error as Error).message);
+  process.exit(1);
 });
 console.log(`Velnor is running at http://localhost:${service.port}/`);
+if (host === '0.0.0.0' || host === '::') {
+  // the addresses a phone on the same network can open
+  for (const address of Object.values(networkInterfaces()).flat()) {
+    if (address && address.family === 'IPv4' && !address.internal) {
+      console.log(`  on the network: http://${address.address}:${service.port}/`);
+    }
+  }
+}
+console.log(
+  `Demo accounts: ${seedAccounts.map((a) => a.phone).join(', ')} (passwords in README.md); ` +
+    'SMS codes are printed here as "[sms] PHONE: CODE".',
+);
 
 let closing = false;
 const stop = () => {

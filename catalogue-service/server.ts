@@ -1,23 +1,20 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { join, normalize, resolve, sep } from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { repoRoot } from './paths.ts';
-import {
-  bytesReply,
-  decodeSegment,
-  json,
-  mimeFor,
-  notFoundJson,
-  text,
-  type Incoming,
-  type Reply,
-} from './http.ts';
+import { json, notFoundJson, text, type Incoming, type Reply } from './http.ts';
 import { createContentSite } from './content.ts';
-import { createApi } from './api.ts';
+import { createApi, type Release } from './api.ts';
+import { serveApp } from './appFiles.ts';
 import { openDatabase } from './db.ts';
+import { FaultTable, type Fault } from './faults.ts';
+import { seedCatalogue } from './seed.ts';
 import { prepareMedia } from './media.ts';
+import { appHeadersFor } from './appHeaders.ts';
+
+export type { Fault } from './faults.ts';
+export { rewrites } from './faults.ts';
 
 export interface CatalogueServiceOptions {
   port?: number; // 0 = ephemeral; default 8787 or env PORT
@@ -27,12 +24,14 @@ export interface CatalogueServiceOptions {
   testMode?: boolean; // enables fault switches and test inspection
   appDir?: string | null; // built app folder to serve at "/" (SPA fallback to index.html); default 'dist'
   countryCode?: string; // IP lookup answer, default 'IR'
+  update?: Release; // the newest release the update check offers; default the seeded one (ver 1)
+  maxBodyBytes?: number; // larger request bodies are refused with 413; default 1 MB
   log?: (line: string) => void; // service log; default console.log
 }
 
 export interface ReceivedRequest {
   method: string;
-  /** path+query exactly as on the wire, percent-encoding kept */
+  /** path+query as on the wire, percent-encoding kept; a password segment reads "***" */
   rawPath: string;
   /** lower-case names */
   headers: Record<string, string>;
@@ -45,26 +44,33 @@ export interface RunningCatalogueService {
   contentBase: string; // url + 'content/'
   ipLookupUrl: string; // url + 'iplookup/json'
   port: number;
-  /** every request under /v1/ (also unknown paths, also 404s), in arrival order */
+  /** test mode only (empty otherwise): every request under /v1/ (also unknown paths, also 404s), in order */
   received: ReceivedRequest[];
   /** the latest code sent to that phone (also written to the log) */
   lastSmsCode(phone: string): string | undefined;
   /** only in testMode (throw otherwise) */
   faults: { set(pathPrefix: string, fault: Fault): void; clear(): void };
+  /** only in testMode: the newest release the update check offers from now on (null: the configured one) */
+  setUpdate(release: Release | null): void;
+  /** only in testMode: moves the service's clock (SMS code expiry and send limits, password limits) */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 }
 
-export type Fault =
-  | { status: number; body?: string; contentType?: string }
-  | { kind: 'nonJson' }
-  | { kind: 'delay'; ms: number }
-  | { kind: 'hang' }
-  | { kind: 'truncate'; bytes?: number };
-
 export { repoRoot };
 
-/** Paths whose URL carries a password: never echoed to the log. */
-const secretPaths = /^\/v1\/+(loginPhone|pass)\//i;
+export const MAX_BODY_BYTES = 1024 * 1024;
+export const MASK = '***';
+
+/** The path with the password segment of a sign-in or password change replaced by "***". */
+export function maskSecrets(rawPath: string): string {
+  const m = /^(\/v1\/+(?:loginPhone|pass)\/[^/?]*\/)([^/?]*)(.*)$/i.exec(rawPath);
+  return m ? `${m[1]}${MASK}${m[3]}` : rawPath;
+}
+
+/** "host" or "host:port" as a browser sends it (a name, IPv4 or bracketed IPv6), else undefined. */
+const validHost = (value: string | undefined) =>
+  value && /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(value) ? value : undefined;
 
 export async function startCatalogueService(
   options: CatalogueServiceOptions = {},
@@ -75,35 +81,38 @@ export async function startCatalogueService(
   const port = options.port ?? (process.env.PORT ? Number(process.env.PORT) : 8787);
   const dataDir = resolve(repoRoot, options.dataDir ?? 'catalogue-service/.data');
   const appDir = options.appDir === null ? null : resolve(repoRoot, options.appDir ?? 'dist');
+  const withAppHeaders = appHeadersFor(appDir, log);
+  const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
 
   if (options.reset) rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
   await prepareMedia();
 
   const received: ReceivedRequest[] = [];
-  const faultTable = new Map<string, Fault>();
+  const faults = new FaultTable();
   const sockets = new Set<Socket>();
   let baseUrl = '';
+  let clockOffset = 0;
+  let offeredRelease = options.update;
 
-  const db = openDatabase(join(dataDir, 'catalogue.sqlite'));
+  /** Content addresses name the host the request reached, so a phone on the network gets usable links. */
+  const originOf = (req: Incoming) => {
+    const reached = validHost(req.headers['host']);
+    return reached ? `http://${reached}/` : baseUrl;
+  };
+
+  const db = openDatabase(join(dataDir, 'catalogue.sqlite'), seedCatalogue);
   const content = createContentSite({ db });
-  const api = createApi({ db, contentBase: () => baseUrl + 'content/', log });
+  const api = createApi({
+    db,
+    contentBase: (req) => originOf(req) + 'content/',
+    log,
+    now: () => Date.now() + clockOffset,
+    newestRelease: () => offeredRelease,
+  });
   const smsQuery = db.prepare<[string], { code: string }>(
     'SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
   );
-
-  const findFault = (rawPath: string): Fault | undefined => {
-    let best: Fault | undefined;
-    let bestLength = -1;
-    for (const [prefix, fault] of faultTable) {
-      const full = prefix.startsWith('/') ? prefix : '/v1/' + prefix;
-      if (rawPath.startsWith(full) && full.length > bestLength) {
-        best = fault;
-        bestLength = full.length;
-      }
-    }
-    return best;
-  };
 
   const route = async (req: Incoming): Promise<Reply> => {
     const path = req.path;
@@ -113,51 +122,27 @@ export async function startCatalogueService(
       if (path !== '/iplookup/json') return notFoundJson();
       return json({ countryCode: options.countryCode ?? 'IR', status: 'success' });
     }
-    return serveApp(appDir, req);
+    return withAppHeaders(serveApp(appDir, req));
   };
 
-  const handle = async (nodeReq: IncomingMessage, res: ServerResponse) => {
-    const body = await readBody(nodeReq);
-    const rawPath = nodeReq.url ?? '/';
-    const q = rawPath.indexOf('?');
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(nodeReq.headers)) {
-      if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-    }
-    const req: Incoming = {
-      method: (nodeReq.method ?? 'GET').toUpperCase(),
-      rawPath,
-      path: q >= 0 ? rawPath.slice(0, q) : rawPath,
-      headers,
-      body,
-    };
-    if (req.path.startsWith('/v1/')) {
-      received.push({ method: req.method, rawPath, headers, body: body.toString('utf8') });
-      // nobody inspects the log outside tests: keep a long-running service's memory flat
-      if (!testMode && received.length > 1000) received.splice(0, received.length - 1000);
-    }
-
-    const fault = testMode ? findFault(rawPath) : undefined;
-    if (fault && 'kind' in fault && fault.kind === 'hang') return; // the socket stays open until close()
+  /** The reply for a request whose body was read, with the fault switches applied. */
+  const answer = async (req: Incoming, res: ServerResponse): Promise<Reply | 'hang' | 'sent'> => {
+    const fault = testMode ? faults.find(req.rawPath) : undefined;
+    if (fault && 'kind' in fault && fault.kind === 'hang') return 'hang';
     if (fault && 'kind' in fault && fault.kind === 'delay') await sleep(fault.ms);
     if (fault && !('kind' in fault)) {
-      const reply = text(
+      return text(
         fault.body ?? JSON.stringify({ success: false, error: `status ${fault.status}` }),
         fault.status,
         fault.contentType ??
           (fault.body === undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8'),
       );
-      return send(res, req, reply);
     }
     if (fault && 'kind' in fault && fault.kind === 'nonJson') {
-      return send(
-        res,
-        req,
-        text(
-          '<html><body><h1>Service temporarily unavailable</h1></body></html>',
-          200,
-          'text/html; charset=utf-8',
-        ),
+      return text(
+        '<html><body><h1>Service temporarily unavailable</h1></body></html>',
+        200,
+        'text/html; charset=utf-8',
       );
     }
 
@@ -165,18 +150,80 @@ export async function startCatalogueService(
     try {
       reply = await route(req);
     } catch (error) {
-      const where = secretPaths.test(req.path) ? req.path.split('/').slice(0, 3).join('/') + '/…' : req.path;
-      log(`[catalogue-service] error on ${req.method} ${where}: ${(error as Error).stack ?? String(error)}`);
+      log(
+        `[catalogue-service] error on ${req.method} ${maskSecrets(req.path)}: ${(error as Error).stack ?? String(error)}`,
+      );
       reply = json({ success: false, error: 'Internal error' }, 500);
+    }
+    if (
+      fault &&
+      'kind' in fault &&
+      fault.kind === 'rewrite' &&
+      /json/.test(reply.headers['content-type'] ?? '')
+    ) {
+      reply = {
+        ...json(fault.transform(JSON.parse(reply.body.toString('utf8'))), reply.status),
+        headers: reply.headers,
+      };
     }
     if (fault && 'kind' in fault && fault.kind === 'truncate') {
       const full = reply.body.length;
       const keep = Math.max(0, Math.min(fault.bytes ?? Math.floor(full / 2), Math.max(0, full - 1)));
       res.writeHead(reply.status, { ...reply.headers, 'content-length': String(full) });
       res.write(reply.body.subarray(0, keep), () => res.destroy());
-      return;
+      return 'sent';
     }
-    send(res, req, reply);
+    if (fault && 'kind' in fault && fault.kind === 'throttle') {
+      res.writeHead(reply.status, { ...reply.headers, 'content-length': String(reply.body.length) });
+      if (req.method === 'HEAD') {
+        res.end();
+        return 'sent';
+      }
+      const step = Math.max(1, Math.floor(fault.bytesPerSecond / 20));
+      for (let at = 0; at < reply.body.length && !res.destroyed; at += step) {
+        res.write(reply.body.subarray(at, at + step));
+        await sleep(50);
+      }
+      res.end();
+      return 'sent';
+    }
+    if (fault && 'kind' in fault && fault.kind === 'stall') {
+      const full = reply.body.length;
+      const keep = Math.max(0, Math.min(fault.bytes ?? Math.floor(full / 2), Math.max(0, full - 1)));
+      res.writeHead(reply.status, { ...reply.headers, 'content-length': String(full) });
+      res.write(reply.body.subarray(0, keep)); // the socket stays open until the client leaves or close()
+      return 'sent';
+    }
+    return reply;
+  };
+
+  const handle = async (nodeReq: IncomingMessage, res: ServerResponse) => {
+    const rawPath = nodeReq.url ?? '/';
+    const q = rawPath.indexOf('?');
+    const path = q >= 0 ? rawPath.slice(0, q) : rawPath;
+    const finish = (req: Pick<Incoming, 'method' | 'path'>, reply: Reply) => {
+      // answers of the service itself are never stored: a sign-in path carries a password
+      if (path.startsWith('/v1/')) reply.headers['cache-control'] = 'no-store';
+      send(res, req.method, reply);
+    };
+    const method = (nodeReq.method ?? 'GET').toUpperCase();
+
+    const body = await readBody(nodeReq, maxBody);
+    if (body === 'tooLarge') {
+      res.setHeader('connection', 'close');
+      return finish({ method, path }, json({ success: false, error: 'Request body too large' }, 413));
+    }
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(nodeReq.headers)) {
+      if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    const req: Incoming = { method, rawPath, path, headers, body };
+    if (testMode && path.startsWith('/v1/')) {
+      received.push({ method, rawPath: maskSecrets(rawPath), headers, body: body.toString('utf8') });
+    }
+    const reply = await answer(req, res);
+    if (reply === 'hang' || reply === 'sent') return; // a held socket stays open until close()
+    finish(req, reply);
   };
 
   const server = createServer((nodeReq, res) => {
@@ -218,12 +265,20 @@ export async function startCatalogueService(
     faults: {
       set(pathPrefix, fault) {
         requireTestMode();
-        faultTable.set(pathPrefix, fault);
+        faults.set(pathPrefix, fault);
       },
       clear() {
         requireTestMode();
-        faultTable.clear();
+        faults.clear();
       },
+    },
+    setUpdate(release) {
+      requireTestMode();
+      offeredRelease = release ?? options.update;
+    },
+    advanceClock(ms) {
+      requireTestMode();
+      clockOffset += ms;
     },
     close() {
       closed ??= new Promise<void>((done) => {
@@ -238,16 +293,29 @@ export async function startCatalogueService(
   };
 }
 
-function send(res: ServerResponse, req: Incoming, reply: Reply): void {
+function send(res: ServerResponse, method: string, reply: Reply): void {
   const headers = { ...reply.headers, 'content-length': String(reply.body.length) };
   res.writeHead(reply.status, headers);
-  res.end(req.method === 'HEAD' ? undefined : reply.body);
+  res.end(method === 'HEAD' ? undefined : reply.body);
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The whole body, or "tooLarge" as soon as it passes `limit` bytes (the rest is not read). */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'tooLarge'> {
+  if (Number(req.headers['content-length'] ?? 0) > limit) return Promise.resolve('tooLarge');
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.pause();
+        done('tooLarge');
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
     req.on('end', () => done(Buffer.concat(chunks)));
     req.on('error', fail);
   });
@@ -255,71 +323,4 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
-}
-
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|wasm)|image\/svg)/;
-const compressedFiles = new Map<string, { mtime: number; br: Buffer; gzip: Buffer }>();
-
-/** The app's own text and wasm files travel compressed, as a production server would send them. */
-function compressed(
-  file: string,
-  type: string,
-  acceptEncoding: string | undefined,
-): { encoding: 'br' | 'gzip'; body: Buffer } | undefined {
-  if (!COMPRESSIBLE.test(type) || !acceptEncoding) return undefined;
-  const wantsBr = /\bbr\b/.test(acceptEncoding);
-  if (!wantsBr && !/\bgzip\b/.test(acceptEncoding)) return undefined;
-  const mtime = statSync(file).mtimeMs;
-  let entry = compressedFiles.get(file);
-  if (!entry || entry.mtime !== mtime) {
-    const raw = readFileSync(file);
-    entry = {
-      mtime,
-      br: brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
-      gzip: gzipSync(raw, { level: 9 }),
-    };
-    compressedFiles.set(file, entry);
-  }
-  return wantsBr ? { encoding: 'br', body: entry.br } : { encoding: 'gzip', body: entry.gzip };
-}
-
-function serveApp(appDir: string | null, req: Incoming): Reply {
-  if (appDir === null || (req.method !== 'GET' && req.method !== 'HEAD')) return text('Not found', 404);
-  const parts = req.path.split('/').map(decodeSegment);
-  if (parts.some((p) => p === null)) return text('Bad request', 400);
-  const relative = normalize(parts.join('/')).replace(/^[/\\]+/, '');
-  const file = resolve(appDir, relative);
-  // refuse anything that resolves outside the app folder
-  if (file !== appDir && !file.startsWith(appDir + sep)) return text('Not found', 404);
-  if (relative !== '' && existsSync(file) && statSync(file).isFile()) {
-    const cache = /(^|\/)assets\//.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
-    // ranges matter for the packaged video clip, which media elements fetch in pieces
-    const type = mimeFor(file);
-    const encoded = req.headers['range'] ? undefined : compressed(file, type, req.headers['accept-encoding']);
-    if (encoded) {
-      return {
-        status: 200,
-        headers: {
-          'content-type': type,
-          'cache-control': cache,
-          'content-encoding': encoded.encoding,
-          vary: 'Accept-Encoding',
-        },
-        body: encoded.body,
-      };
-    }
-    return bytesReply(readFileSync(file), type, req.headers['range'], {
-      'cache-control': cache,
-      vary: 'Accept-Encoding',
-    });
-  }
-  // files that are plainly missing are not the app's routes
-  if (/\.[a-z0-9]{1,8}$/i.test(relative) && !relative.endsWith('.html')) return text('Not found', 404);
-  const index = join(appDir, 'index.html');
-  if (!existsSync(index)) return text('The app is not built: run `npm run build`', 404);
-  return {
-    status: 200,
-    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
-    body: readFileSync(index),
-  };
 }

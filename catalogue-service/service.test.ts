@@ -1,14 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseBuffer } from 'music-metadata';
 import jpeg from 'jpeg-js';
 import Database from 'better-sqlite3';
-import { startCatalogueService, type RunningCatalogueService } from './server.ts';
+import { rewrites, startCatalogueService, type RunningCatalogueService } from './server.ts';
 import { categoryNames, BROKEN_CATEGORY, seedAccounts } from './seed.ts';
 import { createApi, GROUP_PLAYABLE, SMS_CODE_TTL_MS } from './api.ts';
 import { openDatabase } from './db.ts';
+import { seedCatalogue } from './seed.ts';
 
 // Categories the screens open: home sections, carousel, drawer and filter lists.
 const appCategories = [
@@ -258,6 +260,7 @@ describe('accounts', () => {
     const phone = '09125550002';
     await api(`sendsms/${phone}`);
     const first = s.lastSmsCode(phone)!;
+    s.advanceClock(61_000); // one SMS per number a minute
     await api(`sendsms/${phone}`);
     const second = s.lastSmsCode(phone)!;
     if (first !== second) {
@@ -268,30 +271,30 @@ describe('accounts', () => {
 });
 
 describe('SMS code expiry', () => {
-  it('refuses a code older than five minutes', () => {
+  it('refuses a code older than five minutes', async () => {
     let clock = Date.UTC(2026, 5, 1);
-    const db = openDatabase(join(dir, 'clock.sqlite'));
+    const db = openDatabase(join(dir, 'clock.sqlite'), seedCatalogue);
     const call = createApi({ db, contentBase: () => 'http://x/content/', log: () => {}, now: () => clock });
-    const send = (method: string, path: string) =>
+    const send = async (method: string, path: string) =>
       JSON.parse(
-        call({ method, rawPath: path, path, headers: {}, body: Buffer.alloc(0) }).body.toString(),
+        (await call({ method, rawPath: path, path, headers: {}, body: Buffer.alloc(0) })).body.toString(),
       ) as {
         success: boolean;
       };
     const phone = '09125550003';
     try {
-      send('GET', `/v1/sendsms/${phone}`);
+      await send('GET', `/v1/sendsms/${phone}`);
       const code = db
         .prepare<[string], { code: string }>('SELECT code FROM sms_codes WHERE phone = ?')
         .get(phone)!.code;
       clock += SMS_CODE_TTL_MS + 1000;
-      expect(send('POST', `/v1/insertCodeSMS/${phone}/${code}`).success).toBe(false);
-      send('GET', `/v1/sendsms/${phone}`);
+      expect((await send('POST', `/v1/insertCodeSMS/${phone}/${code}`)).success).toBe(false);
+      await send('GET', `/v1/sendsms/${phone}`);
       const fresh = db
         .prepare<[string], { code: string }>('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC')
         .get(phone)!.code;
       clock += SMS_CODE_TTL_MS - 1000;
-      expect(send('POST', `/v1/insertCodeSMS/${phone}/${fresh}`).success).toBe(true);
+      expect((await send('POST', `/v1/insertCodeSMS/${phone}/${fresh}`)).success).toBe(true);
     } finally {
       db.close();
     }
@@ -483,6 +486,43 @@ describe('fault switches and the request log', () => {
     expect((await api('getsortitems/2')).body.success).toBe(true);
   });
 
+  it.each([
+    ['nullItems', rewrites.nullItems(), (r: Item[]) => r[0] === null && r[2] === null && r[1] !== null],
+    [
+      'without',
+      rewrites.without('persian_trackname'),
+      (r: Item[]) => r.every((i) => !('persian_trackname' in i)),
+    ],
+    ['nulls', rewrites.nulls('thumb'), (r: Item[]) => r.every((i) => i.thumb === null)],
+    [
+      'wrongTypes',
+      rewrites.wrongTypes('textAsObject'),
+      (r: Item[]) =>
+        r.every((i) => typeof (i as unknown as Record<string, unknown>).persian_artist === 'object'),
+    ],
+    [
+      'longLists',
+      rewrites.longLists(3000),
+      (r: Item[]) => r.length === 3000 && new Set(r.map((i) => i.id)).size === 3000,
+    ],
+    [
+      'longTexts',
+      rewrites.longTexts(20000),
+      (r: Item[]) =>
+        r.every((i) => (i as unknown as { name: string }).name.length === 20000 && i.elements.length < 20000),
+    ],
+  ])('rewrites a JSON answer: %s', async (_name, transform, holds) => {
+    s.faults.set('getpostscategory/1/0/7877', { kind: 'rewrite', transform });
+    try {
+      const answer = await api('getpostscategory/1/0/7877');
+      expect(answer.status).toBe(200);
+      expect(answer.body.success).toBe(true);
+      expect(holds(answer.body.results as Item[])).toBe(true);
+    } finally {
+      s.faults.clear();
+    }
+  });
+
   it('has no fault switches outside test mode', async () => {
     const plain = await startCatalogueService({
       port: 0,
@@ -494,6 +534,57 @@ describe('fault switches and the request log', () => {
       expect(() => plain.faults.set('/v1/update', { status: 500 })).toThrow();
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe('on the network', () => {
+  /** A GET as a phone on the network sends it: the machine's network address in the Host header. */
+  const asSeenFrom = (path: string, host: string) =>
+    new Promise<{ status: number; text: string }>((done, fail) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: s.port, path: '/v1/' + path, headers: { host } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+
+  it.each(['getpostscategory/1/0/182', 'getartist/1/0/a', 'update'])(
+    'writes content addresses with the host the request reached: %s',
+    async (path) => {
+      const lan = await asSeenFrom(path, '192.168.1.20:8787');
+      expect(lan.status).toBe(200);
+      expect(lan.text).toContain('http://192.168.1.20:8787/content/');
+      expect(lan.text).not.toContain('127.0.0.1');
+      // a Host that is no host name falls back to the service's own address
+      const odd = await asSeenFrom(path, 'evil.example/path?x');
+      expect(odd.text).not.toContain('evil');
+      expect(odd.text).toContain(s.contentBase);
+    },
+  );
+
+  it('listens beyond loopback with HOST=0.0.0.0', async () => {
+    const open = await startCatalogueService({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: join(dir, 'open'),
+      appDir: null,
+      log: () => {},
+    });
+    try {
+      const lan = Object.values(networkInterfaces())
+        .flat()
+        .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+      // through the machine's own network address when it has one
+      const res = await fetch(`http://${lan ?? '127.0.0.1'}:${open.port}/v1/getslider/1`);
+      expect(res.status).toBe(200);
+    } finally {
+      await open.close();
     }
   });
 });

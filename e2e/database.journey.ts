@@ -6,16 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from './browser.ts';
+import type { PageHooks } from './hooks.ts';
 import { startApp, type RunningApp } from './harness.ts';
-
-interface Row {
-  id?: number;
-  idTask: string;
-  pathMusic: string;
-  sort: number;
-  idMusic: number;
-  numberAlbum: number;
-}
 
 const row = (n: number) => ({
   idMusic: 500 + n,
@@ -31,14 +23,7 @@ const row = (n: number) => ({
   numberAlbum: 0,
 });
 
-type Dao = {
-  addMusic(r: ReturnType<typeof row> & { id?: number }): Promise<number>;
-  getMusic(folder: number): Promise<Row[]>;
-  idMusic(post: number, position: number): Promise<Row[]>;
-  delete(task: string): Promise<number>;
-  updateSort(m: Record<string, string>): Promise<void>;
-};
-type Hooks = { __velnor?: { taskDatabase(): Dao } };
+type Hooks = Partial<PageHooks>;
 
 function trackErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -23,6 +23,8 @@ export interface RunningApp {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** Content-Security-Policy violations seen so far (close() fails when there are any). */
+  cspViolations: string[];
   /** Opens a path of the app (default "/") in the page. */
   open(path?: string): Promise<void>;
   close(): Promise<void>;
@@ -64,6 +66,13 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     }
   })();`);
   if (options.initScript) await context.addInitScript(options.initScript);
+  // Every journey runs under the served Content-Security-Policy; anything it refuses is a fault.
+  const cspViolations: string[] = [];
+  const watch = (p: Page) =>
+    p.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) cspViolations.push(m.text());
+    });
+  context.on('page', watch);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   return {
@@ -71,6 +80,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     browser,
     context,
     page,
+    cspViolations,
     async open(path = '/') {
       await page.goto(service.url + path.replace(/^\//, ''));
     },
@@ -78,6 +88,9 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
       await browser.close();
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (cspViolations.length > 0) {
+        throw new Error(`the Content-Security-Policy refused:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }

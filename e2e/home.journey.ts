@@ -2,6 +2,7 @@
 // going offline and back, the drawer by account level, the region notice and the exit dialog.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { PageHooks } from './hooks.ts';
 import { startApp, type RunningApp } from './harness.ts';
 
 let app: RunningApp | undefined;
@@ -13,32 +14,15 @@ afterEach(async () => {
 // user 1 is the seed's first account
 const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
 
-interface Entry {
-  title: string;
-  artist?: string;
-  genre?: string;
-  artUri?: string;
-}
-type Hooks = {
-  __velnor: {
-    handler: {
-      mediaItem: { value: Entry | undefined };
-      playbackState: { value: { playing: boolean; shuffleMode: string; queueIndex: number | undefined } };
-      queue: { value: Entry[] };
-    };
-    nav: { stack(): { page: string }[]; back(): Promise<void> };
-  };
-};
-
 const current = (page: Page) =>
   page.evaluate(() => {
-    const h = (globalThis as unknown as Hooks).__velnor.handler;
+    const { handler: h, entryFields } = (globalThis as unknown as PageHooks).__velnor;
     const e = h.mediaItem.value;
     const s = h.playbackState.value;
     return {
       title: e?.title,
       artist: e?.artist,
-      genre: e?.genre,
+      postId: e && String(entryFields.postIdOf(e)),
       artUri: e?.artUri,
       playing: s.playing,
       shuffle: s.shuffleMode,
@@ -47,7 +31,7 @@ const current = (page: Page) =>
   });
 
 const stack = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as Hooks).__velnor.nav.stack().map((p) => p.page));
+  page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.nav.stack().map((p) => p.page));
 
 const section = (page: Page, name: 'artists' | 'special' | 'top' | 'latest') =>
   page.getByTestId(`home-${name}`);
@@ -106,7 +90,7 @@ describe('home screen', () => {
     const third = section(page, 'top').getByTestId('home-card').nth(2);
     const postId = await third.getAttribute('data-post');
     await third.click();
-    await expect.poll(async () => (await current(page)).genre).toBe(postId);
+    await expect.poll(async () => (await current(page)).postId).toBe(postId);
     await expect.poll(async () => (await current(page)).playing).toBe(true);
     const playing = await current(page);
     expect(playing.shuffle).toBe('none');
@@ -163,7 +147,7 @@ describe('home screen', () => {
     const row = section(page, 'latest').getByTestId('home-latest-row').first();
     const postId = await row.getAttribute('data-post');
     await row.getByRole('button', { name: 'پخش' }).click();
-    await expect.poll(async () => (await current(page)).genre).toBe(postId);
+    await expect.poll(async () => (await current(page)).postId).toBe(postId);
     await expect.poll(async () => (await current(page)).playing).toBe(true);
     expect(service.received.filter((r) => r.rawPath === `/v1/increasepostview/${postId}`)).toHaveLength(1);
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import type { PageHooks } from './hooks.ts';
 import { startApp, type RunningApp } from './harness.ts';
 
 interface Item {
@@ -23,12 +24,10 @@ const top = (page: Page, name: string): Locator => page.locator(`[data-page="${n
 function push(page: Page, name: 'BestMusic' | 'MoreAllMusic', extra: Record<string, number>) {
   return page.evaluate(
     ({ name, extra }) => {
-      const v = (
-        globalThis as unknown as {
-          __velnor: { nav: { push(p: string, a: object): unknown }; handler: unknown };
-        }
-      ).__velnor;
-      void v.nav.push(name, { handler: v.handler, ...extra });
+      const v = (globalThis as unknown as PageHooks).__velnor;
+      if (name === 'BestMusic')
+        void v.nav.push(name, { handler: v.handler, initialTab: extra.initialTab ?? 0 });
+      else void v.nav.push(name, { handler: v.handler, category: extra.category ?? 0 });
     },
     { name, extra },
   );
@@ -127,9 +126,7 @@ describe('full category lists', () => {
     await row.getByRole('button').first().click();
     await screen.getByTestId('player-bottom').waitFor();
     const current = await page.evaluate(
-      () =>
-        (globalThis as unknown as { __velnor: { handler: { mediaItem: { value?: { title: string } } } } })
-          .__velnor.handler.mediaItem.value?.title,
+      () => (globalThis as unknown as PageHooks).__velnor.handler.mediaItem.value?.title,
     );
     expect(current).toBe(expected[20]?.persian_trackname);
     await page.screenshot({ path: 'test-results/lists-more-playing.png' });

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { PageHooks } from './hooks.ts';
 import { startApp, type RunningApp } from './harness.ts';
 
 let app: RunningApp | undefined;
@@ -17,37 +18,22 @@ mkdirSync('test-results', { recursive: true });
 // user 2 is a seed account without votes of its own
 const signedIn = { 'user.id': 2, 'user.status': true, 'user.state': 1 };
 
-interface Entry {
-  id: string;
-  title: string;
-  artist?: string;
-  genre?: string;
-  artUri?: string;
-}
-type Hooks = {
-  __velnor: {
-    handler: {
-      mediaItem: { value: Entry | undefined };
-      playbackState: { value: { playing: boolean; queueIndex: number | undefined } };
-      queue: { value: Entry[] };
-      _player: { active: HTMLAudioElement };
-    };
-  };
-};
+/** The web player's active element: an internal of the handler, read only here. */
+type WithPlayer = { _player: { active: HTMLAudioElement } };
 
 const current = (page: Page) =>
   page.evaluate(() => {
-    const h = (globalThis as unknown as Hooks).__velnor.handler;
+    const { handler: h, entryFields } = (globalThis as unknown as PageHooks).__velnor;
     const e = h.mediaItem.value;
     return {
       id: e?.id,
       title: e?.title ?? '',
       artist: e?.artist ?? '',
-      genre: e?.genre,
+      postId: e && String(entryFields.postIdOf(e)),
       artUri: e?.artUri,
       index: h.playbackState.value.queueIndex,
       playing: h.playbackState.value.playing,
-      rate: h._player.active.playbackRate,
+      rate: (h as unknown as WithPlayer)._player.active.playbackRate,
     };
   });
 
@@ -78,7 +64,7 @@ async function openPlayerFrom(a: RunningApp, card: number): Promise<Page> {
   const tapped = page.getByTestId('home-top').getByTestId('home-card').nth(card);
   const post = await tapped.getAttribute('data-post');
   await tapped.click();
-  await expect.poll(async () => (await current(page)).genre).toBe(post);
+  await expect.poll(async () => (await current(page)).postId).toBe(post);
   await expect.poll(async () => (await current(page)).playing).toBe(true);
   await page.getByTestId('player-bottom').getByTestId('player-bottom-title').click();
   await page.getByTestId('np-entry').waitFor({ timeout: 15_000 });
@@ -154,26 +140,20 @@ describe('now-playing screen', () => {
     // the next single has both: the sheets open with its own credits and lyric
     await page.getByRole('button', { name: 'بعدی' }).first().click();
     await expect.poll(async () => (await current(page)).index).toBe(1);
-    const second = await page.evaluate(
-      () =>
-        (globalThis as unknown as Hooks).__velnor.handler.mediaItem.value as unknown as {
-          extras: Record<string, string>;
-        },
-    );
+    const secondCredits = await page.evaluate(() => {
+      const { handler, entryFields } = (globalThis as unknown as PageHooks).__velnor;
+      return entryFields.creditsOf(handler.mediaItem.value!);
+    });
     await expect.poll(() => page.getByTestId('np-credits').getAttribute('data-dim')).toBe('false');
     await page.getByTestId('np-credits').getByRole('button').click();
     const credits = page.locator('[data-velnor-sheet-label="ART INFORMATION"]');
     await credits.waitFor();
-    for (const key of ['taraneh_en', 'ahang_en', 'tanzim_en', 'mastering_en']) {
-      if (second.extras[key]) expect(await credits.textContent()).toContain(second.extras[key]);
+    for (const credit of secondCredits) {
+      if (credit) expect(await credits.textContent()).toContain(credit);
     }
     await page.screenshot({ path: 'test-results/nowplaying-credits.png' });
     // a track change (here from the notification, since the sheet covers the player) closes the credits sheet
-    await page.evaluate(() =>
-      (
-        (globalThis as unknown as Hooks).__velnor.handler as unknown as { skipToPrevious(): Promise<void> }
-      ).skipToPrevious(),
-    );
+    await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.handler.skipToPrevious());
     await expect.poll(async () => (await current(page)).index).toBe(0);
     await credits.waitFor({ state: 'detached' });
   });
@@ -185,7 +165,7 @@ describe('now-playing screen', () => {
     const page = await openPlayerFrom(a, 4);
     const entry = await current(page);
     expect(entry.index).toBe(5);
-    const post = entry.genre!;
+    const post = entry.postId!;
     // the entry's requests go out together, so they may reach the service in any order
     const perEntry = () =>
       ['gethistorylike', 'increaseposthit', 'savehistory'].map((op) => requests(a, op, post));
@@ -261,7 +241,9 @@ describe('now-playing screen', () => {
     await page.mouse.move(box.x + box.width / 2 + 6, box.y + box.height - 4, { steps: 2 });
     await page.mouse.up();
     const at = await page.evaluate(
-      () => (globalThis as unknown as Hooks).__velnor.handler._player.active.currentTime,
+      () =>
+        ((globalThis as unknown as PageHooks).__velnor.handler as unknown as WithPlayer)._player.active
+          .currentTime,
     );
     expect(at).toBeGreaterThanOrEqual(12);
     expect(at).toBeLessThan(12.5);
@@ -288,7 +270,7 @@ describe('now-playing screen', () => {
     await page.getByTestId('np-more-comments').click();
     await menu.waitFor({ state: 'detached' });
     await page.locator('[data-velnor-sheet-label="نظرات کاربران"]').waitFor();
-    await expect.poll(() => requests(a, 'getComments', entry.genre)).toBe(1);
+    await expect.poll(() => requests(a, 'getComments', entry.postId)).toBe(1);
     await page.keyboard.press('Escape');
     await page.locator('[data-velnor-sheet]').first().waitFor({ state: 'detached' });
 

@@ -1,28 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PageHooks, SheetsModule } from './hooks.ts';
 import { startApp, type RunningApp } from './harness.ts';
 
-// The app's sheets module, loaded in the page through the test hook (loosely typed here).
-interface Sheets {
-  showInfoSheet(nav: unknown, credits: Record<string, string>): Promise<void>;
-  showLyricSheet(nav: unknown, lyric: string | null, title: string): Promise<void>;
-  showCommentSheet(nav: unknown, userId: number, postId: number): Promise<void>;
-  showReportSheet(nav: unknown, userId: number, postId: number): Promise<void>;
-  showTimerSheet(nav: unknown, handler: unknown): Promise<void>;
-  showMoreSheet(nav: unknown, args: Record<string, unknown>): Promise<void>;
-  showFullImage(nav: unknown, urls: string[]): Promise<void>;
-  sanitizeHtml(html: string): string;
-  openSheetCount(): number;
-  TimerService: { seconds: number; stopTimer(): void };
-}
-interface PageGlobals {
-  __velnor: {
-    nav: { back(): Promise<void> };
-    handler: Record<string, (...a: unknown[]) => Promise<void>> & {
-      playbackState: { value: { playing: boolean } };
-    };
-    sheets: () => Promise<Sheets>;
-  };
-  __sheets: Sheets;
+// The app's sheets module, loaded in the page through the test hook.
+interface PageGlobals extends PageHooks {
+  __sheets: SheetsModule;
   __pwned?: unknown;
 }
 
@@ -59,8 +41,10 @@ const back = () => page().evaluate(() => (globalThis as unknown as PageGlobals).
 async function open(call: string): Promise<void> {
   await page().evaluate((code) => {
     const g = globalThis as unknown as PageGlobals;
-    const run = new Function('s', 'nav', 'handler', `return ${code}`) as (...a: unknown[]) => Promise<void>;
-    void run(g.__sheets, g.__velnor.nav, g.__velnor.handler);
+    const run = new Function('s', 'nav', 'handler', 'services', `return ${code}`) as (
+      ...a: unknown[]
+    ) => Promise<void>;
+    void run(g.__sheets, g.__velnor.nav, g.__velnor.handler, g.__velnor.services);
   }, call);
 }
 
@@ -157,7 +141,7 @@ describe('track sheets in Chromium', () => {
   });
 
   it('a comment goes out with the exact form body and the confirmation follows', async () => {
-    await open(`s.showCommentSheet(nav, ${USER}, ${POST})`);
+    await open(`s.showCommentSheet(nav, services, ${USER}, ${POST})`);
     const send = page().locator('[data-testid="comment-send"]');
     await send.waitFor();
     await page()
@@ -184,7 +168,7 @@ describe('track sheets in Chromium', () => {
 
   it('a report without touching the drop-down sends section 0; choosing the last reason sends 9', async () => {
     const reports = () => app.service.received.filter((r) => r.rawPath.endsWith('/insertNewReport'));
-    await open(`s.showReportSheet(nav, ${USER}, ${POST})`);
+    await open(`s.showReportSheet(nav, services, ${USER}, ${POST})`);
     const field = page().getByLabel('گزارش من');
     await field.waitFor();
     await field.fill('لینک دانلود باز نمیشود');
@@ -215,12 +199,17 @@ describe('track sheets in Chromium', () => {
     const samples = [1, 2, 3].map((n) => `${app.service.contentBase}samples/sample-${n}.mp3`);
     await page().evaluate(async (ids) => {
       const h = (globalThis as unknown as PageGlobals).__velnor.handler;
-      await h.setRepeatMode!('all');
-      await h.updateQueue!(
-        ids.map((id, i) => ({ id, title: `Track ${i + 1}`, artist: 'Velnor', playable: false })),
-      );
-      await h.skipToQueueItem!(0);
-      void h.play!();
+      await h.setRepeatMode('all');
+      // plain records are enough for the handler: it reads the fields only
+      const entries = ids.map((id, i) => ({
+        id,
+        title: `Track ${i + 1}`,
+        artist: 'Velnor',
+        playable: false,
+      }));
+      await h.updateQueue(entries as unknown as Parameters<typeof h.updateQueue>[0]);
+      await h.skipToQueueItem(0);
+      void h.play();
     }, samples);
     const playing = () =>
       page().evaluate(
@@ -269,7 +258,7 @@ describe('track sheets in Chromium', () => {
 
   it('back closes the top sheet first: comments over the more sheet', async () => {
     await open(
-      `s.showMoreSheet(nav, { handler, artistId: 21001, postId: ${POST}, userId: ${USER}, item: { id: ${POST}, lyric: '', persian_trackname: 't', taraneh_en: '', ahang_en: '', tanzim_en: '', mastering_en: '' } })`,
+      `s.showMoreSheet(nav, { handler, services, artistId: 21001, postId: ${POST}, userId: ${USER}, item: { id: ${POST}, lyric: '', persian_trackname: 't', taraneh_en: '', ahang_en: '', tanzim_en: '', mastering_en: '' } })`,
     );
     await page().getByRole('button', { name: 'نظرات' }).click();
     await page().locator('[data-testid="comment-send"]').waitFor();

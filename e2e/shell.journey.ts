@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { PageHooks } from './hooks.ts';
 import { startApp, type RunningApp } from './harness.ts';
 
 let app: RunningApp | undefined;
@@ -12,18 +13,12 @@ const signedIn = { 'user.id': 5, 'user.status': true, 'user.state': 1 };
 
 /** The pages on the navigator's stack, bottom first. */
 const stack = (page: Page) =>
-  page.evaluate(() =>
-    (globalThis as unknown as { __velnor: { nav: { stack(): { page: string }[] } } }).__velnor.nav
-      .stack()
-      .map((p) => p.page),
-  );
+  page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.nav.stack().map((p) => p.page));
 
 /** Whether every page on the stack was given the very handler that start-up created. */
 const pagesShareTheHandler = (page: Page) =>
   page.evaluate(() => {
-    const v = (
-      globalThis as unknown as { __velnor: { handler: unknown; nav: { getSnapshot(): { args: unknown }[] } } }
-    ).__velnor;
+    const v = (globalThis as unknown as PageHooks).__velnor;
     return v.nav
       .getSnapshot()
       .map((e) => (e.args as { handler?: unknown }).handler)

@@ -94,8 +94,8 @@ describe('sign-in', () => {
     await snack(page, 'تغییر کلمه عبور').waitFor();
     await page.locator('[data-page="LoginPage"] [data-login-mode="password"]').waitFor();
     await page.screenshot({ path: 'test-results/signin-login-password.png' });
-    // the password change travelled with ASCII digits, as sign-in sends them
-    expect(received('pass/').at(-1)).toBe(`/v1/pass/${phone}/tazeh1234`);
+    // the service logs no password ("***"); that it travelled with ASCII digits shows in the sign-in below
+    expect(received('pass/').at(-1)).toBe(`/v1/pass/${phone}/***`);
 
     await page.getByLabel('رمز عبور').fill(password);
     await page.getByRole('button', { name: 'ادامه' }).click();
@@ -187,6 +187,7 @@ describe('sign-in', () => {
     const resend = page.getByTestId('resend');
     expect(await resend.textContent()).toBe('120');
     await page.clock.runFor(121_000);
+    app.service.advanceClock(121_000); // the service allows one SMS per number a minute
     await expect.poll(() => resend.textContent()).toBe('ارسال مجدد');
 
     // both taps land before the first request is answered

@@ -1,5 +1,5 @@
 // Draws the app's packaged pictures as SVG and rasterises them in Chromium; run once and commit the PNGs.
-//   npx tsx scripts/make-assets.ts
+//   npx tsx scripts/make-assets.ts [path part…]
 //   then, for the large photos: pngquant --quality=70-90 --speed 1 --force --output F F (slider1-3, back_player)
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -38,20 +38,37 @@ const warmGradient = (id: string) => `
 const svg = (w: number, h: number, inner: string, viewBox = `0 0 ${w} ${h}`) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${inner}</svg>`;
 
-const appIcon = (size: number): Picture => ({
-  file: `public/icons/app-${size}.png`,
+// The mark's bounding box in its 100 × 100 box is centred on (51, 48); this scales it about the centre.
+const centredMark = (scale: number, fill: string) =>
+  `<g transform="translate(${50 - 51 * scale} ${50 - 48 * scale}) scale(${scale})">${noteMark(fill)}</g>`;
+
+const iconBackground = `
+  <defs>${warmGradient('warm')}
+    <radialGradient id="glow" cx="0.5" cy="0.42" r="0.6">
+      <stop offset="0" stop-color="#1E2A5A"/><stop offset="1" stop-color="#0A0E21"/>
+    </radialGradient></defs>`;
+
+type IconKind = 'any' | 'maskable' | 'monochrome';
+
+// "any" is a rounded tile, drawn where the platform shows the picture as it is. "maskable" is full bleed:
+// launchers crop it to their own shape, so the mark stays inside the central safe circle (radius 40).
+// "monochrome" is a plain silhouette: the platform keeps only its alpha and tints it.
+const appIcon = (
+  kind: IconKind,
+  size: number,
+  file = `public/icons/${kind === 'any' ? 'app' : kind}-${size}.png`,
+): Picture => ({
+  file,
   width: size,
   height: size,
-  // Full bleed so the icon survives a maskable crop; the mark keeps inside the safe circle.
   body: svg(
     size,
     size,
-    `<defs>${warmGradient('warm')}
-      <radialGradient id="glow" cx="0.5" cy="0.42" r="0.6">
-        <stop offset="0" stop-color="#1E2A5A"/><stop offset="1" stop-color="#0A0E21"/>
-      </radialGradient></defs>
-     <rect width="100" height="100" fill="url(#glow)"/>
-     <g transform="translate(22 21) scale(0.56)">${noteMark('url(#warm)')}</g>`,
+    kind === 'monochrome'
+      ? centredMark(0.64, '#fff')
+      : `${iconBackground}
+         <rect width="100" height="100" rx="${kind === 'any' ? 22 : 0}" fill="url(#glow)"/>
+         ${centredMark(kind === 'any' ? 0.62 : 0.64, 'url(#warm)')}`,
     '0 0 100 100',
   ),
 });
@@ -219,14 +236,21 @@ const pictures: Picture[] = [
        return `<rect x="${x}" y="${y}" width="10" height="5" rx="2" fill="${c}" transform="rotate(${(i * 37) % 180} ${x} ${y})"/>`;
      }).join('')}`,
   ),
-  appIcon(192),
-  appIcon(512),
+  ...([192, 512] as const).flatMap((size) =>
+    (['any', 'maskable', 'monochrome'] as const).map((kind) => appIcon(kind, size)),
+  ),
+  // iOS rounds the corners itself and shows transparency as black.
+  appIcon('maskable', 180, 'public/icons/apple-touch-icon.png'),
 ];
+
+// `npx tsx scripts/make-assets.ts public/icons` redraws only the pictures whose path contains an argument.
+const wanted = process.argv.slice(2);
+const chosen = pictures.filter((p) => wanted.length === 0 || wanted.some((w) => p.file.includes(w)));
 
 const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const picture of pictures) {
+  for (const picture of chosen) {
     await page.setViewportSize({ width: picture.width, height: picture.height });
     await page.setContent(
       `<!doctype html><html><head><style>

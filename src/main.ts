@@ -1,25 +1,20 @@
-// Start-up, in a fixed order: platform ready, download manager (service worker), audio service, then the shell.
+// The composition root. Start-up, in a fixed order: platform ready, download manager (service worker),
+// audio service, then the shell. The platform's ports and the services are built here, once, and reach
+// every page through the navigator's page context.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createShell } from './app/shell';
-import { configureDatabase } from './downloads/database/CoreDatabase';
-import { TaskDatabase } from './downloads/database/TaskDatabase';
+import { createServices } from './api/services';
 import { MyApp } from './app/MyApp';
-import { AudioPlayerHandlerImpl } from './playback/AudioPlayerHandlerImpl';
-import { audioServiceConfig } from './playback/audioServiceConfig';
-import { exposeForTests } from './platform/testHooks';
+import { createShell } from './app/shell';
+import { exposeForTests } from './app/testHooks';
+import { TaskDatabase } from './downloads/database/TaskDatabase';
+import { createWebPlatform } from './platform/web';
+import { settings } from './settings';
 import { startWebAudioService, webAudioSession } from './platform/web/webAudioService';
 import { WebAudioPlayer } from './platform/web/WebAudioPlayer';
-import { WebConnectivity } from './platform/web/webConnectivity';
-import { openWorkerDatabase } from './platform/web/sqliteWorker';
-import { openWebPreferences } from './platform/web/webPreferences';
-import { WebShare } from './platform/web/webShare';
-import { configureShare } from './player/nowPlayingShare';
-import { setPreferencesOpener } from './session/preferences';
-import { configureConnectivity } from './ui/helper';
-
-// The one handler of the process, set once before anything is shown.
-let _audioHandler: AudioPlayerHandlerImpl | undefined;
+import { AudioPlayerHandlerImpl } from './playback/AudioPlayerHandlerImpl';
+import { audioServiceConfig } from './playback/audioServiceConfig';
+import { creditsOf, postIdOf } from './playback/queueMapping';
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -28,40 +23,56 @@ function domReady(): Promise<void> {
   );
 }
 
-// The service worker will own background downloads; browsers without one still start.
-async function initDownloadManager(): Promise<void> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+// The service worker owns background downloads; browsers without one still start (downloads then run in
+// the page). Resolves with the active worker, or null.
+async function initDownloadManager(): Promise<ServiceWorker | null> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return null;
   try {
     await navigator.serviceWorker.register('/sw.js', { type: 'module' });
   } catch (e) {
     console.warn('service worker registration failed; downloads run only while the page is open', e);
+    return null;
   }
+  return (await navigator.serviceWorker.ready).active;
 }
 
 async function main(): Promise<void> {
   await domReady();
-  setPreferencesOpener(openWebPreferences);
-  configureConnectivity(new WebConnectivity());
-  configureShare(new WebShare());
-  // The database worker and its wasm load on first use, never on the first route.
-  configureDatabase(openWorkerDatabase);
-  exposeForTests('taskDatabase', () => new TaskDatabase());
+  // the app closes itself through the platform, which must stop the handler built after it
+  let handlerBuilt!: (handler: AudioPlayerHandlerImpl) => void;
+  const built = new Promise<AudioPlayerHandlerImpl>((resolve) => (handlerBuilt = resolve));
+  const downloadWorker = initDownloadManager();
+  const platform = createWebPlatform({
+    stopPlayback: () => built.then((h) => h.stop()),
+    downloadWorker,
+    downloadAuth: { origin: new URL(settings.ContentBaseUrl).origin, value: settings.DownloadAuthHeader },
+  });
+  const services = createServices(new TaskDatabase(platform.database));
+  exposeForTests('platform', platform);
+  exposeForTests('services', services);
+  exposeForTests('taskDatabase', () => services.taskDatabase);
 
-  await initDownloadManager();
+  // the shell does not wait for the worker's activation, only for its registration to have started
 
   const handler = await startWebAudioService(
     audioServiceConfig,
-    () => new AudioPlayerHandlerImpl(new WebAudioPlayer(), webAudioSession),
+    () =>
+      new AudioPlayerHandlerImpl(
+        new WebAudioPlayer({ resolveSource: platform.audioSources }),
+        webAudioSession,
+      ),
   );
-  _audioHandler = handler;
+  handlerBuilt(handler);
   exposeForTests('handler', handler);
+  exposeForTests('entryFields', { postIdOf, creditsOf });
   // journeys open the track sheets on their own, before any screen has loaded them
   exposeForTests('sheets', () => import('./player/sheets/sheetsForTests'));
 
-  const { nav, appControl } = createShell(handler);
+  const nav = createShell(handler, platform.appControl);
+  exposeForTests('nav', nav);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
-  createRoot(root).render(createElement(MyApp, { nav, appControl }));
+  createRoot(root).render(createElement(MyApp, { nav, context: { platform, services } }));
 }
 
 void main();

@@ -1,21 +1,21 @@
-import type { PageProps } from '../platform/navigation';
+import type { ScreenProps } from '../ui/page';
+import { usePageState } from '../ui/usePageState';
 import { colors } from '../ui/tokens';
 import { CodeEntry } from './CodeEntry';
 import { _ForgotPasswordVerificationPageState } from './ForgotPasswordVerificationPageState';
-import { BackToLogin, LinkLine, MainButton, NoPhoneNotice, signInDeps, usePageState } from './formParts';
+import { BackToLogin, LinkLine, MainButton, NoPhoneNotice, signInDeps } from './formParts';
 import { HeaderWidget } from './HeaderWidget';
 
 export function ForgotPasswordVerificationPage({
   args,
   nav,
   page,
-}: PageProps<'ForgotPasswordVerificationPage'>) {
-  const state = page.keep(() => {
-    const created = new _ForgotPasswordVerificationPageState(args, signInDeps(nav));
-    created.start();
-    return created;
-  });
-  const snap = usePageState(state);
+  ...context
+}: ScreenProps<'ForgotPasswordVerificationPage'>) {
+  const [state, snap] = usePageState(
+    page,
+    () => new _ForgotPasswordVerificationPageState(args, signInDeps(nav, context)),
+  );
   const back = () => state.backToLogin();
 
   return (
@@ -25,7 +25,7 @@ export function ForgotPasswordVerificationPage({
       </div>
       <div style={{ padding: '0 25px 20px', textAlign: 'center' }}>
         <h1 style={{ fontSize: 35, fontWeight: 700, margin: '0 0 10px' }}>کد تایید</h1>
-        {!state.hasPhone ? (
+        {!snap.hasPhone ? (
           <NoPhoneNotice onBack={back} />
         ) : (
           <form
@@ -36,7 +36,7 @@ export function ForgotPasswordVerificationPage({
             }}
           >
             <p style={{ fontSize: 14, fontWeight: 700, lineHeight: 1.8, whiteSpace: 'pre-wrap', margin: 0 }}>
-              {'کد تأییدی را که به تازگی برای شما ' + state.phone + '  پیامک کردیم وارد کنید. '}
+              {'کد تأییدی را که به تازگی برای شما ' + snap.phone + '  پیامک کردیم وارد کنید. '}
             </p>
             <CodeEntry onCompleted={(code) => state.onCodeCompleted(code)} />
             <LinkLine

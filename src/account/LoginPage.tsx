@@ -1,17 +1,13 @@
-import type { PageProps } from '../platform/navigation';
+import type { ScreenProps } from '../ui/page';
+import { usePageState } from '../ui/usePageState';
 import { assetUrl } from '../ui/assets';
 import { colors } from '../ui/tokens';
-import { AccountField, MainButton, signInDeps, usePageState } from './formParts';
+import { AccountField, MainButton, signInDeps } from './formParts';
 import { HeaderWidget } from './HeaderWidget';
 import { _LoginPageState } from './LoginPageState';
 
-export function LoginPage({ args, nav, page }: PageProps<'LoginPage'>) {
-  const state = page.keep(() => {
-    const created = new _LoginPageState(args, signInDeps(nav));
-    void created.start();
-    return created;
-  });
-  const snap = usePageState(state);
+export function LoginPage({ args, nav, page, ...context }: ScreenProps<'LoginPage'>) {
+  const [state, snap] = usePageState(page, () => new _LoginPageState(args, signInDeps(nav, context)));
 
   return (
     <main

@@ -69,7 +69,7 @@ describe('phone lookup', () => {
     expect(kit.navCalls).toEqual([]);
   });
 
-  it.each([[{ type: 0 }], [{ type: 2 }], [{ other: 'x' }]])(
+  it.each([[{ type: 0 }], [{ type: 2 }], [{ type: '2' }]])(
     'answer %j requests an SMS and opens registration',
     async (answer) => {
       fx.service.faults.set('phone/', json(answer));
@@ -84,6 +84,22 @@ describe('phone lookup', () => {
         { op: 'replace', page: 'RegistrationPage', args: { phone }, routeName: '/registration' },
       ]);
       expect(page.passwordMode).toBe(false);
+    },
+  );
+
+  it.each([[{ other: 'x' }], [{ type: 'new' }], [{ type: null }], [{ type: { n: 1 } }]])(
+    'answer %j says nothing usable: no SMS, no registration, a message to try again',
+    async (answer) => {
+      fx.service.faults.set('phone/', json(answer));
+      const kit = makeKit();
+      const page = login(kit);
+      const phone = freshPhone();
+      page.setPhoneText(phone);
+      await page.submit();
+      expect(fx.service.lastSmsCode(phone)).toBeUndefined();
+      expect(kit.navCalls).toEqual([]);
+      expect(kit.messages()).toEqual([MSG_CHECK_CONNECTION]);
+      expect(page.getSnapshot()).toMatchObject({ passwordMode: false, busy: false });
     },
   );
 
@@ -158,6 +174,22 @@ describe('password sign-in', () => {
   });
 
   it.each([
+    [{ success: true }],
+    [{ success: true, id: null }],
+    [{ success: true, id: 'x' }],
+    [{ success: true, id: 0 }],
+  ])('%j signs nobody in: nothing stored, no "signed in", the page stays', async (answer) => {
+    fx.service.faults.set('loginPhone/', json(answer));
+    const kit = makeKit();
+    const page = login(kit, { passwordMode: true, phone: '09120000006' });
+    page.setPasswordText('whatever');
+    await page.submit();
+    expect(kit.prefs.writes).toEqual([]);
+    expect(kit.messages()).toEqual([MSG_CHECK_CONNECTION]);
+    expect(kit.navCalls).toEqual([]);
+  });
+
+  it.each([
     ['', ''],
     ['', '09120000004'],
   ])('password "%s" with phone "%s": asks for the password and sends nothing', async (password, phone) => {
@@ -197,7 +229,10 @@ describe('password sign-in', () => {
 
     const linkKit = makeKit();
     const links = login(linkKit, { passwordMode: true, phone });
+    // the service allows one SMS per number a minute
+    fx.service.advanceClock(61_000);
     await links.sendSms(1);
+    fx.service.advanceClock(61_000);
     await links.sendSms(2);
     expect(linkKit.navCalls).toEqual([
       { op: 'replace', page: 'ForgotPasswordVerificationPage', args: { phone }, routeName: '/verification' },

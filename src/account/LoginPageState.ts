@@ -1,11 +1,12 @@
-import { AuthService } from '../api/AuthService';
+import { isEmptyAnswer } from '../api/answers';
 import type { ApiObject } from '../api/records';
 import { normalizeDigits } from './digits';
+import { ScreenState } from '../ui/ScreenState';
 import {
   MSG_CHECK_CONNECTION,
-  PageState,
+  SignInRequests,
   charCount,
-  isEmptyAnswer,
+  signsIn,
   storeSignedInUser,
   type SignInDeps,
   type SnackHandle,
@@ -34,17 +35,31 @@ export interface LoginSnapshot {
 /** Purpose 1: sign in with the code alone; any other: confirm the number and set a password. */
 export type SmsPurpose = 1 | 2;
 
-export class _LoginPageState extends PageState<LoginSnapshot> {
+export class _LoginPageState extends ScreenState<LoginSnapshot> {
   passwordMode: boolean;
   phone: string;
   authResponse: ApiObject = {};
   phoneText = '';
   passwordText = '';
+  private readonly requests: SignInRequests;
 
-  constructor(args: LoginPageArgs, deps: SignInDeps) {
-    super(deps);
+  constructor(
+    args: LoginPageArgs,
+    private readonly deps: SignInDeps,
+  ) {
+    super();
     this.passwordMode = args.passwordMode;
     this.phone = args.phone;
+    this.requests = new SignInRequests(
+      deps,
+      () => !this.disposed,
+      () => this.refresh(),
+    );
+  }
+
+  /** A request of this page is running; the main button waits for it. */
+  get busy(): boolean {
+    return this.requests.busy;
   }
 
   protected snap(): LoginSnapshot {
@@ -56,7 +71,7 @@ export class _LoginPageState extends PageState<LoginSnapshot> {
     };
   }
 
-  start(): Promise<void> {
+  override start(): Promise<void> {
     return this.checkNetWork();
   }
 
@@ -98,19 +113,22 @@ export class _LoginPageState extends PageState<LoginSnapshot> {
 
   getTypePhone(): Promise<void> {
     if (charCount(this.phoneText) !== 11) {
-      this.snackBar(MSG_PHONE_INVALID);
+      this.requests.snackBar(MSG_PHONE_INVALID);
       return Promise.resolve();
     }
-    return this.exclusive('getTypePhone', async () => {
-      const answer = await new AuthService().getTypePhone(normalizeDigits(this.phoneText));
+    return this.requests.exclusive('getTypePhone', async () => {
+      const answer = await this.deps.auth.getTypePhone(normalizeDigits(this.phoneText));
       if (this.disposed) return;
       this.authResponse = answer;
       if (isEmptyAnswer(answer)) return;
       if (answer.type === 1) {
         this.passwordMode = true;
         this.refresh();
-      } else {
+      } else if (typeof answer.type === 'number') {
         await this.requestSms(2);
+      } else {
+        // an answer that does not say which kind of number this is must not start a registration
+        this.requests.snackBar(MSG_CHECK_CONNECTION);
       }
     });
   }
@@ -118,30 +136,32 @@ export class _LoginPageState extends PageState<LoginSnapshot> {
   sendPass(): Promise<void> {
     if (this.phoneText !== '') this.phone = normalizeDigits(this.phoneText);
     if (this.phone === '' || this.passwordText === '') {
-      this.snackBar(MSG_ENTER_PASSWORD);
+      this.requests.snackBar(MSG_ENTER_PASSWORD);
       return Promise.resolve();
     }
-    return this.exclusive('sendPass', async () => {
-      const answer = await new AuthService().sendPass(
+    return this.requests.exclusive('sendPass', async () => {
+      const answer = await this.deps.auth.sendPass(
         normalizeDigits(this.phone),
         normalizeDigits(this.passwordText),
       );
       if (this.disposed) return;
       this.authResponse = answer;
       if (isEmptyAnswer(answer)) return;
-      if (answer.success === true) {
+      if (signsIn(answer)) {
         await storeSignedInUser(answer, this.deps.storeUserData);
-        this.snackBar(MSG_SIGNED_IN);
+        this.requests.snackBar(MSG_SIGNED_IN);
         void this.deps.nav.replaceNamed('/');
+      } else if (answer.success === true) {
+        this.requests.snackBar(MSG_CHECK_CONNECTION);
       } else {
-        this.snackBar(MSG_WRONG_PASSWORD);
+        this.requests.snackBar(MSG_WRONG_PASSWORD);
       }
     });
   }
 
   /** The two links of password mode. */
   sendSms(purpose: SmsPurpose): Promise<void> {
-    return this.exclusive('sendSms', () => this.requestSms(purpose));
+    return this.requests.exclusive('sendSms', () => this.requestSms(purpose));
   }
 
   /**
@@ -155,7 +175,7 @@ export class _LoginPageState extends PageState<LoginSnapshot> {
   private async requestSms(purpose: SmsPurpose): Promise<void> {
     const phone = this.smsPhone();
     if (phone === '') return;
-    const answer = await new AuthService().sendSms(phone);
+    const answer = await this.deps.auth.sendSms(phone);
     if (this.disposed) return;
     this.authResponse = answer;
     if (isEmptyAnswer(answer) || answer.success !== true) return;

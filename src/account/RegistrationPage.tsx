@@ -1,25 +1,13 @@
-import type { PageProps } from '../platform/navigation';
+import type { ScreenProps } from '../ui/page';
+import { usePageState } from '../ui/usePageState';
 import { colors } from '../ui/tokens';
 import { CodeEntry } from './CodeEntry';
-import {
-  AccountField,
-  BackToLogin,
-  LinkLine,
-  MainButton,
-  NoPhoneNotice,
-  signInDeps,
-  usePageState,
-} from './formParts';
+import { AccountField, BackToLogin, LinkLine, MainButton, NoPhoneNotice, signInDeps } from './formParts';
 import { HeaderWidget } from './HeaderWidget';
 import { _RegistrationPageState } from './RegistrationPageState';
 
-export function RegistrationPage({ args, nav, page }: PageProps<'RegistrationPage'>) {
-  const state = page.keep(() => {
-    const created = new _RegistrationPageState(args, signInDeps(nav));
-    created.start();
-    return created;
-  });
-  const snap = usePageState(state);
+export function RegistrationPage({ args, nav, page, ...context }: ScreenProps<'RegistrationPage'>) {
+  const [state, snap] = usePageState(page, () => new _RegistrationPageState(args, signInDeps(nav, context)));
   const back = () => state.backToLogin();
 
   return (
@@ -35,7 +23,7 @@ export function RegistrationPage({ args, nav, page }: PageProps<'RegistrationPag
         <h1 style={{ fontSize: 30, fontWeight: 700, margin: '0 0 8px', whiteSpace: 'pre-wrap' }}>
           {snap.codeConfirmed ? ' کلمه عبور' : 'کد تایید'}
         </h1>
-        {!state.hasPhone ? (
+        {!snap.hasPhone ? (
           <NoPhoneNotice onBack={back} />
         ) : (
           <form
@@ -56,7 +44,7 @@ export function RegistrationPage({ args, nav, page }: PageProps<'RegistrationPag
             >
               {snap.codeConfirmed
                 ? 'لطفا کلمه عبور جدید خود را وارد نمایید'
-                : 'کد تأییدی را که به تازگی برای شما ' + state.phone + '  پیامک کردیم وارد کنید. '}
+                : 'کد تأییدی را که به تازگی برای شما ' + snap.phone + '  پیامک کردیم وارد کنید. '}
             </p>
             {snap.codeConfirmed ? (
               <div style={{ textAlign: 'start', marginTop: 20 }}>

@@ -90,7 +90,8 @@ describe('registration: password stage', () => {
     page.setRepeatPassword('رمز۱۲۳٤۵');
     await page.submit();
     expect(kit.messages()).toEqual([MSG_PASSWORD_CHANGED]);
-    expect(fx.requests('pass/').at(-1)).toBe(`/v1/pass/${phone}/${encodeURIComponent('رمز12345')}`);
+    // the service logs no password; that it travelled with ASCII digits shows in both sign-ins below
+    expect(fx.requests('pass/').at(-1)).toBe(`/v1/pass/${phone}/***`);
     page.dispose();
 
     for (const typed of ['رمز12345', 'رمز۱۲۳۴۵']) {
@@ -129,6 +130,7 @@ describe('resend countdown', () => {
     const kit = makeKit();
     const { page, phone } = await registration(kit);
     tick(121);
+    fx.service.advanceClock(121_000); // the service allows one SMS per number a minute
     expect(page.resendEnabled).toBe(true);
     const sent = fx.requests('sendsms/').length;
     await Promise.all([page.sendSms(), page.sendSms()]);

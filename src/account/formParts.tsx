@@ -1,25 +1,24 @@
 // Pieces the three sign-in views share: their ports, the fields, the main button, the links.
-import { useId, useSyncExternalStore, type HTMLAttributes, type ReactNode } from 'react';
+import { useId, type HTMLAttributes, type ReactNode } from 'react';
 import type { Navigation } from '../platform/navigation';
-import { sharedPreferencesApp } from '../session/sharedPreferencesApp';
+import { createSharedPreferencesApp } from '../session/sharedPreferencesApp';
 import { checkConnectionInternet } from '../ui/helper';
+import type { PageContext } from '../ui/page';
 import { CircularProgress } from '../ui/Progress';
 import { ThemeHelper } from '../ui/ThemeHelper';
 import { colors } from '../ui/tokens';
-import type { PageState, SignInDeps } from './signInState';
+import type { SignInDeps } from './signInState';
 import { sonnerSnackBar } from '../ui/snackBar';
 
-export function signInDeps(nav: Navigation): SignInDeps {
+/** The sign-in pages' ports, from the page context. */
+export function signInDeps(nav: Navigation, { platform, services }: PageContext): SignInDeps {
   return {
     nav,
+    auth: services.auth,
     snack: sonnerSnackBar,
-    storeUserData: (...args) => sharedPreferencesApp.storeUserData(...args),
-    checkConnectionInternet,
+    storeUserData: createSharedPreferencesApp(platform.preferences).storeUserData,
+    checkConnectionInternet: () => checkConnectionInternet(platform.connectivity),
   };
-}
-
-export function usePageState<S>(state: PageState<S>): S {
-  return useSyncExternalStore(state.subscribe, state.getSnapshot);
 }
 
 export const ORANGE = '#FF9800';

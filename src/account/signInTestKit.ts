@@ -2,6 +2,7 @@
 // writer on an in-memory store, a connectivity fake, and recorders for the snack bar and navigation.
 import type { RunningCatalogueService } from '../../catalogue-service/server.ts';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
+import { AuthService } from '../api/AuthService';
 import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import type { Navigation } from '../platform/navigation';
@@ -61,6 +62,7 @@ export function makeKit(): Kit {
     messages: () => snacks.map((s) => s.message),
     deps: {
       nav,
+      auth: new AuthService(),
       storeUserData,
       checkConnectionInternet: async () => {
         const type = await connectivity.checkConnectivity();

@@ -1,12 +1,16 @@
+import { postsAnswer } from './answerDecoders';
 import type { PostsAnswer } from './records';
+import type { RequestScope } from './transport';
 import { HEADERS_NONE, apiUrl, call } from './transport';
 
 // Best-of lists are fetched once: the trailing 0 is a fixed first page.
 export class BestMusicService {
   readonly headers = HEADERS_NONE;
 
+  constructor(readonly scope: RequestScope = {}) {}
+
   private async list(operation: string, path: string, level: number): Promise<PostsAnswer> {
-    return call(operation, 'GET', apiUrl(path, level, 0), this.headers, true);
+    return call(this.scope, postsAnswer, operation, 'GET', apiUrl(path, level, 0), this.headers, true);
   }
 
   async getbestweek(level: number): Promise<PostsAnswer> {

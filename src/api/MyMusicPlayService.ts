@@ -1,3 +1,13 @@
+import {
+  addMusicAnswer,
+  anyAnswer,
+  playlistSortingAnswer,
+  playlistsAnswer,
+  postsAnswer,
+  sortChangeAnswer,
+  sortOptionsAnswer,
+  successAnswer,
+} from './answerDecoders';
 import type {
   AddMusicAnswer,
   ApiObject,
@@ -10,8 +20,15 @@ import type {
   SortOptionsAnswer,
   SuccessAnswer,
 } from './records';
-import type { Param } from './transport';
-import { HEADERS_ACCEPT_JSON, HEADERS_NONE, HEADERS_NO_CACHE_JSON, apiUrl, call } from './transport';
+import type { Param, RequestScope } from './transport';
+import {
+  FIRE_AND_FORGET_TIME_LIMIT_MS,
+  HEADERS_ACCEPT_JSON,
+  HEADERS_NONE,
+  HEADERS_NO_CACHE_JSON,
+  apiUrl,
+  call,
+} from './transport';
 
 // The service calls personal playlists the user's categories.
 export class MyMusicPlayService {
@@ -19,18 +36,39 @@ export class MyMusicPlayService {
   readonly acceptHeaders = HEADERS_ACCEPT_JSON;
   readonly jsonHeaders = HEADERS_NO_CACHE_JSON;
 
+  constructor(readonly scope: RequestScope = {}) {}
+
   async getMyCat(userId: Param): Promise<PlaylistsAnswer> {
-    return call('getMyCat', 'GET', apiUrl('playlist/getcat/', userId), this.headers, true);
+    return call(
+      this.scope,
+      playlistsAnswer,
+      'getMyCat',
+      'GET',
+      apiUrl('playlist/getcat/', userId),
+      this.headers,
+      true,
+    );
   }
 
   /** A non-empty answer means the playlist was created. */
   async addMyCat(userId: Param, form: NewPlaylistForm): Promise<ApiObject> {
-    return call('addMyCat', 'POST', apiUrl('playlist/addcat/', userId), this.acceptHeaders, false, { form });
+    return call(
+      this.scope,
+      anyAnswer,
+      'addMyCat',
+      'POST',
+      apiUrl('playlist/addcat/', userId),
+      this.acceptHeaders,
+      false,
+      { body: { form } },
+    );
   }
 
   /** A non-empty answer means the playlist was renamed. */
   async updateMyCat(playlistId: Param, name: string): Promise<ApiObject> {
     return call(
+      this.scope,
+      anyAnswer,
       'updateMyCat',
       'PUT',
       apiUrl('playlist/editNameCat/', name, playlistId),
@@ -45,14 +83,14 @@ export class MyMusicPlayService {
    */
   async deleteplaylist(count: number, body: { id: number }): Promise<ApiObject> {
     return call(
+      this.scope,
+      anyAnswer,
       'deleteplaylist',
       'DELETE',
       apiUrl('playlist/deleteplaylist/', count),
       this.jsonHeaders,
       false,
-      {
-        json: { id: body.id },
-      },
+      { body: { json: { id: body.id } } },
     );
   }
 
@@ -77,6 +115,8 @@ export class MyMusicPlayService {
   /** "message" 1: added; 2: already in the playlist. */
   async addMusic(playlistId: Param, postId: Param): Promise<AddMusicAnswer> {
     return call(
+      this.scope,
+      addMusicAnswer,
       'addMusic',
       'POST',
       apiUrl('playlist/addMusic/', playlistId, postId),
@@ -88,6 +128,8 @@ export class MyMusicPlayService {
   /** A non-empty answer means the track was removed. */
   async deleteItemPlayList(playlistId: Param, postId: Param): Promise<ApiObject> {
     return call(
+      this.scope,
+      anyAnswer,
       'deleteItemPlayList',
       'DELETE',
       apiUrl('playlist/delitemmusic/', playlistId, postId),
@@ -103,6 +145,8 @@ export class MyMusicPlayService {
     page: number,
   ): Promise<PostsAnswer> {
     return call(
+      this.scope,
+      postsAnswer,
       'getMusicsMyCat',
       'GET',
       apiUrl('getpostswithplaylistsort/', level, page, playlistId, sortValue),
@@ -114,6 +158,8 @@ export class MyMusicPlayService {
   /** "data"[0]."value" is the stored sort. The leading "/" doubles the slash; the service accepts it. */
   async getPlayListSorting(playlistId: Param): Promise<PlaylistSortingAnswer> {
     return call(
+      this.scope,
+      playlistSortingAnswer,
       'getPlayListSorting',
       'GET',
       apiUrl('/playlist/getplaylistsorting/', playlistId),
@@ -123,16 +169,37 @@ export class MyMusicPlayService {
   }
 
   async getsortitem(playlistId: Param): Promise<ApiObject> {
-    return call('getsortitem', 'GET', apiUrl('getsortitem/', playlistId), this.headers, false);
+    return call(
+      this.scope,
+      anyAnswer,
+      'getsortitem',
+      'GET',
+      apiUrl('getsortitem/', playlistId),
+      this.headers,
+      false,
+      {
+        timeoutMs: FIRE_AND_FORGET_TIME_LIMIT_MS,
+      },
+    );
   }
 
   async getsortitems(): Promise<SortOptionsAnswer> {
-    return call('getsortitems', 'GET', apiUrl('getsortitems/', '2'), this.headers, false);
+    return call(
+      this.scope,
+      sortOptionsAnswer,
+      'getsortitems',
+      'GET',
+      apiUrl('getsortitems/', '2'),
+      this.headers,
+      false,
+    );
   }
 
   /** "data"."value" is the new sort value. */
   async updateplaylistsort(playlistId: Param, sortId: Param): Promise<SortChangeAnswer> {
     return call(
+      this.scope,
+      sortChangeAnswer,
       'updateplaylistsort',
       'PUT',
       apiUrl('playlist/updateplaylistsort/', playlistId, sortId),
@@ -145,14 +212,14 @@ export class MyMusicPlayService {
   async putOrder(order: PlaylistOrder, playlistId: Param): Promise<SuccessAnswer> {
     const count = Object.keys(order).length;
     return call(
+      this.scope,
+      successAnswer,
       'putOrder',
       'POST',
       apiUrl('playlist/ordering/', playlistId, count),
       this.jsonHeaders,
       false,
-      {
-        json: order,
-      },
+      { body: { json: order } },
     );
   }
 }

@@ -1,4 +1,5 @@
 import { settings } from '../settings';
+import { anyAnswer, commentsAnswer, ipAnswer, successAnswer, updateAnswer } from './answerDecoders';
 import type {
   ApiObject,
   CommentForm,
@@ -8,38 +9,75 @@ import type {
   SuccessAnswer,
   UpdateAnswer,
 } from './records';
-import type { Param } from './transport';
-import { HEADERS_ACCEPT_JSON, HEADERS_NONE, apiUrl, call } from './transport';
+import type { Param, RequestScope } from './transport';
+import { FIRE_AND_FORGET_TIME_LIMIT_MS, HEADERS_ACCEPT_JSON, HEADERS_NONE, apiUrl, call } from './transport';
 
 export class UtilsService {
   readonly headers = HEADERS_NONE;
   readonly acceptHeaders = HEADERS_ACCEPT_JSON;
 
+  constructor(readonly scope: RequestScope = {}) {}
+
   /** "data"[1] describes the newest release ("ver", "url"). */
   async getUpdate(): Promise<UpdateAnswer> {
-    return call('getUpdate', 'GET', apiUrl('update'), this.headers, true);
+    return call(this.scope, updateAnswer, 'getUpdate', 'GET', apiUrl('update'), this.headers, true);
   }
 
   /** The device's country, from the IP lookup service (not the catalogue service). */
   async getIp(): Promise<IpAnswer> {
-    return call('getIp', 'GET', settings.IpLookupUrl, this.headers, true);
+    return call(this.scope, ipAnswer, 'getIp', 'GET', settings.IpLookupUrl, this.headers, true);
   }
 
   async savehistory(postId: Param, userId: Param): Promise<ApiObject> {
-    return call('savehistory', 'PUT', apiUrl('savehistory/', postId, userId, 2), this.headers, true);
+    return call(
+      this.scope,
+      anyAnswer,
+      'savehistory',
+      'PUT',
+      apiUrl('savehistory/', postId, userId, 2),
+      this.headers,
+      true,
+      { timeoutMs: FIRE_AND_FORGET_TIME_LIMIT_MS },
+    );
   }
 
-  /** "data" is "" when the post has no comments. */
+  /** "data" is "" when the post has no comments (and when the answer holds no list). */
   async getComments(postId: Param, userId: Param): Promise<CommentsAnswer> {
-    return call('getComments', 'GET', apiUrl('getComments/', postId, userId), this.headers, true);
+    return call(
+      this.scope,
+      commentsAnswer,
+      'getComments',
+      'GET',
+      apiUrl('getComments/', postId, userId),
+      this.headers,
+      true,
+    );
   }
 
   async insertComment(form: CommentForm): Promise<SuccessAnswer> {
-    return call('insertComment', 'POST', apiUrl('insertComment'), this.acceptHeaders, true, { form });
+    return call(
+      this.scope,
+      successAnswer,
+      'insertComment',
+      'POST',
+      apiUrl('insertComment'),
+      this.acceptHeaders,
+      true,
+      { body: { form } },
+    );
   }
 
   async insertNewReport(form: ReportForm): Promise<SuccessAnswer> {
-    return call('insertNewReport', 'POST', apiUrl('insertNewReport'), this.acceptHeaders, true, { form });
+    return call(
+      this.scope,
+      successAnswer,
+      'insertNewReport',
+      'POST',
+      apiUrl('insertNewReport'),
+      this.acceptHeaders,
+      true,
+      { body: { form } },
+    );
   }
 }
 

@@ -1,14 +1,14 @@
 // The "elements" member of a post is JSON text: file groups keyed by fixed identifiers, each group
 // keyed by decimal positions ("0", "1", …) whose entries carry an absolute "file" URL.
 
-/** The playable audio files in order, best quality ("320"): one for a single, one per album track. */
-export const GROUP_PLAYABLE = '215b6fb9-3c84-4cc1-9638-8c36641be091';
-/** A single's file in quality "128" (entry "0"). */
-export const GROUP_SINGLE_128 = 'af091127-5f76-471a-b50b-8919642ef20a';
-/** A single's file in quality "80" (entry "0"). */
-export const GROUP_SINGLE_80 = '30b92962-6ee2-4687-b485-c4220622f8cc';
-/** An album's archives: entry "0" is "320", entry "1" is "128". */
-export const GROUP_ALBUM_ARCHIVES = '6b20c4e7-3aad-4bc1-b86a-595d6057b524';
+import {
+  GROUP_ALBUM_ARCHIVES,
+  GROUP_PLAYABLE,
+  GROUP_SINGLE_128,
+  GROUP_SINGLE_80,
+} from './catalogueConstants';
+
+export { GROUP_ALBUM_ARCHIVES, GROUP_PLAYABLE, GROUP_SINGLE_128, GROUP_SINGLE_80 };
 
 export interface FileEntry {
   file: string;

@@ -1,5 +1,7 @@
-// Shapes of the catalogue service's answers, as far as the app reads them. They describe: unknown
-// members pass through untouched, and every member may be missing (an empty answer has none).
+// Shapes of the catalogue service's answers, as far as the app reads them. The service classes decode
+// every answer against these (answerDecoders.ts), so the types hold: a record's texts are texts and its
+// counts numbers; a list holds only whole records. Unknown members pass through untouched, and every
+// member of an answer may be missing (an empty answer has none).
 
 /** One decoded answer: always a JSON object. */
 export type ApiObject = Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
+import { maskSecrets } from '../../catalogue-service/server.ts';
 import { AuthService } from './AuthService';
 import { BestMusicService } from './BestMusicService';
 import { FilterService } from './FilterService';
@@ -15,7 +16,7 @@ const s = setUpCatalogueService({ clearFaults: true });
 
 // Headers the HTTP client adds by itself; the rest must be exactly the operation's set.
 const clientHeaders =
-  /^(user-agent|accept-encoding|accept-language|connection|host|content-length|sec-fetch-.*)$/;
+  /^(user-agent|accept-encoding|accept-language|connection|host|content-length|pragma|sec-fetch-.*)$/;
 
 function ownHeaders(headers: Record<string, string>, setHasAccept: boolean): Record<string, string> {
   const own: Record<string, string> = {};
@@ -39,6 +40,9 @@ const ACCEPT_JSON_FORM = {
   'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
 };
 const FILTER_JSON = { 'content-type': 'application/json', accept: 'application/json' };
+// Sign-in requests carry secrets and are sent uncached; the HTTP client marks such a request itself
+// (its Pragma is dropped above with the other headers of the client's own).
+const UNCACHED = { 'cache-control': 'no-cache' };
 
 /** Sends one operation and returns the one request the service received for it. */
 async function wire(operation: () => Promise<unknown>) {
@@ -152,14 +156,14 @@ const rows: Row[] = [
   ['getUpdate', () => new UtilsService().getUpdate(), 'GET', 'update', NONE],
   ['savehistory', () => new UtilsService().savehistory(301, 9), 'PUT', 'savehistory/301/9/2', NONE, ''],
   ['getComments', () => new UtilsService().getComments(301, 9), 'GET', 'getComments/301/9', NONE],
-  ['getTypePhone', () => new AuthService().getTypePhone('09120000000'), 'GET', 'phone/09120000000', NONE],
-  ['sendSms', () => new AuthService().sendSms('09120000000'), 'GET', 'sendsms/09120000000', NONE],
+  ['getTypePhone', () => new AuthService().getTypePhone('09120000000'), 'GET', 'phone/09120000000', UNCACHED],
+  ['sendSms', () => new AuthService().sendSms('09120000000'), 'GET', 'sendsms/09120000000', UNCACHED],
   [
     'insertCodeSMS',
     () => new AuthService().insertCodeSMS('09120000000', '12345'),
     'POST',
     'insertCodeSMS/09120000000/12345',
-    NONE,
+    UNCACHED,
     '',
   ],
   // a password with a slash, a space and a percent sign stays one segment
@@ -168,14 +172,14 @@ const rows: Row[] = [
     () => new AuthService().sendPass('09120000000', 'p/ w%'),
     'GET',
     'loginPhone/09120000000/p%2F%20w%25/0',
-    NONE,
+    UNCACHED,
   ],
   [
     'changePass',
     () => new AuthService().changePass('09120000000', 'رمز'),
     'PUT',
     'pass/09120000000/%D8%B1%D9%85%D8%B2',
-    NONE,
+    UNCACHED,
     '',
   ],
   [
@@ -183,7 +187,7 @@ const rows: Row[] = [
     () => new AuthService().updateUserNoty('ab-12', 9),
     'POST',
     'updateUserNoty/ab-12/9',
-    NONE,
+    UNCACHED,
     '',
   ],
   ['getFollowArtists', () => new ProfileUserService().getFollowArtists(9), 'GET', 'followArtists/9', NONE],
@@ -286,7 +290,8 @@ describe('wire: path, method, headers and JSON or empty bodies', () => {
   it.each(rows)('%s', async (_name, op, method, path, headers, body = '') => {
     const got = await wire(op);
     expect(got.method).toBe(method);
-    expect(got.rawPath).toBe('/v1/' + path);
+    // the service's request log keeps no password: it reads "***" in that segment
+    expect(got.rawPath).toBe(maskSecrets('/v1/' + path));
     expect(ownHeaders(got.headers, 'accept' in headers)).toEqual(headers);
     expect(got.body).toBe(body);
   });

@@ -90,6 +90,57 @@ describe('network failures reject', () => {
   });
 });
 
+describe('time limits and leaving the page', () => {
+  const hung = () => {
+    s.faults.set('/v1/getpostscategory/', { kind: 'hang' });
+    return {
+      operation: 'getPostsCategory',
+      method: 'GET' as const,
+      url: settings.ApiBaseUrl + 'getpostscategory/1/0/7877',
+      headers: HEADERS_NONE,
+      statusRule: true,
+    };
+  };
+
+  it('a request that gets no answer fails once its time is up, naming the operation', async () => {
+    await expect(send({ ...hung(), timeoutMs: 100 })).rejects.toThrow(
+      /getPostsCategory: no answer within 0.1 s/,
+    );
+  });
+
+  it('a body that stops half-way counts against the same limit', async () => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"results":[');
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/x`;
+    try {
+      await expect(
+        send({
+          operation: 'probe',
+          method: 'GET',
+          url,
+          headers: HEADERS_NONE,
+          statusRule: true,
+          timeoutMs: 100,
+        }),
+      ).rejects.toThrow(/probe: no answer/);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+
+  it("a page's signal ends its clients' requests at once", async () => {
+    hung();
+    const page = new AbortController();
+    const request = new HomeService({ signal: page.signal }).getPostsCategory(1, 0, 7877);
+    page.abort();
+    await expect(request).rejects.toThrow(/getPostsCategory: cancelled/);
+  });
+});
+
 describe('answer text decoding', () => {
   // A server of its own: the charset cases need exact bytes on the wire.
   let raw: Server;

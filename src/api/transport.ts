@@ -1,5 +1,11 @@
 import { settings } from '../settings';
+import { decodeWith, type Decoder } from './decode';
 import type { ApiObject } from './records';
+
+/** How long a catalogue request may take, answer body included, before it counts as failed. */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+/** Counters and other requests nobody waits for give up sooner, so they never hold a connection long. */
+export const FIRE_AND_FORGET_TIME_LIMIT_MS = 5_000;
 
 // Header sets the service expects, one per operation. The accept-JSON set really carries a header
 // named "HttpHeaders.contentTypeHeader": the service's peers have always sent it under that name.
@@ -36,6 +42,23 @@ export interface Exchange {
   body?: Body;
   /** Non-200 answers complete with {} and their body is not read. */
   statusRule: boolean;
+  /** Defaults to REQUEST_TIME_LIMIT_MS. */
+  timeoutMs?: number;
+  /** Ends the request early (its page was left); it then fails like any other failed request. */
+  signal?: AbortSignal;
+  /** "no-store" keeps the request and its answer out of the browser's disk cache (secrets in the path). */
+  cache?: RequestCache;
+}
+
+/** Options of one operation beyond its URL, headers and status rule. */
+export interface ExchangeOptions {
+  body?: Body;
+  timeoutMs?: number;
+}
+
+/** What every request of one client shares: the page it serves and how requests may be cached. */
+export interface RequestScope {
+  readonly signal?: AbortSignal;
 }
 
 /** Encodes one path parameter. */
@@ -97,7 +120,10 @@ export function decodeAnswer(
   return value as ApiObject;
 }
 
-/** Sends one request and completes with its decoded object. Network failures reject. */
+/**
+ * Sends one request and completes with its decoded object. Network failures, a request over its time
+ * limit and an aborted request reject with an error naming the operation (never the URL).
+ */
 export async function send(exchange: Exchange): Promise<ApiObject> {
   const headers: Record<string, string> = { ...exchange.headers };
   let body: string | undefined;
@@ -107,23 +133,53 @@ export async function send(exchange: Exchange): Promise<ApiObject> {
     body = new URLSearchParams(exchange.body.form).toString();
     headers['Content-Type'] = FORM_CONTENT_TYPE;
   }
-  const response = await fetch(exchange.url, { method: exchange.method, headers, body });
-  if (exchange.statusRule && response.status !== 200) {
-    await response.body?.cancel().catch(() => undefined);
-    return {};
+  const limit = exchange.timeoutMs ?? REQUEST_TIME_LIMIT_MS;
+  const timeout = AbortSignal.timeout(limit);
+  const signal = exchange.signal ? AbortSignal.any([exchange.signal, timeout]) : timeout;
+  try {
+    const response = await fetch(exchange.url, {
+      method: exchange.method,
+      headers,
+      body,
+      signal,
+      ...(exchange.cache ? { cache: exchange.cache } : {}),
+    });
+    if (exchange.statusRule && response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      return {};
+    }
+    // the time limit covers the body too: a service that stops half-way must not hold the request
+    const bytes = await response.arrayBuffer();
+    return decodeAnswer(exchange.operation, response.status, response.headers.get('content-type'), bytes);
+  } catch (cause) {
+    if (exchange.signal?.aborted) throw new Error(`${exchange.operation}: cancelled`, { cause });
+    if (timeout.aborted) {
+      throw new Error(`${exchange.operation}: no answer within ${limit / 1000} s`, { cause });
+    }
+    throw cause;
   }
-  const bytes = await response.arrayBuffer();
-  return decodeAnswer(exchange.operation, response.status, response.headers.get('content-type'), bytes);
 }
 
-/** Shorthand for the common case: an operation under ApiBaseUrl. */
-export function call(
+/** Sends one operation of a client and decodes its answer; `scope` ties it to the client's page. */
+export async function call<T extends ApiObject>(
+  scope: RequestScope & { cache?: RequestCache },
+  answer: Decoder<T>,
   operation: string,
   method: Method,
   url: string,
   headers: Readonly<Record<string, string>>,
   statusRule: boolean,
-  body?: Body,
-): Promise<ApiObject> {
-  return send({ operation, method, url, headers, statusRule, ...(body ? { body } : {}) });
+  options: ExchangeOptions = {},
+): Promise<T> {
+  const raw = await send({
+    operation,
+    method,
+    url,
+    headers,
+    statusRule,
+    ...options,
+    ...(scope.signal ? { signal: scope.signal } : {}),
+    ...(scope.cache ? { cache: scope.cache } : {}),
+  });
+  return decodeWith(answer, raw);
 }

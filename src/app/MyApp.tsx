@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import type { AppControl } from '../platform/ports';
+import type { PageContext } from '../ui/page';
 import { colors, fonts } from '../ui/tokens';
 import type { Handler } from './handler';
 import { MainScreen } from './MainScreen';
@@ -36,11 +36,12 @@ function ClosedScreen() {
 }
 
 /** The root frame: the title and the shell, or the closed screen once the app has closed itself. */
-export function MyApp({ nav, appControl }: { nav: PageStack<Handler>; appControl: AppControl }) {
+export function MyApp({ nav, context }: { nav: PageStack<Handler>; context: PageContext }) {
+  const appControl = context.platform.appControl;
   const subscribe = useCallback((listener: () => void) => appControl.onClosed(listener), [appControl]);
   const closed = useSyncExternalStore(subscribe, () => appControl.closed);
   useEffect(() => {
     document.title = 'Velnor';
   }, []);
-  return closed ? <ClosedScreen /> : <MainScreen nav={nav} />;
+  return closed ? <ClosedScreen /> : <MainScreen nav={nav} context={context} />;
 }

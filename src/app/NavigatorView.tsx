@@ -4,11 +4,14 @@ import {
   createElement,
   lazy,
   Suspense,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { servicesForPage } from '../api/services';
 import type { PageName } from '../platform/navigation';
+import type { PageContext } from '../ui/page';
 import type { Handler } from './handler';
 import type { PageEntry, PageStack } from './navigator';
 import { pages } from './pages';
@@ -55,13 +58,23 @@ class PageFailure extends Component<{ children: ReactNode; onRetry: () => void }
   }
 }
 
-function PageHost({ entry, nav }: { entry: PageEntry; nav: PageStack<Handler> }) {
+interface HostProps {
+  nav: PageStack<Handler>;
+  context: PageContext;
+}
+
+function PageHost({ entry, nav, context }: HostProps & { entry: PageEntry }) {
   const [attempt, setAttempt] = useState(0);
+  // the page's requests end when it leaves the stack
+  const pageContext = useMemo(
+    () => ({ ...context, services: servicesForPage(context.services, entry.life.signal) }),
+    [context, entry.life],
+  );
   return (
     <div className="velnor-page" dir="rtl" data-page={entry.page} data-route={entry.routeName ?? ''}>
       <PageFailure key={attempt} onRetry={() => setAttempt((a) => a + 1)}>
         <Suspense fallback={null}>
-          {createElement(lazyPage(entry.page), { args: entry.args, nav, page: entry.life })}
+          {createElement(lazyPage(entry.page), { ...pageContext, args: entry.args, nav, page: entry.life })}
         </Suspense>
       </PageFailure>
     </div>
@@ -69,11 +82,11 @@ function PageHost({ entry, nav }: { entry: PageEntry; nav: PageStack<Handler> })
 }
 
 /** Every page of the stack stays mounted; only the top one is shown, the covered ones keep their state. */
-export function NavigatorView({ nav }: { nav: PageStack<Handler> }) {
+export function NavigatorView({ nav, context }: HostProps) {
   const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   return entries.map((entry, i) => (
     <Activity key={entry.key} mode={i === entries.length - 1 ? 'visible' : 'hidden'}>
-      <PageHost entry={entry} nav={nav} />
+      <PageHost entry={entry} nav={nav} context={context} />
     </Activity>
   ));
 }

@@ -1,17 +1,20 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import helloUrl from '../../assets/videos/hello.MP4?url';
-import type { PageProps } from '../platform/navigation';
-import { openPreferences } from '../session/preferences';
 import { checkConnectionInternet } from '../ui/helper';
+import type { ScreenProps } from '../ui/page';
+import { usePageState } from '../ui/usePageState';
 import { useSizing } from '../ui/sizing';
-import type { Handler } from './handler';
 import { SplashState } from './SplashState';
 
-export function SplashScreen({ args, nav, page }: PageProps<'SplashScreen', Handler>) {
-  const state = page.keep(
-    () => new SplashState(args.handler, nav, { openPreferences, checkConnectionInternet }),
+export function SplashScreen({ args, nav, page, platform }: ScreenProps<'SplashScreen'>) {
+  const [state] = usePageState(
+    page,
+    () =>
+      new SplashState(args.handler, nav, {
+        openPreferences: platform.preferences,
+        checkConnectionInternet: () => checkConnectionInternet(platform.connectivity),
+      }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { w, h } = useSizing();
   const video = useRef<HTMLVideoElement>(null);
 

@@ -16,16 +16,16 @@ function setup(prefs: Record<string, number | boolean | string>, online: boolean
   });
   nav.start('/');
   const asked = { connection: 0 };
-  const splash = nav.getSnapshot()[0]!.life.keep(
-    () =>
-      new SplashState(handler, nav, {
-        openPreferences: new MemoryPreferences(prefs).opener(),
-        checkConnectionInternet: () => {
-          asked.connection++;
-          return online instanceof Error ? Promise.reject(online) : Promise.resolve(online);
-        },
-      }),
-  );
+  const splash = nav.getSnapshot()[0]!.life.keep(() => {
+    const state = new SplashState(handler, nav, {
+      openPreferences: new MemoryPreferences(prefs).opener(),
+      checkConnectionInternet: () => {
+        asked.connection++;
+        return online instanceof Error ? Promise.reject(online) : Promise.resolve(online);
+      },
+    });
+    return state;
+  });
   const top = () => {
     const e = nav.getSnapshot().at(-1)!;
     return { page: e.page, routeName: e.routeName, args: e.args };
@@ -93,7 +93,7 @@ describe('SplashState routing', () => {
     new SplashState(handler, nav, {
       openPreferences: () => Promise.reject(new Error('SecurityError')),
       checkConnectionInternet: () => Promise.resolve(true),
-    });
+    }).start();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(nav.stack().map((p) => p.page)).toEqual(['SplashScreen', 'LoginPage']);

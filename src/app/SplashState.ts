@@ -1,7 +1,7 @@
 import type { Navigation } from '../platform/navigation';
 import type { PreferencesOpener } from '../platform/ports';
 import { prefKeys } from '../session/prefKeys';
-import { VersionedScreenState } from '../ui/ScreenState';
+import { ScreenState } from '../ui/ScreenState';
 
 export interface SplashDeps {
   openPreferences: PreferencesOpener;
@@ -11,7 +11,12 @@ export interface SplashDeps {
 
 export const SPLASH_DELAY_MS = 4000;
 
-export class SplashState<H> extends VersionedScreenState {
+export interface SplashSnapshot {
+  readonly status: boolean;
+  readonly videoReady: boolean;
+}
+
+export class SplashState<H> extends ScreenState<SplashSnapshot> {
   /** Signed in, as read when the timer fired. */
   status = false;
   /** The start-up clip has loaded and may play. */
@@ -25,11 +30,19 @@ export class SplashState<H> extends VersionedScreenState {
     private readonly deps: SplashDeps,
   ) {
     super();
-    // one-shot: the routing runs once per splash
+  }
+
+  /** One-shot: the routing runs once per splash. */
+  override start(): void {
+    if (this.disposed || this.timer !== undefined) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.checkNetWork();
     }, SPLASH_DELAY_MS);
+  }
+
+  protected snap(): SplashSnapshot {
+    return { status: this.status, videoReady: this.videoReady };
   }
 
   videoLoaded(): void {

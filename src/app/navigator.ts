@@ -11,6 +11,7 @@ import type {
 } from '../platform/navigation';
 import { isRouteName } from '../platform/navigation';
 import type { AppControl } from '../platform/ports';
+import { StateScope } from '../ui/stateScope';
 
 export type PageRequest<H> = {
   [K in PageName]: { page: K; args: PageArgsMap<H>[K] };
@@ -28,23 +29,11 @@ const isMarker = (s: unknown): s is Marker =>
   (s as Marker).velnor === 1 &&
   typeof (s as Marker).depth === 'number';
 
-type Disposable = { dispose(): void };
-
-class PageLifeImpl implements PageLife {
-  private kept = new Map<string, Disposable>();
+class PageLifeImpl extends StateScope implements PageLife {
   private willPop: (() => boolean | Promise<boolean>)[] = [];
-  disposed = false;
 
-  constructor(readonly routeName: string | undefined) {}
-
-  keep<T extends Disposable>(create: () => T, key = 'state'): T {
-    let obj = this.kept.get(key);
-    if (!obj) {
-      obj = create();
-      if (this.disposed) obj.dispose();
-      else this.kept.set(key, obj);
-    }
-    return obj as T;
+  constructor(readonly routeName: string | undefined) {
+    super();
   }
 
   onWillPop(handler: () => boolean | Promise<boolean>): () => void {
@@ -59,17 +48,8 @@ class PageLifeImpl implements PageLife {
     return this.willPop.at(-1);
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const obj of [...this.kept.values()].reverse()) {
-      try {
-        obj.dispose();
-      } catch (e) {
-        console.error('page state dispose failed', e);
-      }
-    }
-    this.kept.clear();
+  override dispose(): void {
+    super.dispose();
     this.willPop = [];
   }
 }

@@ -1,9 +1,9 @@
 // Page name → its lazily loaded view; every screen is its own chunk.
 import type { ComponentType } from 'react';
-import type { PageName, PageProps } from '../platform/navigation';
-import type { Handler } from './handler';
+import type { PageName } from '../platform/navigation';
+import type { ScreenProps } from '../ui/page';
 
-export type PageView<K extends PageName> = ComponentType<PageProps<K, Handler>>;
+export type PageView<K extends PageName> = ComponentType<ScreenProps<K>>;
 
 export const pages: { [K in PageName]: () => Promise<PageView<K>> } = {
   SplashScreen: () => import('./SplashScreen').then((m) => m.SplashScreen),

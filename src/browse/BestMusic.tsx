@@ -1,21 +1,14 @@
 import { mdiArrowRight } from '@mdi/js';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { getUrlImage } from '../api/images';
-import type { PageProps } from '../platform/navigation';
-import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import type { ScreenProps } from '../ui/page';
+import { usePageState } from '../ui/usePageState';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { Icon } from '../ui/Icon';
 import { Shimmer, ShimmerLayoutRectangle } from '../ui/Shimmer';
 import { useSizing } from '../ui/sizing';
 import { colors, white } from '../ui/tokens';
+import { listDeps } from './listScreen';
 import { BestMusicState, MEASURE_LABELS, PERIOD_LABELS } from './BestMusicState';
 import { TrackRow } from './TrackRow';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
@@ -24,16 +17,15 @@ import type { CatalogueItem } from '../api/records';
 const TOOLBAR = 56;
 const PLACEHOLDER_ROWS = 7;
 
-export function BestMusic({ args, nav, page }: PageProps<'BestMusic', AudioPlayerHandlerImpl>) {
-  const state = page.keep(() => {
-    const created = new BestMusicState(args.handler, args.initialTab);
-    void created.start();
-    return created;
-  });
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusic'>) {
+  const [state, snap] = usePageState(
+    page,
+    () => new BestMusicState(args.handler, args.initialTab, listDeps(context)),
+  );
+  const userId = snap.userId;
   const openMore = useCallback(
-    (item: CatalogueItem) => void openItemMoreSheet(nav, args.handler, state.userId, item),
-    [nav, args.handler, state],
+    (item: CatalogueItem) => void openItemMoreSheet(nav, context.services, args.handler, userId, item),
+    [nav, context.services, args.handler, userId],
   );
   const { h } = useSizing();
   const expanded = Math.max(h(30), TOOLBAR);
@@ -157,7 +149,7 @@ export function BestMusic({ args, nav, page }: PageProps<'BestMusic', AudioPlaye
         <div style={{ height: snap.playerHasTracks ? h(8) : 8 }} />
       </div>
 
-      <PlayerBottom handler={args.handler} nav={nav} />
+      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
     </div>
   );
 }

@@ -1,14 +1,9 @@
-import { BestMusicService } from '../api/BestMusicService';
+import { isEmptyAnswer, resultsOf } from '../api/answers';
 import type { CatalogueItem, PostsAnswer } from '../api/records';
-import {
-  defaultListDeps,
-  isEmptyAnswer,
-  ListPageState,
-  requestFailed,
-  resultsOf,
-  type ListDeps,
-  type ListHandler,
-} from './listPageState';
+import { LatestOnly } from '../ui/latestOnly';
+import { OfflineNoticeSlot } from '../ui/offlineNotice';
+import { ScreenState } from '../ui/ScreenState';
+import { failedList, playFromList, type ListDeps, type ListHandler } from './listScreen';
 
 export const PERIOD_LABELS = ['برترین های سال', 'برترین های ماه', 'برترین های هفته'] as const;
 export const MEASURE_LABELS = ['بیشترین پخش', 'بیشترین لایک'] as const;
@@ -33,7 +28,13 @@ export interface BestMusicSnapshot {
   readonly userId: number;
 }
 
-export class BestMusicState extends ListPageState<BestMusicSnapshot> {
+export class BestMusicState extends ScreenState<BestMusicSnapshot> {
+  /** user id; below 1 nobody is signed in. */
+  userId = 0;
+  /** Account level: the first path segment of every chart request. */
+  level = 1;
+  /** The handler's playlist holds at least one track (room for the mini player). */
+  playerHasTracks = false;
   /** 0 most played, 1 most liked. */
   measure = 0;
   /** 0 year, 1 month, 2 week. */
@@ -43,16 +44,19 @@ export class BestMusicState extends ListPageState<BestMusicSnapshot> {
   lastAnswer: PostsAnswer | undefined;
   statusBest = false;
 
-  // Each chart request carries the number of the switch that started it; older answers are dropped.
-  private chart = 0;
+  // each switch of chart starts a new turn; the answers of older ones are dropped
+  private readonly charts = new LatestOnly();
+  private currentChart: () => boolean = () => true;
+  private readonly notice: OfflineNoticeSlot;
 
   constructor(
-    handler: ListHandler,
+    readonly handler: ListHandler,
     readonly initialPeriod: number,
-    deps: ListDeps = defaultListDeps(),
+    private readonly deps: ListDeps,
   ) {
-    super(handler, deps);
+    super();
     this.period = initialPeriod;
+    this.notice = new OfflineNoticeSlot(deps.offlineNotice, () => !this.disposed);
   }
 
   protected snap(): BestMusicSnapshot {
@@ -67,7 +71,17 @@ export class BestMusicState extends ListPageState<BestMusicSnapshot> {
     };
   }
 
-  start(): Promise<void> {
+  override dispose(): void {
+    super.dispose();
+    this.notice.hide();
+  }
+
+  checkAvailable(): void {
+    this.playerHasTracks = this.handler.queue.value.length > 0;
+    this.refresh();
+  }
+
+  override start(): Promise<void> {
     this.checkAvailable();
     this.period = this.initialPeriod;
     return this.checkNetWork();
@@ -78,12 +92,14 @@ export class BestMusicState extends ListPageState<BestMusicSnapshot> {
     if (await this.deps.checkConnectionInternet()) {
       await this.getUserId();
     } else {
-      this.showOfflineNotice(OFFLINE_NOTICE_MS, () => void this.checkNetWork(), true);
+      this.notice.show(OFFLINE_NOTICE_MS, () => void this.checkNetWork(), true);
     }
   }
 
   async getUserId(): Promise<void> {
-    await this.readUser();
+    const user = await this.deps.getUserId();
+    this.userId = user.id;
+    this.level = user.level;
     this.refresh();
     // the period shown, which is the initial one unless the listener switched while offline
     this.tabCheang(this.period);
@@ -91,7 +107,7 @@ export class BestMusicState extends ListPageState<BestMusicSnapshot> {
 
   tabCheang(period: number): void {
     this.statusBest = false;
-    this.chart += 1;
+    this.currentChart = this.charts.begin();
     const operation = CHARTS[this.measure]?.[period];
     if (operation) {
       void this[operation]();
@@ -108,9 +124,9 @@ export class BestMusicState extends ListPageState<BestMusicSnapshot> {
   getbestweeklike = () => this.load('getbestweeklike');
 
   private async load(operation: ChartOperation): Promise<void> {
-    const chart = this.chart;
-    const answer = await new BestMusicService()[operation](this.level).catch(requestFailed(operation));
-    if (this.disposed || chart !== this.chart) return;
+    const stillCurrent = this.currentChart;
+    const answer = await this.deps.services.bestMusic[operation](this.level).catch(failedList(operation));
+    if (this.disposed || !stillCurrent()) return;
     this.lastAnswer = answer;
     this.loadMore(answer);
   }
@@ -140,7 +156,8 @@ export class BestMusicState extends ListPageState<BestMusicSnapshot> {
 
   /** A row tapped: the whole chart plays from it. */
   async play(index: number): Promise<void> {
-    const result = await this.playFrom(this.items, index);
+    const result = await playFromList(this.deps, this.handler, this.items, index, () => !this.disposed);
+    this.refresh();
     if (result?.played) await result.started;
     this.checkAvailable();
   }

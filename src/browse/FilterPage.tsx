@@ -1,8 +1,7 @@
 // Stands in until this screen lands: the title bar only, with the route and its arguments already wired.
-import type { PageProps } from '../platform/navigation';
-import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import type { ScreenProps } from '../ui/page';
 import { TitleBar } from '../ui/TitleBar';
 
-export function FilterPage({ nav }: PageProps<'FilterPage', AudioPlayerHandlerImpl>) {
+export function FilterPage({ nav }: ScreenProps<'FilterPage'>) {
   return <TitleBar title="جستجو" nav={nav} />;
 }

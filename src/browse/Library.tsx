@@ -1,59 +1,54 @@
 import { mdiMagnify, mdiMenu } from '@mdi/js';
-import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
-import { CoreDatabase } from '../downloads/database/CoreDatabase';
-import type { Navigation, PageProps } from '../platform/navigation';
-import type { Connectivity } from '../platform/ports';
+import { useEffect, useLayoutEffect } from 'react';
+import type { Navigation } from '../platform/navigation';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import type { CatalogueItem } from '../api/records';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
-import { openPreferences } from '../session/preferences';
+import { servicePlayItem } from '../playback/servicePlayItem';
 import { assetUrl } from '../ui/assets';
-import { connectionMonitor, errmsg, showMas, showMasTop } from '../ui/helper';
+import { Contained } from '../ui/Contained';
+import { errmsg, showMas, showMasTop } from '../ui/helper';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
-import { exposeForTests } from '../platform/testHooks';
+import type { ScreenProps } from '../ui/page';
+import { usePageState } from '../ui/usePageState';
 import { HomeExitDialog, HomeRegionDialog } from './homeDialogs';
 import { HomeDrawer } from './homeDrawer';
-import { HomeArtists, HomeCarousel, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
+import { HomeCarousel } from './homeCarousel';
+import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
 import { LibraryState, OFFLINE_NOTICE } from './LibraryState';
 import './home.css';
-
-// Start-up always configures the monitor; without one the watch reports the failure and the flag stays put.
-const noMonitor: Connectivity = {
-  checkConnectivity: () => Promise.reject(new Error('no connection monitor configured')),
-  onConnectivityChanged: () => () => undefined,
-};
 
 /** Back on an open sheet or dialog closes it before the page hears about it. */
 function useOverlay(open: boolean, nav: Navigation<AudioPlayerHandlerImpl>, close: () => void) {
   useEffect(() => (open ? nav.registerOverlay(close) : undefined), [open, nav, close]);
 }
 
-export function Library({ args, nav, page }: PageProps<'Library', AudioPlayerHandlerImpl>) {
-  const state = page.keep(() => {
-    const created = new LibraryState(args.handler, {
-      nav,
-      connectivity: connectionMonitor() ?? noMonitor,
-      openPreferences,
-      openDatabase: () => new CoreDatabase().database,
-      showMessage: showMas,
-      showSignInFirst: showMasTop,
-    });
-    created.start();
-    exposeForTests('library', created);
-    return created;
-  });
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+export function Library({ args, nav, page, platform, services }: ScreenProps<'Library'>) {
+  const [state, snap] = usePageState(
+    page,
+    () =>
+      new LibraryState(args.handler, {
+        nav,
+        connectivity: platform.connectivity,
+        openPreferences: platform.preferences,
+        services,
+        player: new servicePlayItem(services),
+        showMessage: showMas,
+        showSignInFirst: showMasTop,
+      }),
+  );
   const { w } = useSizing();
 
   // registered before the first paint, so a back press right after the page appears still asks
   useLayoutEffect(() => page.onWillPop(() => state.showExitPopup()), [page, state]);
-  const openMore = (item: CatalogueItem) => void openItemMoreSheet(nav, args.handler, state.userId, item);
-  useOverlay(state.drawerOpen, nav, state.closeDrawer);
-  useOverlay(state.exitDialogOpen, nav, state.cancelExit);
-  useOverlay(state.regionDialogOpen, nav, state.closeRegionDialog);
+  const openMore = (item: CatalogueItem) =>
+    void openItemMoreSheet(nav, services, args.handler, snap.userId, item);
+  useOverlay(snap.drawerOpen, nav, state.closeDrawer);
+  useOverlay(snap.exitDialogOpen, nav, state.cancelExit);
+  useOverlay(snap.regionDialogOpen, nav, state.closeRegionDialog);
 
   return (
     <main data-testid="home" style={{ minHeight: '100vh', background: colors.white }}>
@@ -106,32 +101,47 @@ export function Library({ args, nav, page }: PageProps<'Library', AudioPlayerHan
         </button>
       </header>
 
-      {errmsg(OFFLINE_NOTICE, !state._StatusInternet)}
-      <HomeCarousel state={state} />
-      <MyFolderCard state={state} />
-      <HomeArtists state={state} />
-      <HomeTrackRow
-        state={state}
-        section="special"
-        title="پســت هـای ویــژه"
-        onMore={() => state.openBestOf(2)}
-        onItemMore={openMore}
-        panel
-      />
-      <HomeTrackRow
-        state={state}
-        section="top"
-        title="برترین اهنگ ها"
-        onMore={() => state.openTopTracks()}
-        onItemMore={openMore}
-      />
-      <HomeLatest state={state} onItemMore={openMore} />
+      {errmsg(OFFLINE_NOTICE, !snap.statusInternet)}
+      {/* each section fails on its own: the others, the bar and the back key stay */}
+      <Contained name="home carousel">
+        <HomeCarousel state={state} snap={snap} />
+      </Contained>
+      <Contained name="home folder card">
+        <MyFolderCard state={state} />
+      </Contained>
+      <Contained name="home artists">
+        <HomeArtists snap={snap} />
+      </Contained>
+      <Contained name="home special posts">
+        <HomeTrackRow
+          state={state}
+          snap={snap}
+          section="special"
+          title="پســت هـای ویــژه"
+          onMore={() => state.openBestOf(2)}
+          onItemMore={openMore}
+          panel
+        />
+      </Contained>
+      <Contained name="home top tracks">
+        <HomeTrackRow
+          state={state}
+          snap={snap}
+          section="top"
+          title="برترین اهنگ ها"
+          onMore={() => state.openTopTracks()}
+          onItemMore={openMore}
+        />
+      </Contained>
+      <Contained name="home latest">
+        <HomeLatest state={state} snap={snap} onItemMore={openMore} />
+      </Contained>
       <div style={{ height: w(14) }} />
 
-      <PlayerBottom handler={args.handler} nav={nav} />
-      <HomeDrawer state={state} />
-      <HomeExitDialog state={state} />
-      <HomeRegionDialog state={state} />
+      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
+      <HomeDrawer state={state} snap={snap} />
+      <HomeExitDialog state={state} snap={snap} />
+      <HomeRegionDialog state={state} snap={snap} />
     </main>
   );
 }

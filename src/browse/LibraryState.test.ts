@@ -1,106 +1,27 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
-import { HomeService } from '../api/HomeService';
-import { profileArtistService } from '../api/profileArtistService';
-import { UtilsService } from '../api/UtilsService';
-import { PageStack } from '../app/navigator';
-import { CoreDatabase, configureDatabase } from '../downloads/database/CoreDatabase';
-import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
-import { FakeAppControl } from '../platform/fakes/fakeAppControl';
-import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
-import { FakeHistory } from '../platform/fakes/FakeHistory';
-import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
-import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
-import type { Navigation } from '../platform/navigation';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionType } from '../platform/ports';
-import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
-import { cannotPlayMessage } from '../playback/servicePlayItem';
-import { DEFAULT_PROFILE_NAME, LibraryState, drawerCatalogue } from './LibraryState';
-
-const service = setUpCatalogueService({ clearFaults: true });
-
-beforeAll(() => {
-  configureDatabase(memoryDatabaseOpener());
-});
-
-const states: LibraryState[] = [];
-beforeEach(() => {
-  service.received.length = 0;
-});
-afterEach(() => {
-  states.splice(0).forEach((s) => s.dispose());
-  vi.restoreAllMocks();
-});
-
-const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
-
-interface Pushed {
-  page: string;
-  args: unknown;
-}
-
-async function setup(
-  options: { prefs?: Record<string, number | boolean>; connection?: ConnectionType } = {},
-) {
-  const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
-  await handler.ready;
-  const prefs = new MemoryPreferences(options.prefs ?? signedIn);
-  const connectivity = new FakeConnectivity(options.connection ?? 'wifi');
-  const pushed: Pushed[] = [];
-  const nav = {
-    push: (page: string, args: unknown) => {
-      pushed.push({ page, args });
-      return Promise.resolve(undefined);
-    },
-    registerOverlay: () => () => undefined,
-  } as unknown as Navigation<AudioPlayerHandlerImpl>;
-  const messages: string[] = [];
-  let signInFirst = 0;
-  const state = new LibraryState(handler, {
-    nav,
-    connectivity,
-    openPreferences: prefs.opener(),
-    openDatabase: () => new CoreDatabase().database,
-    showMessage: (m) => messages.push(m),
-    showSignInFirst: () => signInFirst++,
-  });
-  states.push(state);
-  return { state, handler, connectivity, pushed, messages, signInFirst: () => signInFirst };
-}
-
-const allLoaded = (s: LibraryState) =>
-  s.statusPlayList && s.statusBestMonths && s.statusSingles && s.statusArtistMain;
-
-/** Waits for every request started so far by the spied operations to settle, then for their follow-up. */
-async function settled(...spies: { mock: { results: { value: unknown }[] } }[]): Promise<void> {
-  for (const spy of spies) await Promise.allSettled(spy.mock.results.map((r) => r.value));
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
-const categoryRequests = (category: number) =>
-  service.received.filter(
-    (r) => r.rawPath.startsWith('/v1/getpostscategory/') && r.rawPath.endsWith(`/${category}`),
-  );
+import { DEFAULT_PROFILE_NAME } from './LibraryState';
+import { allLoaded, categoryRequests, service, services, settled, setup, signedIn } from './libraryTestKit';
 
 describe('load sequence', () => {
   it('signed in: the profile first, then region, sliders, singles, artists, special posts, top tracks; all fill', async () => {
     const calls: string[] = [];
     const record = <T extends object>(
-      proto: T,
+      target: T,
       name: keyof T & string,
       label?: (args: unknown[]) => string,
     ) => {
-      const original = proto[name] as (...a: unknown[]) => unknown;
-      vi.spyOn(proto, name as never).mockImplementation(function (this: unknown, ...a: unknown[]) {
+      const original = target[name] as (...a: unknown[]) => unknown;
+      vi.spyOn(target, name as never).mockImplementation(function (this: unknown, ...a: unknown[]) {
         calls.push(label ? label(a) : name);
         return original.apply(this, a);
       } as never);
     };
-    record(profileArtistService.prototype, 'getProfileInfo');
-    record(UtilsService.prototype, 'getIp');
-    record(HomeService.prototype, 'getSliders');
-    record(HomeService.prototype, 'getArtistMain');
-    record(HomeService.prototype, 'getPostsCategory', (a) => `posts ${String(a[2])}`);
+    record(services.profileArtist, 'getProfileInfo');
+    record(services.utils, 'getIp');
+    record(services.home, 'getSliders');
+    record(services.home, 'getArtistMain');
+    record(services.home, 'getPostsCategory', (a) => `posts ${String(a[2])}`);
 
     const { state } = await setup({ prefs: { ...signedIn, 'user.state': 0 } });
     expect(state._StatusInternet).toBe(true);
@@ -132,7 +53,7 @@ describe('load sequence', () => {
   });
 
   it('signed out: no profile request, the sections still load', async () => {
-    const profile = vi.spyOn(profileArtistService.prototype, 'getProfileInfo');
+    const profile = vi.spyOn(services.profileArtist, 'getProfileInfo');
     const { state } = await setup({ prefs: {} });
     state.start();
     await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
@@ -147,7 +68,7 @@ describe('load sequence', () => {
 
   it('a failing section keeps its placeholders while the others fill, and fills on the next reload', async () => {
     service.faults.set('/v1/getpostscategory/1/0/10046', { status: 500 });
-    const posts = vi.spyOn(HomeService.prototype, 'getPostsCategory');
+    const posts = vi.spyOn(services.home, 'getPostsCategory');
     const { state, connectivity } = await setup();
     state.start();
     await vi.waitFor(() =>
@@ -164,7 +85,7 @@ describe('load sequence', () => {
   });
 
   it('a failed reload leaves a filled section as it was', async () => {
-    const posts = vi.spyOn(HomeService.prototype, 'getPostsCategory');
+    const posts = vi.spyOn(services.home, 'getPostsCategory');
     const { state, connectivity } = await setup();
     state.start();
     await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
@@ -238,7 +159,7 @@ describe('profile walk', () => {
 
 describe('connection watch', () => {
   it('each result moves the online flag and reloads only on Wi-Fi or mobile data', async () => {
-    const sliders = vi.spyOn(HomeService.prototype, 'getSliders');
+    const sliders = vi.spyOn(services.home, 'getSliders');
     const { state, connectivity } = await setup({ connection: 'wifi' });
     state.start();
     await vi.waitFor(() => expect(sliders).toHaveBeenCalledTimes(1));
@@ -268,7 +189,7 @@ describe('connection watch', () => {
   });
 
   it('starting without a connection shows the notice and loads nothing', async () => {
-    const sliders = vi.spyOn(HomeService.prototype, 'getSliders');
+    const sliders = vi.spyOn(services.home, 'getSliders');
     const { state } = await setup({ connection: 'none' });
     state.start();
     await vi.waitFor(() => expect(state._StatusInternet).toBe(false));
@@ -278,7 +199,7 @@ describe('connection watch', () => {
 
   it('a platform that cannot answer leaves the flag and loads nothing until the next change', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const sliders = vi.spyOn(HomeService.prototype, 'getSliders');
+    const sliders = vi.spyOn(services.home, 'getSliders');
     const { state, connectivity } = await setup();
     connectivity.failWith = new Error('denied');
     state.start();
@@ -293,7 +214,7 @@ describe('connection watch', () => {
 
   it('after dispose neither changes nor late answers touch the state', async () => {
     service.faults.set('/v1/getpostscategory/1/0/7877', { kind: 'delay', ms: 300 });
-    const posts = vi.spyOn(HomeService.prototype, 'getPostsCategory');
+    const posts = vi.spyOn(services.home, 'getPostsCategory');
     const { state, connectivity } = await setup();
     let refreshes = 0;
     state.subscribe(() => refreshes++);
@@ -308,153 +229,5 @@ describe('connection watch', () => {
     expect(state.mainMusicResponse).toBeUndefined();
     expect(categoryRequests(7877)).toHaveLength(1);
     expect(refreshes).toBe(seen);
-  });
-});
-
-describe('region check', () => {
-  const lookup = (body: object | null) =>
-    body === null
-      ? { status: 500 }
-      : { status: 200, body: JSON.stringify(body), contentType: 'application/json; charset=utf-8' };
-
-  it.each([
-    { code: 'DE', answer: lookup({ countryCode: 'DE', status: 'success' }), dialog: true },
-    { code: 'IR', answer: lookup({ countryCode: 'IR', status: 'success' }), dialog: false },
-    { code: 'an empty answer', answer: lookup(null), dialog: false },
-  ])('$code: dialog $dialog', async ({ answer, dialog }) => {
-    service.faults.set('/iplookup/json', answer);
-    const { state } = await setup();
-    await state.getIp();
-    expect(state.regionDialogOpen).toBe(dialog);
-    if (dialog) {
-      state.closeRegionDialog();
-      expect(state.regionDialogOpen).toBe(false);
-    }
-  });
-});
-
-describe('drawer', () => {
-  const titles = (level: number) => drawerCatalogue(level).songs.entries.map((e) => e.title);
-
-  it('lists rap and rock only for account level 0', async () => {
-    expect(titles(0)).toEqual(expect.arrayContaining(['رپ', 'راک']));
-    expect(titles(1)).not.toContain('رپ');
-    expect(titles(1)).not.toContain('راک');
-    expect(titles(0).filter((t) => t !== 'رپ' && t !== 'راک')).toEqual(titles(1));
-
-    const { state } = await setup({ prefs: { ...signedIn, 'user.state': 0 } });
-    await state.getUserId();
-    expect(state.drawer().songs.entries.map((e) => e.title)).toContain('راک');
-  });
-});
-
-describe('controls', () => {
-  it('while offline only the carousel, the shortcuts card and the saved songs act', async () => {
-    const { state, handler, pushed, signInFirst } = await setup({ prefs: {}, connection: 'none' });
-    state.start();
-    await vi.waitFor(() => expect(state._StatusInternet).toBe(false));
-
-    state.openSearch();
-    state.openBestOf(0);
-    state.openBestOf(2);
-    state.openTopTracks();
-    state.openDrawerCategory(191);
-    state.openLogin();
-    expect(pushed).toEqual([]);
-
-    state.openSlide(state.slideItems[1]!);
-    state.openDownloads();
-    state.openPlaylists();
-    expect(pushed).toEqual([
-      { page: 'MoreAllMusic', args: { handler, category: 9913 } },
-      { page: 'homeOffline', args: { handler, entryMode: 1 } },
-    ]);
-    expect(signInFirst()).toBe(1);
-  });
-
-  it('while online each control opens its screen with the handler', async () => {
-    const { state, handler, pushed } = await setup();
-    state.openDrawer();
-    state.openSearch();
-    state.openBestOf(0);
-    state.openBestOf(2);
-    state.openTopTracks();
-    state.openDrawerCategory(18257);
-    expect(state.drawerOpen).toBe(false);
-    state.openLogin();
-    expect(pushed).toEqual([
-      { page: 'FilterPage', args: { handler } },
-      { page: 'BestMusic', args: { handler, initialTab: 0 } },
-      { page: 'BestMusic', args: { handler, initialTab: 2 } },
-      { page: 'MoreAllMusic', args: { handler, category: 7877 } },
-      { page: 'MoreAllMusic', args: { handler, category: 18257 } },
-      { page: 'LoginPage', args: { passwordMode: false, phone: '' } },
-    ]);
-  });
-
-  it('tapping the third top track plays the section from it and counts one view', async () => {
-    const { state, handler } = await setup();
-    state.start();
-    await vi.waitFor(() => expect(state.statusPlayList).toBe(true));
-    const third = state.results('top')[2]!;
-    await state.playSection('top', 2);
-    await vi.waitFor(() => expect(handler.mediaItem.value?.genre).toBe(String(third.id)));
-    expect(handler.playbackState.value.shuffleMode).toBe('none');
-    expect(
-      service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
-    ).toEqual([`/v1/increasepostview/${third.id}`]);
-  });
-
-  it('a tapped post without a playable file says so and leaves playback alone', async () => {
-    const { state, handler, messages } = await setup();
-    state.start();
-    await vi.waitFor(() => expect(state.statusPlayList).toBe(true));
-    state.results('top')[0]!.elements = 'not json';
-    await state.playSection('top', 0);
-    expect(messages).toEqual([cannotPlayMessage]);
-    expect(handler.queue.value).toEqual([]);
-  });
-});
-
-describe('back key', () => {
-  it('"نه" keeps the page and the music; "بله" stops playback and closes the app', async () => {
-    const { state, handler } = await setup();
-    const appControl = new FakeAppControl();
-    const nav = new PageStack({
-      history: new FakeHistory(),
-      appControl,
-      routes: () => ({ page: 'Library', args: { handler } }),
-    });
-    nav.start('/library');
-    const life = nav.getSnapshot()[0]!.life;
-    life.onWillPop(() => state.showExitPopup());
-
-    await handler.updateQueue([
-      new (await import('../playback/QueueEntry')).QueueEntry({
-        id: 'http://x.test/a.mp3',
-        title: 'a',
-        playable: false,
-      }),
-    ]);
-    await handler.skipToQueueItem(0);
-    // play() lasts as long as the playback it starts
-    void handler.play();
-    await vi.waitFor(() => expect(handler.playbackState.value.playing).toBe(true));
-
-    const first = nav.back();
-    await vi.waitFor(() => expect(state.exitDialogOpen).toBe(true));
-    await state.answerExit(false);
-    await first;
-    expect(state.exitDialogOpen).toBe(false);
-    expect(appControl.closed).toBe(false);
-    expect(handler.playbackState.value.playing).toBe(true);
-
-    const second = nav.back();
-    await vi.waitFor(() => expect(state.exitDialogOpen).toBe(true));
-    await state.answerExit(true);
-    await second;
-    expect(handler.playbackState.value.processingState).toBe('idle');
-    expect(handler.playbackState.value.playing).toBe(false);
-    expect(appControl.closed).toBe(true);
   });
 });

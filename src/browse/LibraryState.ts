@@ -1,6 +1,5 @@
 // The home screen's state, and the application-wide start-up duties it runs (connection watch, region check).
-import { HomeService } from '../api/HomeService';
-import { profileArtistService } from '../api/profileArtistService';
+import { warning } from '../platform/warn';
 import type {
   ApiObject,
   ArtistRecord,
@@ -10,115 +9,29 @@ import type {
   PostsAnswer,
   ProfileInfoAnswer,
 } from '../api/records';
-import { UtilsService } from '../api/UtilsService';
-import type { Navigation } from '../platform/navigation';
-import type { ConnectionType, Connectivity, PreferencesOpener } from '../platform/ports';
+import { isEmptyAnswer, listOf } from '../api/answers';
+import type { ConnectionType } from '../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
-import { servicePlayItem } from '../playback/servicePlayItem';
 import { getUserId } from '../session/getUserId';
-import { VersionedScreenState } from '../ui/ScreenState';
+import { ScreenState } from '../ui/ScreenState';
+import { drawerCatalogue } from './drawerCatalogue';
 import { homeSlideItems, type ItemSlider } from './ItemSlider';
+import {
+  CATEGORY_LATEST,
+  CATEGORY_SPECIAL_POSTS,
+  CATEGORY_TOP_TRACKS,
+  DEFAULT_PROFILE_NAME,
+  type LibraryDeps,
+  type LibrarySection,
+  type LibrarySnapshot,
+  type TrackSection,
+} from './libraryModel';
 
-export const CATEGORY_TOP_TRACKS = 7877;
-export const CATEGORY_SPECIAL_POSTS = 10046;
-export const CATEGORY_LATEST = 7874;
+export * from './libraryModel';
+export type { DrawerGroup, DrawerLink } from './drawerCatalogue';
+export { drawerCatalogue } from './drawerCatalogue';
 
-export const OFFLINE_NOTICE = 'از اتصال دستگاه به اینترنت مطمئن شوید';
-export const EXIT_QUESTION = 'می خواهید از ولنور خارج شوید؟';
-export const REGION_NOTICE = 'جهت عملکرد بهتر برنامه فیلترشکن را خاموش نگه دارید';
-export const DEFAULT_PROFILE_NAME = 'تکمیل پروفایل';
-
-export type TrackSection = 'special' | 'top' | 'latest';
-
-export interface DrawerLink {
-  readonly title: string;
-  readonly category: number;
-}
-
-export interface DrawerGroup {
-  readonly title: string;
-  readonly entries: readonly DrawerLink[];
-}
-
-/** The drawer's catalogue lists; "رپ" and "راک" only for account level 0. */
-export function drawerCatalogue(level: number): {
-  songs: DrawerGroup;
-  albums: DrawerGroup;
-  podcast: DrawerLink;
-  categories: DrawerGroup;
-} {
-  const full = level === 0;
-  return {
-    songs: {
-      title: 'دانلود آهنگ',
-      entries: [
-        { title: 'آهنگهای جدید', category: 191 },
-        { title: 'تک آهنگهای هیت', category: 7873 },
-        { title: 'تک آهنگهای ویژه', category: 7877 },
-        { title: 'بهترینها', category: 15199 },
-        ...(full
-          ? [
-              { title: 'رپ', category: 192 },
-              { title: 'راک', category: 19473 },
-            ]
-          : []),
-        { title: 'پاپ', category: 19470 },
-        { title: 'بیکلام', category: 17254 },
-        // the catalogue's own traditional list, as the search filters use it
-        { title: 'سنتی', category: 18257 },
-        { title: 'محلی (نواحی)', category: 19471 },
-      ],
-    },
-    albums: {
-      title: 'دانلود آلبوم',
-      entries: [
-        { title: 'آلبوم های جدید', category: 182 },
-        { title: 'آلبوم های ویژه', category: 12692 },
-      ],
-    },
-    podcast: { title: 'دانلود پادکست', category: 16325 },
-    categories: {
-      title: 'دسته بندی',
-      entries: [
-        { title: 'شاد', category: 9913 },
-        { title: 'پارتی', category: 15382 },
-        { title: 'ماشین', category: 15385 },
-        { title: 'رمانتیک', category: 18643 },
-        { title: 'تولد', category: 15384 },
-        { title: 'غمگین', category: 18642 },
-        { title: 'قری', category: 15851 },
-        // the catalogue has no remix list of its own
-        { title: 'رمیکس', category: 12692 },
-        { title: 'کودکانه', category: 15851 },
-        { title: 'خاطره انگیز', category: 14534 },
-      ],
-    },
-  };
-}
-
-export interface LibraryDeps {
-  nav: Navigation<AudioPlayerHandlerImpl>;
-  connectivity: Connectivity;
-  openPreferences: PreferencesOpener;
-  /** Opens the offline database; it stays open for the process. */
-  openDatabase: () => Promise<unknown>;
-  /** The bottom message bar. */
-  showMessage: (message: string) => void;
-  /** The sign-in-first message. */
-  showSignInFirst: () => void;
-  /** Plays a section's list from a position; defaults to the queue builder. */
-  player?: Pick<servicePlayItem, 'addMusicPLayList'>;
-}
-
-/** A failed request answers an empty object (no members at all). */
-const isEmpty = (answer: ApiObject | undefined): boolean =>
-  answer === undefined || Object.keys(answer).length === 0;
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-
-const diagnostic = (what: string) => (error: unknown) => console.warn(`Couldn't ${what}`, error);
-
-export class LibraryState extends VersionedScreenState {
+export class LibraryState extends ScreenState<LibrarySnapshot> {
   // session, as read by getUserId
   userId = 0;
   level = 1;
@@ -157,25 +70,47 @@ export class LibraryState extends VersionedScreenState {
 
   private exitAnswer: Promise<boolean> | undefined;
   private settleExit: ((leave: boolean) => void) | undefined;
-  private readonly player: Pick<servicePlayItem, 'addMusicPLayList'>;
-
   constructor(
     readonly handler: AudioPlayerHandlerImpl,
     private readonly deps: LibraryDeps,
   ) {
     super();
-    this.player = deps.player ?? new servicePlayItem();
   }
 
   get live(): boolean {
     return !this.disposed;
   }
 
+  protected snap(): LibrarySnapshot {
+    const section = (name: TrackSection): LibrarySection => ({
+      ready: this.sectionReady(name),
+      items: this.results(name),
+    });
+    const sections = { special: section('special'), top: section('top'), latest: section('latest') };
+    return {
+      userId: this.userId,
+      level: this.level,
+      status: this.status,
+      statusInternet: this._StatusInternet,
+      profileNameText: this.profileNameText,
+      scoreText: this.scoreText,
+      slideItems: this.slideItems,
+      sections,
+      statusSingles: this.statusSingles,
+      statusArtistMain: this.statusArtistMain,
+      artists: this.artists(),
+      drawer: this.drawer(),
+      drawerOpen: this.drawerOpen,
+      regionDialogOpen: this.regionDialogOpen,
+      exitDialogOpen: this.exitDialogOpen,
+    };
+  }
+
   // ---- start -------------------------------------------------------------------------------------------
 
   /** The start sequence; each duty runs on its own, none is awaited by the next. */
-  start(): void {
-    this.deps.openDatabase().catch(diagnostic('open the offline database'));
+  override start(): void {
+    this.deps.services.taskDatabase.database.catch(warning('open the offline database'));
     this._connectivitySubscription = this.deps.connectivity.onConnectivityChanged((result) =>
       this._updateConnectionStatus(result),
     );
@@ -220,7 +155,7 @@ export class LibraryState extends VersionedScreenState {
       user = await getUserId(this.deps.openPreferences);
     } catch (error) {
       // an unreadable store is an empty one: nobody is signed in, the catalogue still loads
-      diagnostic('read the stored session')(error);
+      warning('read the stored session')(error);
       user = { id: 0, level: 1, status: false };
     }
     if (this.disposed) return;
@@ -262,16 +197,16 @@ export class LibraryState extends VersionedScreenState {
   }
 
   async getSliders(): Promise<void> {
-    const answer = await new HomeService().getSliders(this.level).catch(() => ({}));
+    const answer = await this.deps.services.home.getSliders(this.level).catch(() => ({}));
     if (this.disposed) return;
     this.slidersResponse = answer;
   }
 
   async getArtistMain(): Promise<void> {
-    const answer = await new HomeService().getArtistMain().catch((): MainArtistsAnswer => ({}));
+    const answer = await this.deps.services.home.getArtistMain().catch((): MainArtistsAnswer => ({}));
     if (this.disposed) return;
     // a failed reload keeps what the section already shows
-    if (isEmpty(answer)) return this.refresh();
+    if (isEmptyAnswer(answer)) return this.refresh();
     this.artistMainResponse = answer;
     this.statusArtistMain = true;
     this.refresh();
@@ -279,11 +214,11 @@ export class LibraryState extends VersionedScreenState {
 
   /** A non-empty answer, or undefined after a failure (the page is refreshed either way). */
   private async posts(category: number): Promise<PostsAnswer | undefined> {
-    const answer = await new HomeService()
+    const answer = await this.deps.services.home
       .getPostsCategory(this.level, 0, category)
       .catch((): PostsAnswer => ({}));
     if (this.disposed) return undefined;
-    if (isEmpty(answer)) {
+    if (isEmptyAnswer(answer)) {
       this.refresh();
       return undefined;
     }
@@ -291,12 +226,12 @@ export class LibraryState extends VersionedScreenState {
   }
 
   async getProfileInfo(): Promise<void> {
-    const answer = await new profileArtistService()
+    const answer = await this.deps.services.profileArtist
       .getProfileInfo(this.userId)
       .catch((): ProfileInfoAnswer => ({}));
     if (this.disposed) return;
     this.profileInfoResponse = answer;
-    if (isEmpty(answer)) return this.refresh();
+    if (isEmptyAnswer(answer)) return this.refresh();
     for (const entry of listOf<{ name?: unknown; value?: unknown }>(answer.user)) {
       const value = typeof entry.value === 'string' ? entry.value : String(entry.value ?? '');
       if (entry.name === 'point') {
@@ -310,10 +245,10 @@ export class LibraryState extends VersionedScreenState {
   }
 
   async getIp(): Promise<void> {
-    const answer = await new UtilsService().getIp().catch((): IpAnswer => ({}));
+    const answer = await this.deps.services.utils.getIp().catch((): IpAnswer => ({}));
     if (this.disposed) return;
     this.IpResponse = answer;
-    if (!isEmpty(answer) && answer.countryCode !== 'IR') this._dialogBuilder();
+    if (!isEmptyAnswer(answer) && answer.countryCode !== 'IR') this._dialogBuilder();
   }
 
   _dialogBuilder(): void {
@@ -363,7 +298,7 @@ export class LibraryState extends VersionedScreenState {
   async playSection(section: TrackSection, index: number): Promise<void> {
     const list = this.results(section);
     if (!list[index]) return;
-    const result = await this.player.addMusicPLayList(list, index, this.handler);
+    const result = await this.deps.player.addMusicPLayList(list, index, this.handler);
     if (!result.played) this.deps.showMessage(result.message);
   }
 
@@ -442,7 +377,7 @@ export class LibraryState extends VersionedScreenState {
     const settle = this.settleExit;
     if (!settle) return;
     this.settleExit = undefined;
-    if (leave) await this.handler.stop().catch(diagnostic('stop playback'));
+    if (leave) await this.handler.stop().catch(warning('stop playback'));
     this.exitDialogOpen = false;
     this.exitAnswer = undefined;
     this.refresh();

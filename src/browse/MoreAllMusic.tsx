@@ -1,13 +1,14 @@
 import { mdiArrowRight } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef } from 'react';
 import { getListImageUrl } from '../api/images';
-import type { PageProps } from '../platform/navigation';
-import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import type { ScreenProps } from '../ui/page';
+import { usePageState } from '../ui/usePageState';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { Icon } from '../ui/Icon';
 import { CircularProgress } from '../ui/Progress';
 import { useSizing } from '../ui/sizing';
+import { listDeps } from './listScreen';
 import { MoreAllMusicState } from './MoreAllMusicState';
 import { TrackRow } from './TrackRow';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
@@ -17,16 +18,15 @@ const PAGE_BACKGROUND = '#E0E0E0';
 /** How close to the end (px) counts as having reached it; fractional scroll offsets never hit 0 exactly. */
 const END_SLACK = 2;
 
-export function MoreAllMusic({ args, nav, page }: PageProps<'MoreAllMusic', AudioPlayerHandlerImpl>) {
-  const state = page.keep(() => {
-    const created = new MoreAllMusicState(args.handler, args.category);
-    void created.start();
-    return created;
-  });
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreAllMusic'>) {
+  const [state, snap] = usePageState(
+    page,
+    () => new MoreAllMusicState(args.handler, args.category, listDeps(context)),
+  );
+  const userId = snap.userId;
   const openMore = useCallback(
-    (item: CatalogueItem) => void openItemMoreSheet(nav, args.handler, state.userId, item),
-    [nav, args.handler, state],
+    (item: CatalogueItem) => void openItemMoreSheet(nav, context.services, args.handler, userId, item),
+    [nav, context.services, args.handler, userId],
   );
   const { h, w } = useSizing();
   const rowHeight = Math.round(h(10));
@@ -135,7 +135,7 @@ export function MoreAllMusic({ args, nav, page }: PageProps<'MoreAllMusic', Audi
           </div>
         )}
       </div>
-      <PlayerBottom handler={args.handler} nav={nav} />
+      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
     </div>
   );
 }

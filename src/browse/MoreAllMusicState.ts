@@ -1,17 +1,14 @@
-import { HomeService } from '../api/HomeService';
+import { isEmptyAnswer, resultsOf } from '../api/answers';
+import { CATALOGUE_PAGE_SIZE } from '../api/catalogueConstants';
 import type { CatalogueItem, PostsAnswer } from '../api/records';
-import {
-  defaultListDeps,
-  isEmptyAnswer,
-  ListPageState,
-  requestFailed,
-  resultsOf,
-  type ListDeps,
-  type ListHandler,
-} from './listPageState';
+import { OfflineNoticeSlot } from '../ui/offlineNotice';
+import { Paging } from '../ui/paging';
+import { RequestGate } from '../ui/requestGate';
+import { ScreenState } from '../ui/ScreenState';
+import { failedList, playFromList, type ListDeps, type ListHandler } from './listScreen';
 
 /** Posts per page of a category list. */
-export const PAGE_SIZE = 15;
+export const PAGE_SIZE = CATALOGUE_PAGE_SIZE;
 export const OFFLINE_NOTICE_MS = 2 * 60 * 60 * 1000;
 
 export interface MoreAllMusicSnapshot {
@@ -22,9 +19,13 @@ export interface MoreAllMusicSnapshot {
   readonly userId: number;
 }
 
-export class MoreAllMusicState extends ListPageState<MoreAllMusicSnapshot> {
-  /** Page number sent with the next request; raised by each page that arrives. */
-  page = 0;
+export class MoreAllMusicState extends ScreenState<MoreAllMusicSnapshot> {
+  /** user id; below 1 nobody is signed in. */
+  userId = 0;
+  /** Account level: the first path segment of every list request. */
+  level = 1;
+  /** The handler's playlist holds at least one track (room for the mini player). */
+  playerHasTracks = false;
   /** Every page received so far, in arrival order. */
   items: CatalogueItem[] = [];
   singlesResponse: PostsAnswer | undefined;
@@ -32,15 +33,23 @@ export class MoreAllMusicState extends ListPageState<MoreAllMusicSnapshot> {
   /** A further page was asked for and has not arrived (a failed one keeps it set). */
   loadingMore = false;
 
-  private requesting = false;
-  private asking = false;
+  private readonly paging = new Paging(PAGE_SIZE);
+  /** The end of the list was reached and its page is being asked for. */
+  private readonly asking = new RequestGate();
+  private readonly notice: OfflineNoticeSlot;
 
   constructor(
-    handler: ListHandler,
+    readonly handler: ListHandler,
     readonly category: number,
-    deps: ListDeps = defaultListDeps(),
+    private readonly deps: ListDeps,
   ) {
-    super(handler, deps);
+    super();
+    this.notice = new OfflineNoticeSlot(deps.offlineNotice, () => !this.disposed);
+  }
+
+  /** Page number sent with the next request; raised by each page that arrives. */
+  get page(): number {
+    return this.paging.page;
   }
 
   protected snap(): MoreAllMusicSnapshot {
@@ -53,15 +62,23 @@ export class MoreAllMusicState extends ListPageState<MoreAllMusicSnapshot> {
     };
   }
 
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     // the first request carries the stored account level, so it waits for it
     await this.getUserId();
-    this.checkAvailable();
+    this.playerHasTracks = this.handler.queue.value.length > 0;
+    this.refresh();
     await this.checkNetWork(this.category);
   }
 
+  override dispose(): void {
+    super.dispose();
+    this.notice.hide();
+  }
+
   async getUserId(): Promise<void> {
-    await this.readUser();
+    const user = await this.deps.getUserId();
+    this.userId = user.id;
+    this.level = user.level;
     this.refresh();
   }
 
@@ -70,31 +87,30 @@ export class MoreAllMusicState extends ListPageState<MoreAllMusicSnapshot> {
     if (await this.deps.checkConnectionInternet()) {
       await this.getSingles(category);
     } else {
-      this.showOfflineNotice(OFFLINE_NOTICE_MS, () => void this.checkNetWork(category), false);
+      this.notice.show(OFFLINE_NOTICE_MS, () => void this.checkNetWork(category), false);
     }
   }
 
   async getSingles(category: number): Promise<void> {
-    if (this.requesting || this.disposed) return;
-    this.requesting = true;
-    const page = this.page;
-    let answer: PostsAnswer;
-    try {
-      answer = await new HomeService()
-        .getPostsCategory(this.level, page, category)
-        .catch(requestFailed('getPostsCategory'));
-    } finally {
-      this.requesting = false;
-    }
     if (this.disposed) return;
-    this.singlesResponse = answer;
-    if (!isEmptyAnswer(answer)) {
-      this.items.push(...resultsOf(answer));
-      this.statusSingles = true;
-      this.loadingMore = false;
-      this.page += 1;
-    }
-    this.refresh();
+    await this.paging.next(
+      (page) =>
+        this.deps.services.home
+          .getPostsCategory(this.level, page, category)
+          .catch(failedList('getPostsCategory')),
+      (answer: PostsAnswer) => {
+        if (this.disposed) return false;
+        this.singlesResponse = answer;
+        const received = !isEmptyAnswer(answer);
+        if (received) {
+          this.items.push(...resultsOf(answer));
+          this.statusSingles = true;
+          this.loadingMore = false;
+        }
+        this.refresh();
+        return received;
+      },
+    );
   }
 
   /**
@@ -102,24 +118,17 @@ export class MoreAllMusicState extends ListPageState<MoreAllMusicSnapshot> {
    * full and none is on its way; a failed one is asked for again on the next reach of the end.
    */
   async reachedEnd(): Promise<void> {
-    if (this.disposed || this.asking || this.requesting || !this.statusSingles) return;
-    if (this.items.length < PAGE_SIZE * this.page) return;
+    if (this.disposed || this.asking.busy || this.paging.busy || !this.statusSingles) return;
+    if (!this.paging.mayHaveMore(this.items.length)) return;
     this.loadingMore = true;
     this.refresh();
-    this.asking = true;
-    try {
-      await this.checkNetWork(this.category);
-    } finally {
-      this.asking = false;
-    }
+    await this.asking.run(() => this.checkNetWork(this.category));
   }
 
   /** A row tapped: the whole list plays from it. */
   async play(index: number): Promise<void> {
-    const result = await this.playFrom(this.items, index);
-    if (result?.played) {
-      this.playerHasTracks = true;
-      this.refresh();
-    }
+    const result = await playFromList(this.deps, this.handler, this.items, index, () => !this.disposed);
+    if (result?.played) this.playerHasTracks = true;
+    this.refresh();
   }
 }

@@ -1,11 +1,11 @@
 // The home screen's two dialogs: leaving the app, and the VPN notice.
 import * as Dialog from '@radix-ui/react-dialog';
 import { colors } from '../ui/tokens';
-import { EXIT_QUESTION, REGION_NOTICE, type LibraryState } from './LibraryState';
+import { EXIT_QUESTION, REGION_NOTICE, type LibraryState, type LibrarySnapshot } from './LibraryState';
 
-export function HomeExitDialog({ state }: { state: LibraryState }) {
+export function HomeExitDialog({ state, snap }: { state: LibraryState; snap: LibrarySnapshot }) {
   return (
-    <Dialog.Root open={state.exitDialogOpen} onOpenChange={(open) => !open && void state.answerExit(false)}>
+    <Dialog.Root open={snap.exitDialogOpen} onOpenChange={(open) => !open && void state.answerExit(false)}>
       <Dialog.Portal>
         <Dialog.Overlay className="v-home-dialog-overlay" />
         <Dialog.Content className="v-home-dialog" dir="rtl" data-testid="home-exit-dialog">
@@ -27,9 +27,9 @@ export function HomeExitDialog({ state }: { state: LibraryState }) {
   );
 }
 
-export function HomeRegionDialog({ state }: { state: LibraryState }) {
+export function HomeRegionDialog({ state, snap }: { state: LibraryState; snap: LibrarySnapshot }) {
   return (
-    <Dialog.Root open={state.regionDialogOpen} onOpenChange={(open) => !open && state.closeRegionDialog()}>
+    <Dialog.Root open={snap.regionDialogOpen} onOpenChange={(open) => !open && state.closeRegionDialog()}>
       <Dialog.Portal>
         <Dialog.Overlay className="v-home-dialog-overlay" />
         <Dialog.Content

@@ -17,16 +17,16 @@ import { assetUrl } from '../ui/assets';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
-import type { DrawerGroup, DrawerLink, LibraryState } from './LibraryState';
+import type { DrawerGroup, DrawerLink, LibraryState, LibrarySnapshot } from './LibraryState';
 
 const headerGrey = '#9E9E9E';
 
-export function HomeDrawer({ state }: { state: LibraryState }) {
+export function HomeDrawer({ state, snap }: { state: LibraryState; snap: LibrarySnapshot }) {
   const { w } = useSizing();
-  const menu = state.drawer();
+  const menu = snap.drawer;
   return (
     <Dialog.Root
-      open={state.drawerOpen}
+      open={snap.drawerOpen}
       onOpenChange={(open) => (open ? state.openDrawer() : state.closeDrawer())}
     >
       <Dialog.Portal>
@@ -39,11 +39,9 @@ export function HomeDrawer({ state }: { state: LibraryState }) {
           style={{ width: w(60) }}
         >
           <Dialog.Title className="v-visually-hidden">منو</Dialog.Title>
-          <DrawerHeader state={state} />
+          <DrawerHeader snap={snap} />
           <nav style={{ display: 'flex', flexDirection: 'column', paddingBottom: 16 }}>
-            {!state.status && (
-              <Entry icon={mdiLogin} title="ثبت نام / ورود" onTap={() => state.openLogin()} />
-            )}
+            {!snap.status && <Entry icon={mdiLogin} title="ثبت نام / ورود" onTap={() => state.openLogin()} />}
             <Entry icon={mdiHome} title="صفحه اصلی" onTap={() => state.closeDrawer()} />
             <Group icon={mdiMusicNote} group={menu.songs} state={state} />
             <Group icon={mdiAlbum} group={menu.albums} state={state} />
@@ -62,8 +60,8 @@ export function HomeDrawer({ state }: { state: LibraryState }) {
   );
 }
 
-function DrawerHeader({ state }: { state: LibraryState }) {
-  if (!state.status) {
+function DrawerHeader({ snap }: { snap: LibrarySnapshot }) {
+  if (!snap.status) {
     return (
       <div
         data-testid="home-drawer-signed-out"
@@ -108,10 +106,10 @@ function DrawerHeader({ state }: { state: LibraryState }) {
         style={{ borderRadius: '50%', objectFit: 'cover', background: colors.white }}
       />
       <span data-testid="home-drawer-name" style={{ color: colors.white, fontSize: 12 }}>
-        {state.profileNameText === '' ? 'تکمیل کردن پروفایل' : state.profileNameText}
+        {snap.profileNameText === '' ? 'تکمیل کردن پروفایل' : snap.profileNameText}
       </span>
       <span data-testid="home-drawer-score" style={{ color: colors.white, fontSize: 12, fontWeight: 700 }}>
-        {'امتیاز :  ' + state.scoreText}
+        {'امتیاز :  ' + snap.scoreText}
       </span>
     </div>
   );

@@ -1,20 +1,16 @@
-// The home screen's body: carousel, shortcuts card, and the four catalogue sections.
+// The home screen's body below the carousel: shortcuts card and the four catalogue sections.
 import { useLongPress } from '../ui/useLongPress';
 import { mdiDotsVertical, mdiFolder, mdiPlayCircleOutline, mdiPlaylistMusic } from '@mdi/js';
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { getMainArtistImageUrl, getUrlImage } from '../api/images';
 import type { ArtistRecord, CatalogueItem } from '../api/records';
-import { assetUrl } from '../ui/assets';
 import { CoverCell } from '../ui/CoverCell';
 import { Icon } from '../ui/Icon';
 import { Shimmer, ShimmerLayoutCircle, ShimmerLayoutSquare } from '../ui/Shimmer';
 import { useSizing } from '../ui/sizing';
 import { cTextLine } from '../ui/textBuilders';
 import { black, colors } from '../ui/tokens';
-import type { ItemSlider } from './ItemSlider';
-import type { LibraryState, TrackSection } from './LibraryState';
+import type { LibraryState, TrackSection, LibrarySnapshot } from './LibraryState';
 
 const PLACEHOLDERS = 7;
 const lightGrey = '#EEEEEE';
@@ -28,98 +24,6 @@ const hList: CSSProperties = {
   padding: '0 10px',
   scrollbarWidth: 'none',
 };
-
-// Flutter-like fast-out-slow-in for the carousel's scale change.
-const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
-
-export function HomeCarousel({ state }: { state: LibraryState }) {
-  const { w, h, sp } = useSizing();
-  const [emblaRef, embla] = useEmblaCarousel(
-    { loop: true, direction: 'rtl', align: 'center', duration: 40 },
-    [Autoplay({ delay: 4000, stopOnInteraction: false })],
-  );
-  const [selected, setSelected] = useState(0);
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setSelected(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-    };
-  }, [embla]);
-
-  return (
-    <div
-      ref={emblaRef}
-      data-testid="home-carousel"
-      style={{ overflow: 'hidden', height: h(14), marginTop: 8 }}
-    >
-      <div style={{ display: 'flex', height: '100%' }}>
-        {state.slideItems.map((item, i) => (
-          <Slide
-            key={item.idItem}
-            item={item}
-            centre={i === selected}
-            radius={w(6)}
-            titleSize={sp(16)}
-            onTap={() => state.openSlide(item)}
-          />
-        ))}
-      </div>
-    </div>
-  );
-}
-
-function Slide(props: {
-  item: ItemSlider;
-  centre: boolean;
-  radius: number;
-  titleSize: number;
-  onTap(): void;
-}) {
-  const { item, centre, radius, titleSize, onTap } = props;
-  return (
-    <div style={{ flex: '0 0 80%', minWidth: 0, height: '100%' }}>
-      <button
-        type="button"
-        className="v-btn"
-        data-testid="home-slide"
-        onClick={onTap}
-        aria-label={item.title}
-        style={{
-          position: 'relative',
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          borderRadius: radius,
-          overflow: 'hidden',
-          transform: `scale(${centre ? 1 : 0.7})`,
-          transition: `transform 800ms ${fastOutSlowIn}`,
-        }}
-      >
-        <img
-          src={assetUrl(item.imageUrl)}
-          alt=""
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-        <span
-          dir="rtl"
-          style={{
-            position: 'absolute',
-            left: 8,
-            bottom: 8,
-            color: colors.white,
-            fontWeight: 700,
-            fontSize: titleSize,
-            textShadow: `0 1px 3px ${black(0.5)}`,
-          }}
-        >
-          {item.title}
-        </span>
-      </button>
-    </div>
-  );
-}
 
 export function MyFolderCard({ state }: { state: LibraryState }) {
   const { w, h } = useSizing();
@@ -192,14 +96,14 @@ function Placeholders({ kind, label }: { kind: 'circle' | 'square'; label: strin
   );
 }
 
-export function HomeArtists({ state }: { state: LibraryState }) {
+export function HomeArtists({ snap }: { snap: LibrarySnapshot }) {
   return (
-    <section data-testid="home-artists" data-ready={state.statusArtistMain}>
+    <section data-testid="home-artists" data-ready={snap.statusArtistMain}>
       <HomeHeading title="برترین هنرمندان" onMore={() => undefined} />
       <div style={{ height: 110 }}>
-        {state.statusArtistMain ? (
+        {snap.statusArtistMain ? (
           <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
-            {state.artists().map((artist, i) => (
+            {snap.artists.map((artist, i) => (
               <GenreCard key={`${artist.primary_category}-${i}`} artist={artist} />
             ))}
           </div>
@@ -241,6 +145,7 @@ function GenreCard({ artist }: { artist: ArtistRecord }) {
 
 export function HomeTrackRow({
   state,
+  snap,
   section,
   title,
   onMore,
@@ -248,6 +153,7 @@ export function HomeTrackRow({
   panel,
 }: {
   state: LibraryState;
+  snap: LibrarySnapshot;
   section: Exclude<TrackSection, 'latest'>;
   title: string;
   onMore: () => void;
@@ -255,10 +161,10 @@ export function HomeTrackRow({
   onItemMore: (item: CatalogueItem) => void;
   panel?: boolean;
 }) {
-  const ready = state.sectionReady(section);
+  const ready = snap.sections[section].ready;
   const body: ReactNode = ready ? (
     <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
-      {state.results(section).map((item, i) => (
+      {snap.sections[section].items.map((item, i) => (
         <SquareCard
           key={`${item.id}-${i}`}
           item={item}
@@ -322,15 +228,17 @@ function SquareCard({
 
 export function HomeLatest({
   state,
+  snap,
   onItemMore,
 }: {
   state: LibraryState;
+  snap: LibrarySnapshot;
   onItemMore: (item: CatalogueItem) => void;
 }) {
   const { h } = useSizing();
-  const items = state.results('latest');
+  const items = snap.sections.latest.items;
   return (
-    <section data-testid="home-latest" data-ready={state.statusSingles}>
+    <section data-testid="home-latest" data-ready={snap.statusSingles}>
       <HomeHeading title="آخرین آثار منتشر شده" />
       <div style={{ height: h(11) * items.length, display: 'flex', flexDirection: 'column' }}>
         {items.map((item, i) => (

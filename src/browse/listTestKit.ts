@@ -2,16 +2,16 @@
 // on the deterministic player, an in-memory offline database, and recorders for the offline bar and toasts.
 import type { RunningCatalogueService } from '../../catalogue-service/server.ts';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
-import { configureDatabase } from '../downloads/database/CoreDatabase';
+import { servicesForTests } from '../api/servicesForTests';
+import type { Services } from '../api/services';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
-import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
-import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
-import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
+import type { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
+import type { MemoryPreferences } from '../platform/fakes/memoryPreferences';
+import { platformForTests } from '../platform/fakes/platformForTests';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
-import { getUserId } from '../session/getUserId';
-import type { ListDeps } from './listPageState';
-import type { OfflineNoticeOptions } from './offlineSnackBar';
+import { listDeps, type ListDeps } from './listScreen';
+import type { OfflineNoticeOptions } from '../ui/offlineNotice';
 
 export interface ShownNotice {
   options: OfflineNoticeOptions;
@@ -25,14 +25,14 @@ export interface ListKit {
   prefs: MemoryPreferences;
   notices: ShownNotice[];
   toasts: string[];
+  services: Services;
 }
 
 export async function makeListKit(prefs: Record<string, number | boolean | string> = {}): Promise<ListKit> {
-  configureDatabase(memoryDatabaseOpener());
+  const services = servicesForTests();
   const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
   await handler.ready;
-  const store = new MemoryPreferences(prefs);
-  const connectivity = new FakeConnectivity('wifi');
+  const { platform, prefs: store, connectivity } = platformForTests({ prefs });
   const notices: ShownNotice[] = [];
   const toasts: string[] = [];
   return {
@@ -41,12 +41,10 @@ export async function makeListKit(prefs: Record<string, number | boolean | strin
     prefs: store,
     notices,
     toasts,
+    services,
+    // the app's own wiring from the page context, with recorders for what the user would see
     deps: {
-      checkConnectionInternet: async () => {
-        const type = await connectivity.checkConnectivity();
-        return type === 'wifi' || type === 'mobile';
-      },
-      getUserId: () => getUserId(store.opener()),
+      ...listDeps({ platform, services }),
       offlineNotice: {
         show(options) {
           const shown: ShownNotice = { options, closed: false };
@@ -55,7 +53,7 @@ export async function makeListKit(prefs: Record<string, number | boolean | strin
         },
       },
       addMusicPLayList: (items, index, h) =>
-        new servicePlayItem({ viewCounterWaitMs: 200 }).addMusicPLayList(items, index, h),
+        new servicePlayItem(services, { viewCounterWaitMs: 200 }).addMusicPLayList(items, index, h),
       toast: (message) => void toasts.push(message),
     },
   };

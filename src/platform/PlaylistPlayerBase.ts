@@ -14,6 +14,7 @@ import type {
   UriAudioSource,
   ValueStream,
 } from './audio';
+import { neighbourIn, shuffledOrder } from './playlistOrder';
 
 export interface PlaylistPlayerOptions {
   /** Source of randomness for shuffle orders (defaults to Math.random). */
@@ -356,13 +357,7 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
   }
 
   private neighbour(step: 1 | -1, loop: LoopMode): number | undefined {
-    const current = this._currentIndex.value;
-    const order = this.effective();
-    if (current === undefined || order.length === 0) return undefined;
-    const at = order.indexOf(current) + step;
-    if (at >= 0 && at < order.length) return order[at];
-    if (loop !== 'all') return undefined;
-    return order[(at + order.length) % order.length];
+    return neighbourIn(this.effective(), this._currentIndex.value, step, loop);
   }
 
   private effective(): number[] {
@@ -373,18 +368,8 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
     return Array.from({ length: this.playlist?.length ?? 0 }, (_, i) => i);
   }
 
-  /** A random order of n indices, `first` (when given) at its head. */
   private draw(n: number, first: number | undefined): number[] {
-    const order = Array.from({ length: n }, (_, i) => i);
-    for (let i = n - 1; i > 0; i--) {
-      const j = Math.floor(this.random() * (i + 1));
-      [order[i], order[j]] = [order[j]!, order[i]!];
-    }
-    if (first !== undefined && first < n) {
-      order.splice(order.indexOf(first), 1);
-      order.unshift(first);
-    }
-    return order;
+    return shuffledOrder(n, first, this.random);
   }
 
   private publishOrder(): void {

@@ -68,21 +68,34 @@ export interface Navigation<H = unknown> {
   registerOverlay(close: () => void): () => void;
 }
 
+/** What an owner keeps: started once it is kept, disposed when the owner ends. */
+export interface OwnedState {
+  start?(): void | Promise<void>;
+  dispose(): void;
+}
+
+/** Owns state objects for a lifetime (a page on the stack, an open sheet) and disposes them when it ends. */
+export interface StateOwner {
+  /**
+   * The object made on the first call (per key) is started at once and lives until the owner ends; then
+   * its dispose() runs.
+   */
+  keep<T extends OwnedState>(create: () => T, key?: string): T;
+}
+
 /** A page's own lifetime, which outlives its view while the page is covered. */
-export interface PageLife {
+export interface PageLife extends StateOwner {
   readonly routeName: string | undefined;
-  /** The object made on the first call (per key) lives until the page leaves the stack; then its dispose() runs. */
-  keep<T extends { dispose(): void }>(create: () => T, key?: string): T;
   /** Back key on this page: answer true to let the page go. Root pages answer with their exit dialog. */
   onWillPop(handler: () => boolean | Promise<boolean>): () => void;
 }
 
-/** Props every page view receives. */
-export interface PageProps<K extends PageName, H = unknown> {
+/** Props every page view receives: its arguments, the navigation port, its lifetime, and the app's context `C`. */
+export type PageProps<K extends PageName, H = unknown, C = object> = {
   args: PageArgsMap<H>[K];
   nav: Navigation<H>;
   page: PageLife;
-}
+} & C;
 
 /** The browser's session history, as the navigator uses it. */
 export interface HistoryHost {

@@ -1,4 +1,7 @@
 // Platform ports: what the app needs from the device, as interfaces. Web adapters live in web/.
+import type { DeviceFiles, DownloadManager, StoragePermission } from './downloads';
+import type { DatabaseOpener } from './sqlite';
+import type { AudioTagReader } from './tags';
 
 /** Key-value preferences store (survives restarts). Values of one key always have one type. */
 export interface PreferencesStore {
@@ -47,4 +50,24 @@ export interface PushService {
   initialize(appId: string): Promise<void>;
   /** The device's push subscription id; "" when there is none (yet). */
   getSubscriptionId(): Promise<string>;
+}
+
+/** Turns a queue source URI into one the audio element can load (a downloaded file: a blob URL). */
+export type AudioSourceResolver = (uri: string) => Promise<string>;
+
+/** Every device port the app uses, built once at start-up and handed to each page. */
+export interface Platform {
+  readonly preferences: PreferencesOpener;
+  readonly connectivity: Connectivity;
+  readonly share: ShareService;
+  readonly database: DatabaseOpener;
+  readonly tags: AudioTagReader;
+  readonly audioSources: AudioSourceResolver;
+  readonly push: PushService;
+  readonly appControl: AppControl;
+  /** Background downloads and their progress port (see downloads.ts). */
+  readonly downloads: DownloadManager;
+  /** The device's files: downloaded audio, read, measured and deleted by path. */
+  readonly files: DeviceFiles;
+  readonly storagePermission: StoragePermission;
 }

@@ -47,3 +47,6 @@ export class SqlError extends Error {
     super(message);
   }
 }
+
+/** Opens the named database file in the platform's database folder. */
+export type DatabaseOpener = (fileName: string) => Promise<SqlExecutor>;

@@ -136,6 +136,28 @@ describe('queue order and the current entry', () => {
     await handler.removeQueueItem(entry(42));
     expect(handler.queue.value).toHaveLength(4);
   });
+
+  it('updateQueueEntry swaps one queued entry for its copy: the queue and the current entry follow, the old one is untouched', async () => {
+    const { player, handler } = await setup(entries(3));
+    await handler.setShuffleMode('all');
+    await handler.skipToQueueItem(1);
+    await flush();
+    const current = handler.mediaItem.value!;
+    const order = titles(handler.queue.value);
+    const copy = current.copyWith({ extras: { likes: 7 } });
+    handler.updateQueueEntry(current, copy);
+    await flush();
+    expect(handler.mediaItem.value).toBe(copy);
+    expect(titles(handler.queue.value)).toEqual(order);
+    expect(handler.queue.value.filter((e) => e === copy)).toHaveLength(1);
+    expect(current.extras).toBeUndefined();
+    // the copy plays from the same source: nothing was reloaded
+    expect(player.currentIndex.value).toBe(player.effectiveIndices.value![1]);
+    // an entry that is not queued (any more) changes nothing
+    handler.updateQueueEntry(current, entry(9));
+    await flush();
+    expect(handler.mediaItem.value).toBe(copy);
+  });
 });
 
 describe('transport', () => {

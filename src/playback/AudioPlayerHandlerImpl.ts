@@ -1,5 +1,6 @@
 // The one object through which the app plays audio: owns the player and its playlist, keeps the play
 // queue in step with the player and publishes the queue, the current entry and the playback state.
+import { warning } from '../platform/warn';
 import {
   BehaviorSubject,
   asapScheduler,
@@ -25,40 +26,21 @@ import {
   speechAudioSessionConfiguration,
   type AudioLoadError,
   type AudioPlayer,
-  type AudioProcessingState,
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
   type AudioSessionPort,
   type BackgroundAudioHandler,
-  type MediaAction,
-  type MediaControl,
   type PlaybackEvent,
   type PlaybackState,
-  type ProcessingState,
   type ValueStream,
 } from '../platform/audio';
 import { MediaLibrary } from './MediaLibrary';
 import { queueEntriesEqual, type QueueEntry } from './QueueEntry';
 import { QueueState } from './QueueState';
+import { compactActionIndices, mediaControls, processingStates, systemActions } from './mediaControls';
+import { toUri } from './sourceUri';
 
-export const mediaControls = {
-  skipToPrevious: { icon: 'skip_previous', label: 'Previous', action: 'skipToPrevious' },
-  pause: { icon: 'pause', label: 'Pause', action: 'pause' },
-  play: { icon: 'play_arrow', label: 'Play', action: 'play' },
-  stop: { icon: 'stop', label: 'Stop', action: 'stop' },
-  skipToNext: { icon: 'skip_next', label: 'Next', action: 'skipToNext' },
-} as const satisfies Record<string, MediaControl>;
-
-const systemActions: readonly MediaAction[] = ['seek', 'seekForward', 'seekBackward'];
-const compactActionIndices: readonly number[] = [0, 1, 3];
-
-const processingStates: Record<ProcessingState, AudioProcessingState> = {
-  idle: 'idle',
-  loading: 'loading',
-  buffering: 'buffering',
-  ready: 'ready',
-  completed: 'completed',
-};
+export { mediaControls } from './mediaControls';
 
 /** How often the position stream ticks while playing. */
 const positionTickMs = 250;
@@ -66,10 +48,6 @@ const positionTickMs = 250;
 const speedSettleMs = 250;
 
 type ChildrenSignal = Record<string, never>;
-
-function diagnostic(what: string) {
-  return (error: unknown) => console.warn(`[audio] ${what}:`, error);
-}
 
 export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   private readonly _recentSubject = new BehaviorSubject<readonly QueueEntry[]>([]);
@@ -110,7 +88,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   constructor(player: AudioPlayer, audioSession?: AudioSessionPort) {
     this._player = player;
     this.errors = player.errors;
-    this.ready = this._init(audioSession).catch(diagnostic('set-up failed'));
+    this.ready = this._init(audioSession).catch(warning('set up the audio handler'));
   }
 
   private async _init(audioSession: AudioSessionPort | undefined): Promise<void> {
@@ -118,7 +96,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     if (audioSession) {
       await audioSession
         .configure(speechAudioSessionConfiguration)
-        .catch(diagnostic('audio session configuration failed'));
+        .catch(warning('configure the audio session'));
     }
     const player = this._player;
 
@@ -154,8 +132,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
 
     // 6. end of queue: stop and return to the first source, paused
     player.processingState.pipe(filter((state) => state === 'completed')).subscribe(() => {
-      this.stop().catch(diagnostic('stop at end of queue failed'));
-      player.seek(0, 0).catch(diagnostic('return to the first entry failed'));
+      this.stop().catch(warning('stop at the end of the queue'));
+      player.seek(0, 0).catch(warning('return to the first entry'));
     });
 
     // 7. queue
@@ -267,7 +245,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     if (!Number.isInteger(index) || index < 0 || index >= this._playlist.length) return;
     const source = this._sourceIndexOf(index);
     if (source === undefined) return;
-    this._player.seek(0, source).catch(diagnostic('skip to queue item failed'));
+    this._player.seek(0, source).catch(warning('skip to the queue item'));
   }
 
   async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
@@ -317,6 +295,20 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     await this._playlist.insert(index, this._itemToSource(entry));
   }
 
+  /**
+   * Swaps a queued entry for a changed copy (new vote counts, say); it keeps its source and place, and the
+   * queue and the current entry publish the copy. The one way to change what a queued entry carries.
+   */
+  updateQueueEntry(entry: QueueEntry, next: QueueEntry): void {
+    let found = false;
+    for (const source of this._playlist.sources) {
+      if (this._mediaItemExpando.get(source) !== entry) continue;
+      this._mediaItemExpando.set(source, next);
+      found = true;
+    }
+    if (found) this._queue.next(this._queue.value.map((e) => (e === entry ? next : e)));
+  }
+
   async removeQueueItem(entry: QueueEntry): Promise<void> {
     const index = this._queue.value.findIndex((e) => queueEntriesEqual(e, entry));
     if (index < 0) return;
@@ -327,8 +319,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   }
 
   async updateQueue(entries: readonly QueueEntry[]): Promise<void> {
-    this.stop().catch(diagnostic('stop before a new queue failed'));
-    this._player.seek(0, 0).catch(diagnostic('return to the first entry failed'));
+    this.stop().catch(warning('stop before a new queue'));
+    this._player.seek(0, 0).catch(warning('return to the first entry'));
     await this._playlist.clear();
     await this._playlist.appendAll(this._itemsToSources(entries));
   }
@@ -397,16 +389,5 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   private _sourceIndexOf(queueIndex: number): number | undefined {
     if (!this._player.shuffleModeEnabled.value) return queueIndex;
     return this._player.shuffleIndices.value?.[queueIndex];
-  }
-}
-
-/** An absolute path becomes a file URI; anything else is parsed as a URI as it is. */
-function toUri(id: string): string {
-  if (id.startsWith('/')) return 'file://' + id.split('/').map(encodeURIComponent).join('/');
-  try {
-    return new URL(id).href;
-  } catch {
-    // not a URI: the player will report it as a source it cannot load
-    return id;
   }
 }

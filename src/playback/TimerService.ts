@@ -1,4 +1,5 @@
 // The sleep timer belongs to the process, not to its sheet: closing the sheet leaves it counting.
+import { warning } from '../platform/warn';
 
 /** What the timer needs of the audio handler. */
 export interface TimerTarget {
@@ -13,7 +14,7 @@ export function hasQueuedSource(handler: TimerTarget | undefined): handler is Ti
 
 export function pauseIfQueued(handler: TimerTarget | undefined): void {
   if (!hasQueuedSource(handler)) return;
-  handler.pause().catch((error: unknown) => console.warn('sleep timer: pause failed', error));
+  handler.pause().catch(warning('pause at the end of the sleep timer'));
 }
 
 export class TimerService {

@@ -1,6 +1,7 @@
 // Plays a list of downloaded tracks (offline home, the now-playing screen's offline list). No view is
 // counted and the shuffle mode stays as the listener left it.
 import { filter, firstValueFrom, map, of, timeout, type Observable } from 'rxjs';
+import { warning } from '../platform/warn';
 import type { QueueEntry } from './QueueEntry';
 import { takeTurn, type PlayQueueHandler } from './servicePlayItem';
 
@@ -40,5 +41,5 @@ export async function playOfflineMusic(
     : position;
   await handler.skipToQueueItem(queueIndex);
   // play() lasts as long as the playback it starts
-  handler.play().catch((error: unknown) => console.warn("Couldn't play", error));
+  handler.play().catch(warning('play'));
 }

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import { GROUP_ALBUM_ARCHIVES, GROUP_PLAYABLE, GROUP_SINGLE_128, playableFiles } from '../api/elements';
-import { HomeService } from '../api/HomeService';
 import type { CatalogueItem } from '../api/records';
-import { configureDatabase } from '../downloads/database/CoreDatabase';
-import { TaskDatabase } from '../downloads/database/TaskDatabase';
+import { servicesForTests } from '../api/servicesForTests';
+import type { Services } from '../api/services';
+import type { TaskDatabase } from '../downloads/database/TaskDatabase';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
-import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
 import { SqlError } from '../platform/sqlite';
 import { settings } from '../settings';
 import { AudioPlayerHandlerImpl } from './AudioPlayerHandlerImpl';
@@ -17,6 +16,7 @@ import { cannotPlayMessage, servicePlayItem, type PlayResult } from './servicePl
 const service = setUpCatalogueService({ clearFaults: true });
 let player: FakeAudioPlayer;
 let handler: AudioPlayerHandlerImpl;
+let services: Services;
 
 const fileUrl = (id: number, n: number) => `${service.contentBase}music/${id}/320/Artist - ${n} - Track.mp3`;
 
@@ -63,7 +63,7 @@ async function settle(): Promise<void> {
 }
 
 async function playList(items: CatalogueItem[], tapped: number, options = {}): Promise<PlayResult> {
-  const result = await new servicePlayItem(options).addMusicPLayList(items, tapped, handler);
+  const result = await new servicePlayItem(services, options).addMusicPLayList(items, tapped, handler);
   if (result.played) await result.started;
   await settle();
   return result;
@@ -75,7 +75,7 @@ function played(result: PlayResult) {
 }
 
 function download(idMusic: number, numberAlbum: number, pathMusic: string) {
-  return new TaskDatabase().addMusic({
+  return services.taskDatabase.addMusic({
     idMusic,
     idTask: `task-${idMusic}-${numberAlbum}`,
     perName: 'خواننده',
@@ -96,7 +96,7 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  configureDatabase(memoryDatabaseOpener());
+  services = servicesForTests();
   service.received.length = 0;
   player = new FakeAudioPlayer();
   handler = new AudioPlayerHandlerImpl(player);
@@ -165,7 +165,7 @@ describe('addMusicPLayList: start index and display subtitles', () => {
 
 describe('addMusicPLayList on a list from the service', () => {
   it('queues every file of the home list and starts at the tapped post', async () => {
-    const answer = await new HomeService().getPostsCategory(1, 0, 7877);
+    const answer = await services.home.getPostsCategory(1, 0, 7877);
     const list = answer.results as CatalogueItem[];
     expect(list.length).toBeGreaterThan(3);
     const counts = list.map((item) => playableFiles(item.elements)!.length);
@@ -175,7 +175,10 @@ describe('addMusicPLayList on a list from the service', () => {
     expect(result.queue).toHaveLength(counts.reduce((a, b) => a + b, 0));
     expect(result.startIndex).toBe(counts[0]! + counts[1]!);
     expect(handler.mediaItem.value?.extras).toBe(list[2]);
-    expect(views().map((r) => r.rawPath)).toEqual([`/v1/increasepostview/${list[2]!.id}`]);
+    // the counter goes out first but nobody waits for it
+    await vi.waitFor(() =>
+      expect(views().map((r) => r.rawPath)).toEqual([`/v1/increasepostview/${list[2]!.id}`]),
+    );
   });
 });
 
@@ -210,22 +213,21 @@ describe('addMusicPLayList: downloaded copies', () => {
   it('asks the offline database once per file, in order, one query at a time', async () => {
     const calls: string[] = [];
     let open = 0;
-    const original = TaskDatabase.prototype.idMusic;
-    vi.spyOn(TaskDatabase.prototype, 'idMusic').mockImplementation(async function (
-      this: TaskDatabase,
-      id,
-      n,
-    ) {
-      expect(open).toBe(0);
-      open++;
-      calls.push(`${id}/${n}`);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-      try {
-        return await original.call(this, id, n);
-      } finally {
-        open--;
-      }
-    });
+    const database = services.taskDatabase;
+    const counting: Pick<TaskDatabase, 'idMusic'> = {
+      async idMusic(id, n) {
+        expect(open).toBe(0);
+        open++;
+        calls.push(`${id}/${n}`);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        try {
+          return await database.idMusic(id, n);
+        } finally {
+          open--;
+        }
+      },
+    };
+    services = { ...services, taskDatabase: counting as TaskDatabase };
 
     await playList([A(), B(), C()], 1);
 
@@ -233,7 +235,7 @@ describe('addMusicPLayList: downloaded copies', () => {
   });
 
   it('streams the whole list when the offline database cannot be opened', async () => {
-    configureDatabase(() => Promise.reject(new SqlError('no storage')));
+    services = servicesForTests(() => Promise.reject(new SqlError('no storage')));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { queue } = played(await playList([A(), B()], 1));
 
@@ -270,7 +272,7 @@ describe('playItems', () => {
   it('lets the later of two quick taps win when the earlier one is slower to start', async () => {
     service.faults.set('increasepostview/101', { kind: 'delay', ms: 300 });
     const list = [A(), B(), C()];
-    const first = new servicePlayItem().addMusicPLayList(list, 0, handler);
+    const first = new servicePlayItem(services).addMusicPLayList(list, 0, handler);
     const second = played(await playList(list, 2));
     const earlier = played(await first);
     await earlier.started;

@@ -1,13 +1,13 @@
 // Every play action on a catalogue list ends here: the list becomes the play queue (downloaded files
 // preferred over streams) and playback starts at the first file of the tapped post.
 import { playableFiles } from '../api/elements';
-import { LikeViewService } from '../api/LikeViewService';
 import type { CatalogueItem } from '../api/records';
-import { TaskDatabase } from '../downloads/database/TaskDatabase';
+import type { Services } from '../api/services';
 import type { TaskAddMusic } from '../downloads/database/TaskAddMusic';
 import type { AudioServiceShuffleMode } from '../platform/audio';
 import type { QueueEntry } from './QueueEntry';
-import { streamedQueueEntry } from './queueMapping';
+import { postIdOf, streamedQueueEntry } from './queueMapping';
+import { warning } from '../platform/warn';
 
 /** Shown (as a toast) when the tapped post has no file that can be played. */
 export const cannotPlayMessage = 'امکان پخش این آهنگ وجود ندارد';
@@ -36,10 +36,14 @@ export type PlayResult =
     }
   | { readonly played: false; readonly message: string };
 
-const diagnostic = (what: string) => (error: unknown) => console.warn(`Couldn't ${what}`, error);
-
 export interface servicePlayItemOptions {
   viewCounterWaitMs?: number;
+}
+
+/** What a play action uses: the view counter and the offline database's lookup of downloaded copies. */
+export interface PlayItemServices {
+  readonly likeView: Pick<Services['likeView'], 'increasepostview'>;
+  readonly taskDatabase: Pick<Services['taskDatabase'], 'idMusic'>;
 }
 
 // The latest play action per handler: a slower, earlier tap must not replace the queue of a later one.
@@ -56,7 +60,10 @@ export function takeTurn(handler: object): () => boolean {
 export class servicePlayItem {
   private readonly viewWaitMs: number;
 
-  constructor(options: servicePlayItemOptions = {}) {
+  constructor(
+    private readonly services: PlayItemServices,
+    options: servicePlayItemOptions = {},
+  ) {
     this.viewWaitMs = options.viewCounterWaitMs ?? viewCounterWaitMs;
   }
 
@@ -74,7 +81,7 @@ export class servicePlayItem {
     const queue: QueueEntry[] = [];
     let total = 0;
     let startIndex: number | undefined;
-    const database = new TaskDatabase();
+    const database = this.services.taskDatabase;
     let lookUp = true;
 
     for (const [i, item] of items.entries()) {
@@ -90,7 +97,7 @@ export class servicePlayItem {
           } catch (error) {
             // without the offline database the list still streams; asking again for each file would only repeat the failure
             lookUp = false;
-            diagnostic('look up downloaded copies')(error);
+            warning('look up downloaded copies')(error);
           }
         }
         queue.push(streamedQueueEntry(item, file, first, downloaded));
@@ -98,9 +105,7 @@ export class servicePlayItem {
     }
 
     if (startIndex === undefined) return { played: false, message: cannotPlayMessage };
-    const started = this.startPlayback(queue, startIndex, handler, current).catch(
-      diagnostic('start playback'),
-    );
+    const started = this.startPlayback(queue, startIndex, handler, current).catch(warning('start playback'));
     return { played: true, queue, startIndex, started };
   }
 
@@ -117,21 +122,22 @@ export class servicePlayItem {
   ): Promise<void> {
     const entry = entries[start];
     if (!entry) return;
-    await this.countView(entry.genre ?? '');
+    const postId = postIdOf(entry);
+    if (postId !== undefined) await this.countView(postId);
     if (!current()) return;
     await handler.setShuffleMode('none');
     await handler.updateQueue(entries);
     await handler.skipToQueueItem(start);
     // play() lasts as long as the playback it starts
-    handler.play().catch(diagnostic('play'));
+    handler.play().catch(warning('play'));
   }
 
   // The counter is the service's business: its failure, or an answer that never comes, must not
   // cost the listener the music.
-  private async countView(postId: string): Promise<void> {
-    const counted = new LikeViewService()
+  private async countView(postId: number): Promise<void> {
+    const counted = this.services.likeView
       .increasepostview(postId)
-      .then(() => undefined, diagnostic('count the view'));
+      .then(() => undefined, warning('count the view'));
     if (this.viewWaitMs <= 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => {

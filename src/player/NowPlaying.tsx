@@ -1,8 +1,13 @@
 // The full player screen: it follows the one handler and sends it commands; it never builds a queue itself.
 import { mdiArrowRight } from '@mdi/js';
-import { useMemo, useRef, useSyncExternalStore } from 'react';
-import type { PageProps } from '../platform/navigation';
+import { useMemo, useRef } from 'react';
+import type { Navigation } from '../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import { servicePlayItem } from '../playback/servicePlayItem';
+import { getUserId } from '../session/getUserId';
+import { showMas, showMasTop } from '../ui/helper';
+import type { PageContext, ScreenProps } from '../ui/page';
+import { usePageState } from '../ui/usePageState';
 import { cbuttonColor, cbuttonIcon } from '../ui/constants';
 import { CustomBackground } from '../ui/CustomBackground';
 import { CircularProgress } from '../ui/Progress';
@@ -14,21 +19,56 @@ import { PositionArea } from './nowPlayingArc';
 import { FurtherTracks } from './nowPlayingFurtherTracks';
 import { GoToTop } from './nowPlayingGoToTop';
 import { OtherWorks } from './nowPlayingOtherWorks';
-import { sharePort } from './nowPlayingShare';
 import { nowPlayingSheets } from './nowPlayingSheets';
-import { defaultNowPlayingDeps, NowPlayingState, type NowPlayingSnapshot } from './NowPlayingState';
+import { NowPlayingState, type NowPlayingDeps, type NowPlayingSnapshot } from './NowPlayingState';
+import { downloadBottomSheet } from './sheets/downloadBottomSheet';
 import { showSliderDialog } from './sheets/showSliderDialog';
+import { sonnerSnackBar } from '../ui/snackBar';
 import { TransportRow, ModeRow } from './nowPlayingTransport';
 
 const TOP_BLOCK = '#C9E6F5';
 
-export function NowPlaying({ args, nav, page }: PageProps<'NowPlaying', AudioPlayerHandlerImpl>) {
+function nowPlayingDeps(
+  nav: Navigation<AudioPlayerHandlerImpl>,
+  handler: AudioPlayerHandlerImpl,
+  { platform, services }: PageContext,
+): NowPlayingDeps {
+  const player = new servicePlayItem(services);
+  return {
+    getUserId: () => getUserId(platform.preferences),
+    addMusicPLayList: (items, index, h) => player.addMusicPLayList(items, index, h),
+    showMas,
+    showMasTop,
+    share: platform.share,
+    sheets: nowPlayingSheets(nav, handler, services),
+    nav,
+    services,
+    downloads: {
+      downloads: platform.downloads,
+      files: platform.files,
+      storagePermission: platform.storagePermission,
+      database: services.taskDatabase,
+      tags: platform.tags,
+      message: showMas,
+      downloadSheet: (args) =>
+        downloadBottomSheet(nav, args, {
+          downloads: platform.downloads,
+          files: platform.files,
+          storagePermission: platform.storagePermission,
+          database: services.taskDatabase,
+        }),
+      askDelete: (text, action, onAction) =>
+        void sonnerSnackBar.show(text, { action: { label: action, onPress: onAction } }),
+    },
+  };
+}
+
+export function NowPlaying({ args, nav, page, ...context }: ScreenProps<'NowPlaying'>) {
   const handler = args.handler;
-  const state = page.keep(
-    () =>
-      new NowPlayingState(handler, defaultNowPlayingDeps(nowPlayingSheets(nav, handler), nav, sharePort())),
+  const [state, snap] = usePageState(
+    page,
+    () => new NowPlayingState(handler, nowPlayingDeps(nav, handler, context)),
   );
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
   const { h } = useSizing();
   const speedContext = useMemo(

@@ -1,6 +1,7 @@
 import { mdiMusicNote, mdiPause, mdiPlay, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Navigation } from '../platform/navigation';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { Navigation, StateOwner } from '../platform/navigation';
+import { usePageState } from '../ui/usePageState';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { cbuttonIcon } from '../ui/constants';
 import { Icon } from '../ui/Icon';
@@ -11,13 +12,14 @@ import { PlayerBottomState, type PlayerBottomSnapshot } from './PlayerBottomStat
 export interface PlayerBottomProps {
   handler: AudioPlayerHandlerImpl;
   nav: Pick<Navigation<AudioPlayerHandlerImpl>, 'push'>;
+  /** The page the bar is on, which owns its state. */
+  owner: StateOwner;
 }
 
 /** The compact player over the bottom of a list screen; nothing at all while no entry is current. */
-export function PlayerBottom({ handler, nav }: PlayerBottomProps) {
+export function PlayerBottom({ handler, nav, owner }: PlayerBottomProps) {
   // the state listens to the handler only while the bar is subscribed, i.e. on screen
-  const [state] = useState(() => new PlayerBottomState(handler, nav));
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snap] = usePageState(owner, () => new PlayerBottomState(handler, nav), 'PlayerBottom');
   if (!snap.entry) return null;
   return <Bar state={state} snap={snap} />;
 }

@@ -3,6 +3,9 @@ import { distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { Navigation } from '../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import type { QueueEntry } from '../playback/QueueEntry';
+import { offlineArtOf, isOfflineEntry } from '../playback/queueMapping';
+import { warning } from '../platform/warn';
+import { ScreenState } from '../ui/ScreenState';
 import { shortenEnd } from '../ui/textBuilders';
 
 /** Longest artist or title shown whole. */
@@ -21,13 +24,7 @@ export interface PlayerBottomSnapshot {
   readonly offlineArtUrl: string;
 }
 
-const commandFailed = (what: string) => (error: unknown) =>
-  console.warn(`mini player: ${what} failed`, error);
-
-const asBytes = (value: unknown): Uint8Array | undefined =>
-  value instanceof Uint8Array && value.byteLength > 0 ? value : undefined;
-
-export class PlayerBottomState {
+export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
   /** Offline flag of the last displayed entry. */
   offline = false;
   /** Cover reference of the last displayed streamed entry. */
@@ -38,45 +35,36 @@ export class PlayerBottomState {
   private entry: QueueEntry | undefined;
   private playing = false;
   private artUrl = '';
-  private snapshot: PlayerBottomSnapshot;
-  private readonly listeners = new Set<() => void>();
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
     private readonly handler: AudioPlayerHandlerImpl,
     private readonly nav: Pick<Navigation<AudioPlayerHandlerImpl>, 'push'>,
   ) {
-    this.snapshot = this.build();
+    super();
   }
 
-  /** The handler's streams are followed only while someone is listening (the bar is on screen). */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    if (this.listeners.size === 1) this.attach();
-    return () => {
-      if (this.listeners.delete(listener) && this.listeners.size === 0) this.detach();
-    };
-  };
+  // The handler's streams are followed only while someone is listening (the bar is on screen).
+  protected override watched(): void {
+    this.attach();
+  }
 
-  getSnapshot = (): PlayerBottomSnapshot => this.snapshot;
-
-  refresh(): void {
-    this.snapshot = this.build();
-    for (const l of this.listeners) l();
+  protected override unwatched(): void {
+    this.detach();
   }
 
   skipToNext(): void {
-    this.handler.skipToNext().catch(commandFailed('next'));
+    this.handler.skipToNext().catch(warning('skip to the next track'));
   }
 
   skipToPrevious(): void {
-    this.handler.skipToPrevious().catch(commandFailed('previous'));
+    this.handler.skipToPrevious().catch(warning('skip to the previous track'));
   }
 
   /** The toggle acts on the flag it shows. */
   togglePlay(): void {
-    if (this.snapshot.playing) this.handler.pause().catch(commandFailed('pause'));
-    else this.handler.play().catch(commandFailed('play'));
+    if (this.getSnapshot().playing) this.handler.pause().catch(warning('pause'));
+    else this.handler.play().catch(warning('play'));
   }
 
   async openNowPlaying(): Promise<void> {
@@ -85,8 +73,8 @@ export class PlayerBottomState {
     this.refresh();
   }
 
-  dispose(): void {
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
     this.detach();
   }
 
@@ -116,9 +104,9 @@ export class PlayerBottomState {
     this.entry = entry;
     this.releaseArt();
     if (entry) {
-      this.offline = entry.playable;
-      this.coverRef = entry.playable ? '' : (entry.artUri ?? '');
-      this.imgUint8List = entry.playable ? asBytes(entry.extras?.art) : undefined;
+      this.offline = isOfflineEntry(entry);
+      this.coverRef = this.offline ? '' : (entry.artUri ?? '');
+      this.imgUint8List = this.offline ? offlineArtOf(entry) : undefined;
       if (this.imgUint8List) {
         const bytes = new Uint8Array(this.imgUint8List);
         this.artUrl = URL.createObjectURL(new Blob([bytes], { type: pictureType(bytes) }));
@@ -132,7 +120,7 @@ export class PlayerBottomState {
     this.artUrl = '';
   }
 
-  private build(): PlayerBottomSnapshot {
+  protected snap(): PlayerBottomSnapshot {
     const entry = this.entry;
     return {
       entry,

@@ -1,21 +1,23 @@
 // The sheets the player opens, over the shared modal-sheet mechanism.
 import { createElement } from 'react';
+import type { Services } from '../api/services';
 import type { Navigation } from '../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { showCommentSheet } from './sheets/CommentBottomSheet';
 import { infoBottomSheet } from './sheets/infoBottomSheet';
 import { showLyricSheet } from './sheets/lyricTextBottomSheet';
-import { showModalBottomSheet } from './sheets/modalSheet';
+import { showModalBottomSheet } from '../ui/modalSheet';
 import { showMoreSheet } from './sheets/moreBottomSheet';
 import { showReportSheet } from './sheets/ReportErrorBottomSheet';
 import { showTimerSheet } from './sheets/SetTimerBottomSheet';
 import { showFullImage } from './sheets/SliderShowFullmages';
 import { showFullImageOffline } from './sheets/SliderShowFullmagesOffline';
-import type { NowPlayingSheets, SheetHandle } from './NowPlayingState';
+import type { NowPlayingSheets, SheetHandle } from './nowPlayingModel';
 
 export function nowPlayingSheets(
   nav: Navigation<unknown>,
   handler: AudioPlayerHandlerImpl,
+  services: Pick<Services, 'utils'>,
 ): NowPlayingSheets {
   return {
     credits(taraneh, ahang, tanzim, mastering): SheetHandle {
@@ -39,10 +41,11 @@ export function nowPlayingSheets(
       };
     },
     lyric: (lyric, title) => showLyricSheet(nav, lyric, title),
-    comments: (userId, postId) => showCommentSheet(nav, userId, postId),
-    report: (userId, postId) => showReportSheet(nav, userId, postId),
+    comments: (userId, postId) => showCommentSheet(nav, services, userId, postId),
+    report: (userId, postId) => showReportSheet(nav, services, userId, postId),
     timer: () => showTimerSheet(nav, handler),
-    more: (artistId, postId, userId, item) => showMoreSheet(nav, { handler, artistId, postId, userId, item }),
+    more: (artistId, postId, userId, item) =>
+      showMoreSheet(nav, { handler, services, artistId, postId, userId, item }),
     coverImage: (url) => showFullImage(nav, [url]),
     coverImageOffline: (bytes) => showFullImageOffline(nav, bytes),
   };

@@ -1,6 +1,5 @@
 import type { PreferencesOpener } from '../platform/ports';
 import { prefKeys } from './prefKeys';
-import { openPreferences } from './preferences';
 
 export interface StoredUser {
   /** Below 1: nobody is signed in. */
@@ -12,7 +11,7 @@ export interface StoredUser {
 }
 
 /** The session as every screen reads it at start; absent keys take their defaults (0, 1, false). */
-export async function getUserId(open: PreferencesOpener = openPreferences): Promise<StoredUser> {
+export async function getUserId(open: PreferencesOpener): Promise<StoredUser> {
   const prefs = await open();
   return {
     id: prefs.getInt(prefKeys.userId.key) ?? prefKeys.userId.absent,

@@ -1,6 +1,5 @@
 import type { PreferencesOpener } from '../platform/ports';
 import { prefKeys } from './prefKeys';
-import { openPreferences } from './preferences';
 
 /** Account level stored at sign-in: "basic" or an empty value is a basic account (1), anything else 0. */
 export function accountLevelOf(value: unknown): 0 | 1 {
@@ -8,7 +7,7 @@ export function accountLevelOf(value: unknown): 0 | 1 {
 }
 
 /** Writes to the store; each call opens it and waits until every write is done. */
-export function createSharedPreferencesApp(open: PreferencesOpener = openPreferences) {
+export function createSharedPreferencesApp(open: PreferencesOpener) {
   return {
     async storeUserData(
       id: number,
@@ -36,5 +35,3 @@ export function createSharedPreferencesApp(open: PreferencesOpener = openPrefere
     },
   };
 }
-
-export const sharedPreferencesApp = createSharedPreferencesApp();

@@ -6,6 +6,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { settings } from '../settings';
 import { routeAudioToNetwork } from './audioRoute';
+import { attachDownloads } from './downloads/attach';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -38,7 +39,7 @@ registerRoute(
   }),
 );
 
-// Background downloads (task store, OPFS streaming, the progress port) attach here.
+attachDownloads(self, { origin: content.origin, value: settings.DownloadAuthHeader });
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

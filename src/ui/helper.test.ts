@@ -2,13 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { WebConnectivity } from '../platform/web/webConnectivity';
-import {
-  checkConnectionInternet,
-  configureConnectivity,
-  errmsg,
-  getNameArtistUrl,
-  getOneNameArtistUrl,
-} from './helper';
+import { checkConnectionInternet, errmsg, getNameArtistUrl, getOneNameArtistUrl } from './helper';
 
 describe('track names from file URLs', () => {
   const base = 'https://content.example/uploads/2023/05/';
@@ -34,15 +28,6 @@ describe('track names from file URLs', () => {
 });
 
 describe('checkConnectionInternet', () => {
-  it('answers false before a connection monitor is wired in', async () => {
-    vi.resetModules();
-    const fresh = await import('./helper');
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(fresh.checkConnectionInternet()).resolves.toBe(false);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining("Couldn't check connectivity status"));
-    warn.mockRestore();
-  });
-
   // The browser's own report, through the real adapter.
   it.each([
     [true, 'wifi', true],
@@ -55,18 +40,18 @@ describe('checkConnectionInternet', () => {
     [false, 'cellular', false],
   ])('onLine %s, type %s → %s', async (onLine, type, expected) => {
     const events = { addEventListener() {}, removeEventListener() {} };
-    configureConnectivity(
-      new WebConnectivity({ onLine, connection: Object.assign(new EventTarget(), { type }) }, events),
+    const port = new WebConnectivity(
+      { onLine, connection: Object.assign(new EventTarget(), { type }) },
+      events,
     );
-    await expect(checkConnectionInternet()).resolves.toBe(expected);
+    await expect(checkConnectionInternet(port)).resolves.toBe(expected);
   });
 
   it('answers false and logs when the platform cannot tell', async () => {
     const port = new FakeConnectivity('wifi');
     port.failWith = new Error('denied');
-    configureConnectivity(port);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(checkConnectionInternet()).resolves.toBe(false);
+    await expect(checkConnectionInternet(port)).resolves.toBe(false);
     expect(warn).toHaveBeenCalledWith("Couldn't check connectivity status", port.failWith);
     warn.mockRestore();
   });

@@ -5,24 +5,8 @@ import { colors, fonts } from './tokens';
 
 export { getUrlImage } from '../api/images';
 
-let connectivity: Connectivity | undefined;
-
-/** The app start wires the platform's connection monitor in once. */
-export function configureConnectivity(port: Connectivity): void {
-  connectivity = port;
-}
-
-/** The connection monitor chosen at start, for screens that follow its changes. */
-export function connectionMonitor(): Connectivity | undefined {
-  return connectivity;
-}
-
 /** True only on mobile data or Wi-Fi; asks the platform and sends nothing over the network. */
-export async function checkConnectionInternet(): Promise<boolean> {
-  if (connectivity === undefined) {
-    console.warn("Couldn't check connectivity status: no connection monitor configured");
-    return false;
-  }
+export async function checkConnectionInternet(connectivity: Connectivity): Promise<boolean> {
   try {
     const type = await connectivity.checkConnectivity();
     return type === 'mobile' || type === 'wifi';
@@ -42,9 +26,9 @@ const barStyle = {
   direction: 'rtl',
 } as const;
 
-/** The floating message bar at the bottom of the screen, for 3 seconds. */
-export function showMas(message: string): void {
-  toast(message, { duration: 3000, position: 'bottom-center', style: barStyle });
+/** The floating message bar at the bottom of the screen, for 3 seconds unless told otherwise. */
+export function showMas(message: string, ms = 3000): void {
+  toast(message, { duration: ms, position: 'bottom-center', style: barStyle });
 }
 
 /** The sign-in-first message, near the top so it does not hide what was tapped. */

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDatabaseOpener, openMemoryDatabase } from '../../platform/fakes/sqliteMemory';
 import { SqlError, type SqlExecutor } from '../../platform/sqlite';
-import { CoreDatabase, configureDatabase } from './CoreDatabase';
 import { createStatements } from './schema';
 import { TaskAddMusic, type TaskAddMusicFields } from './TaskAddMusic';
 import { TaskDatabase } from './TaskDatabase';
@@ -54,8 +53,7 @@ async function userVersion(db: SqlExecutor): Promise<number> {
 let dao: TaskDatabase;
 
 beforeEach(() => {
-  configureDatabase(memoryDatabaseOpener());
-  dao = new TaskDatabase();
+  dao = new TaskDatabase(memoryDatabaseOpener());
 });
 
 describe('opening', () => {
@@ -71,7 +69,7 @@ describe('opening', () => {
   });
 
   it('migrates a version-1 file, keeping its rows as singles of post 0', async () => {
-    configureDatabase(memoryDatabaseOpener(v1Bytes));
+    dao = new TaskDatabase(memoryDatabaseOpener(v1Bytes));
     const db = await dao.database;
     expect(await userVersion(db)).toBe(2);
     expect(await columns(db, 'music')).toEqual([
@@ -130,10 +128,10 @@ describe('opening', () => {
       .fn()
       .mockRejectedValueOnce(new Error('storage unavailable'))
       .mockImplementation(() => openMemoryDatabase());
-    configureDatabase(opener);
-    await expect(new TaskDatabase().getAllFolder()).rejects.toThrow('storage unavailable');
-    const first = await new CoreDatabase().database;
-    expect(await new TaskDatabase().database).toBe(first);
+    const database = new TaskDatabase(opener);
+    await expect(database.getAllFolder()).rejects.toThrow('storage unavailable');
+    const first = await database.database;
+    expect(await database.database).toBe(first);
     expect(opener).toHaveBeenCalledTimes(2);
     expect(opener).toHaveBeenLastCalledWith('velnor.db');
   });

@@ -1,4 +1,5 @@
 import { CoreDatabase } from './CoreDatabase';
+import { warning } from '../../platform/warn';
 import { musicKeys, TaskAddMusic, type TaskAddMusicFields } from './TaskAddMusic';
 import { TaskFolder } from './TaskFolder';
 
@@ -72,9 +73,7 @@ export class TaskDatabase extends CoreDatabase {
       return [Number(position), path] as const;
     });
     for (const [position, path] of bound) {
-      this.run(updateSortSql, [position, path]).catch((e: unknown) => {
-        console.warn("Couldn't store the new order of a downloaded track", e);
-      });
+      this.run(updateSortSql, [position, path]).catch(warning('store the new order of a downloaded track'));
     }
     await this.database;
   }

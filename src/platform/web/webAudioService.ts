@@ -1,5 +1,6 @@
 // The background audio service on the web: the Media Session API stands in for the media notification
 // and the media buttons; the handler's own streams feed it.
+import { warning } from '../warn';
 import type {
   AudioServiceConfig,
   AudioSessionConfiguration,
@@ -22,9 +23,7 @@ export const webAudioSession: AudioSessionPort = {
   },
 };
 
-function report(what: string) {
-  return (error: unknown) => console.warn(`[media session] ${what}:`, error);
-}
+const report = (what: string) => warning(`apply the media session's ${what}`);
 
 function metadataOf(item: MediaItemInfo, config: AudioServiceConfig, withArtwork: boolean): MediaMetadata {
   const artwork = withArtwork && item.artUri ? [{ src: item.artUri }] : [];

@@ -1,7 +1,10 @@
 // Published comments of one track, and a field to write a new one (shown after the service approves it).
 import { mdiClose, mdiCommentOutline, mdiPencil } from '@mdi/js';
-import { createElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Navigation } from '../../platform/navigation';
+import { createElement, useEffect, useRef } from 'react';
+import type { Services } from '../../api/services';
+import type { Navigation, StateOwner } from '../../platform/navigation';
+import { showMas } from '../../ui/helper';
+import { usePageState } from '../../ui/usePageState';
 import { cbuttonIcon } from '../../ui/constants';
 import { Icon } from '../../ui/Icon';
 import { CircularProgress } from '../../ui/Progress';
@@ -10,37 +13,34 @@ import { textView } from '../../ui/textBuilders';
 import { colors } from '../../ui/tokens';
 import { _CommentBottomSheetState } from './CommentBottomSheetState';
 import type { SheetDeps } from './postFormSheetState';
-import { showModalBottomSheet } from './modalSheet';
+import { showModalBottomSheet } from '../../ui/modalSheet';
 import { Divider, Gap, SheetBox, SheetHandle } from './sheetParts';
 
 export interface CommentBottomSheetProps {
   /** 0 when signed out. */
   userId: number;
   postId: number;
-  deps?: SheetDeps;
+  deps: SheetDeps;
+  /** The open sheet, which owns this sheet's state. */
+  owner: StateOwner;
 }
 
-function CommentBottomSheet({ userId, postId, deps }: CommentBottomSheetProps) {
+function CommentBottomSheet({ userId, postId, deps, owner }: CommentBottomSheetProps) {
   const { h } = useSizing();
-  const [state] = useState(() => new _CommentBottomSheetState(userId, postId, deps));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    void state.getComments();
-    return () => state.dispose();
-  }, [state]);
+  const [state, snap] = usePageState(owner, () => new _CommentBottomSheetState(userId, postId, deps));
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {
-    if (state.writing) field.current?.focus();
-  }, [state.writing]);
+    if (snap.writing) field.current?.focus();
+  }, [snap.writing]);
 
   let content;
-  if (!state.loaded) {
+  if (!snap.loaded) {
     content = (
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <CircularProgress size={40} stroke={1} label="در حال دریافت نظرات" />
       </div>
     );
-  } else if (state.writing) {
+  } else if (snap.writing) {
     content = (
       <label className="v-sheet-field" style={{ minHeight: 90 }}>
         <Icon path={mdiPencil} size={20} color={colors.darkGrey} />
@@ -50,18 +50,18 @@ function CommentBottomSheet({ userId, postId, deps }: CommentBottomSheetProps) {
             ref={field}
             rows={1}
             aria-label="نظر من"
-            value={state.text}
+            value={snap.text}
             onChange={(e) => state.setText(e.currentTarget.value)}
           />
         </span>
       </label>
     );
-  } else if (state.count < 1) {
+  } else if (snap.count < 1) {
     content = <div style={{ fontSize: 14, color: colors.black54 }}>نظری ثبت نشده</div>;
   } else {
     content = (
       <div style={{ height: h(30), overflowY: 'auto' }} data-testid="comment-list">
-        {state.comments.map((c, i) => (
+        {snap.comments.map((c, i) => (
           <div key={i} data-testid="comment" style={{ textAlign: 'right', padding: '6px 0' }}>
             <div style={{ fontWeight: 700, fontSize: 13 }}>{`${String(c.username)} : `}</div>
             <div style={{ paddingRight: 20, fontSize: 13, whiteSpace: 'pre-wrap' }}>{String(c.txt)}</div>
@@ -91,10 +91,10 @@ function CommentBottomSheet({ userId, postId, deps }: CommentBottomSheetProps) {
           onClick={() => state.send()}
           data-testid="comment-send"
         >
-          <Icon path={state.writing ? mdiCommentOutline : mdiPencil} size={h(3)} color={colors.red} />
-          {state.writing ? 'ثبت نظر' : 'نظر جدید'}
+          <Icon path={snap.writing ? mdiCommentOutline : mdiPencil} size={h(3)} color={colors.red} />
+          {snap.writing ? 'ثبت نظر' : 'نظر جدید'}
         </button>
-        {state.writing && cbuttonIcon(mdiClose, 28, 28, colors.darkGrey, () => state.leaveWriting(), 'بستن')}
+        {snap.writing && cbuttonIcon(mdiClose, 28, 28, colors.darkGrey, () => state.leaveWriting(), 'بستن')}
       </div>
       <Gap size={14} />
       {content}
@@ -105,9 +105,19 @@ function CommentBottomSheet({ userId, postId, deps }: CommentBottomSheetProps) {
 export { CommentBottomSheet };
 
 /** Opens the comments sheet at 90 % of the screen height. */
-export function showCommentSheet(nav: Navigation<unknown>, userId: number, postId: number): Promise<void> {
-  return showModalBottomSheet<void>(nav, () => createElement(CommentBottomSheet, { userId, postId }), {
-    label: 'نظرات کاربران',
-    heightFraction: 0.9,
-  }).then(() => undefined);
+export function showCommentSheet(
+  nav: Navigation<unknown>,
+  services: Pick<Services, 'utils'>,
+  userId: number,
+  postId: number,
+): Promise<void> {
+  const deps: SheetDeps = { utils: services.utils, message: showMas };
+  return showModalBottomSheet<void>(
+    nav,
+    (_close, owner) => createElement(CommentBottomSheet, { userId, postId, deps, owner }),
+    {
+      label: 'نظرات کاربران',
+      heightFraction: 0.9,
+    },
+  ).then(() => undefined);
 }

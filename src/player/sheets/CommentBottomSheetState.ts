@@ -1,20 +1,69 @@
 import type { CommentForm, CommentsAnswer } from '../../api/records';
-import { PostFormSheetState } from './postFormSheetState';
+import { ScreenState } from '../../ui/ScreenState';
+import { PostForm, type SheetDeps } from './postFormSheetState';
 
 export const COMMENT_EMPTY = 'نظر خود را وارد کنید';
 export const COMMENT_SAVED = 'نظر شما به ثبت رسید بعد از تایید نمایش داده میشود';
 
-export class _CommentBottomSheetState extends PostFormSheetState<CommentForm> {
+export interface CommentSheetSnapshot {
+  readonly loaded: boolean;
+  readonly writing: boolean;
+  readonly count: number;
+  readonly comments: readonly { username: string; txt: string }[];
+  readonly text: string;
+}
+
+export class _CommentBottomSheetState extends ScreenState<CommentSheetSnapshot> {
   getCommentsResponse: CommentsAnswer | undefined;
   loaded = false;
   /** The field is shown instead of the list. */
   writing = false;
   count = 0;
+  readonly form: PostForm<CommentForm>;
+
+  constructor(
+    readonly userId: number,
+    readonly postId: number,
+    private readonly deps: SheetDeps,
+  ) {
+    super();
+    this.form = new PostForm(
+      deps.message,
+      () => !this.disposed,
+      () => this.refresh(),
+    );
+  }
+
+  get text(): string {
+    return this.form.text;
+  }
+
+  get body(): Partial<CommentForm> {
+    return this.form.body;
+  }
+
+  protected snap(): CommentSheetSnapshot {
+    return {
+      loaded: this.loaded,
+      writing: this.writing,
+      count: this.count,
+      comments: this.comments,
+      text: this.form.text,
+    };
+  }
+
+  override start(): Promise<void> {
+    return this.getComments();
+  }
+
+  setText(text: string): void {
+    this.form.setText(text);
+  }
 
   async getComments(): Promise<void> {
     let answer: CommentsAnswer;
     try {
-      answer = await this.service().getComments(this.postId, this.userId);
+      answer = await this.deps.utils.getComments(this.postId, this.userId);
     } catch (error) {
       console.warn('comments: request failed', error);
       return;
@@ -38,11 +87,11 @@ export class _CommentBottomSheetState extends PostFormSheetState<CommentForm> {
   send(): void {
     if (!this.writing) {
       this.writing = true;
-    } else if (this.text === '') {
-      this.message(COMMENT_EMPTY);
+    } else if (this.form.text === '') {
+      this.deps.message(COMMENT_EMPTY);
     } else {
-      this.body = { userid: String(this.userId), text: this.text, postid: String(this.postId) };
-      void this.insertComment(this.body);
+      this.form.body = { userid: String(this.userId), text: this.form.text, postid: String(this.postId) };
+      void this.insertComment(this.form.body);
       this.writing = false;
     }
     this.refresh();
@@ -55,15 +104,16 @@ export class _CommentBottomSheetState extends PostFormSheetState<CommentForm> {
   }
 
   async insertComment(body: Partial<CommentForm>): Promise<void> {
-    if (this.text === '') {
-      this.message(COMMENT_EMPTY);
+    const text = this.form.text;
+    if (text === '') {
+      this.deps.message(COMMENT_EMPTY);
       return;
     }
     const form: CommentForm = {
       userid: body.userid ?? String(this.userId),
-      text: body.text ?? this.text,
+      text: body.text ?? text,
       postid: body.postid ?? String(this.postId),
     };
-    await this.sendForm('comments', () => this.service().insertComment(form), COMMENT_SAVED);
+    await this.form.send('comments', () => this.deps.utils.insertComment(form), COMMENT_SAVED);
   }
 }

@@ -1,26 +1,29 @@
 // A fault report about one track: a reason from the fixed list and a free text.
 import { mdiChevronDown, mdiPencil } from '@mdi/js';
 import * as Select from '@radix-ui/react-select';
-import { createElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Navigation } from '../../platform/navigation';
+import { createElement, useEffect, useRef } from 'react';
+import type { Services } from '../../api/services';
+import { showMas } from '../../ui/helper';
+import { usePageState } from '../../ui/usePageState';
+import type { Navigation, StateOwner } from '../../platform/navigation';
 import { Icon } from '../../ui/Icon';
 import { textView } from '../../ui/textBuilders';
 import { colors, fonts } from '../../ui/tokens';
 import type { SheetDeps } from './postFormSheetState';
-import { showModalBottomSheet } from './modalSheet';
-import { _ReportErrorBottomSheetState } from './ReportErrorBottomSheetState';
+import { showModalBottomSheet } from '../../ui/modalSheet';
+import { _ReportErrorBottomSheetState, reportReasons } from './ReportErrorBottomSheetState';
 import { Divider, Gap, SheetBox, SheetHandle } from './sheetParts';
 
 export interface ReportErrorBottomSheetProps {
   userId: number;
   postId: number;
-  deps?: SheetDeps;
+  deps: SheetDeps;
+  /** The open sheet, which owns this sheet's state. */
+  owner: StateOwner;
 }
 
-function ReportErrorBottomSheet({ userId, postId, deps }: ReportErrorBottomSheetProps) {
-  const [state] = useState(() => new _ReportErrorBottomSheetState(userId, postId, deps));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => () => state.dispose(), [state]);
+function ReportErrorBottomSheet({ userId, postId, deps, owner }: ReportErrorBottomSheetProps) {
+  const [state, snap] = usePageState(owner, () => new _ReportErrorBottomSheetState(userId, postId, deps));
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {
     // after the sheet has slid in, so the focus does not scroll it half-way
@@ -38,7 +41,7 @@ function ReportErrorBottomSheet({ userId, postId, deps }: ReportErrorBottomSheet
       <Gap size={9} />
       <Divider />
       <Gap size={14} />
-      <Select.Root value={String(state.selected)} onValueChange={(v) => state.select(Number(v))} dir="rtl">
+      <Select.Root value={String(snap.selected)} onValueChange={(v) => state.select(Number(v))} dir="rtl">
         <Select.Trigger
           aria-label="نوع خرابی"
           data-testid="report-reason"
@@ -72,7 +75,7 @@ function ReportErrorBottomSheet({ userId, postId, deps }: ReportErrorBottomSheet
             }}
           >
             <Select.Viewport style={{ padding: 4 }}>
-              {state.reasons.map((reason, index) => (
+              {reportReasons.map((reason, index) => (
                 <Select.Item
                   key={index}
                   value={String(index)}
@@ -95,7 +98,7 @@ function ReportErrorBottomSheet({ userId, postId, deps }: ReportErrorBottomSheet
             ref={field}
             rows={1}
             aria-label="گزارش من"
-            value={state.text}
+            value={snap.text}
             onChange={(e) => state.setText(e.currentTarget.value)}
           />
         </span>
@@ -116,9 +119,16 @@ function ReportErrorBottomSheet({ userId, postId, deps }: ReportErrorBottomSheet
 export { ReportErrorBottomSheet };
 
 /** Opens the report sheet at 90 % of the screen height. */
-export function showReportSheet(nav: Navigation<unknown>, userId: number, postId: number): Promise<void> {
-  return showModalBottomSheet<void>(nav, () => createElement(ReportErrorBottomSheet, { userId, postId }), {
-    label: 'گزارش خرابی',
-    heightFraction: 0.9,
-  }).then(() => undefined);
+export function showReportSheet(
+  nav: Navigation<unknown>,
+  services: Pick<Services, 'utils'>,
+  userId: number,
+  postId: number,
+): Promise<void> {
+  const deps: SheetDeps = { utils: services.utils, message: showMas };
+  return showModalBottomSheet<void>(
+    nav,
+    (_close, owner) => createElement(ReportErrorBottomSheet, { userId, postId, deps, owner }),
+    { label: 'گزارش خرابی', heightFraction: 0.9 },
+  ).then(() => undefined);
 }

@@ -1,18 +1,21 @@
 // The sleep-timer sheet: three wheels to choose a time, or the countdown while one runs.
 import '@ncdai/react-wheel-picker/style.css';
 import { WheelPicker, WheelPickerWrapper, type WheelPickerOption } from '@ncdai/react-wheel-picker';
-import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
-import type { Navigation } from '../../platform/navigation';
+import { createElement } from 'react';
+import type { Navigation, StateOwner } from '../../platform/navigation';
+import { usePageState } from '../../ui/usePageState';
 import type { TimerTarget } from '../../playback/TimerService';
 import { useSizing } from '../../ui/sizing';
 import { textView } from '../../ui/textBuilders';
 import { argb, colors } from '../../ui/tokens';
-import { showModalBottomSheet } from './modalSheet';
+import { showModalBottomSheet } from '../../ui/modalSheet';
 import { SheetHandle } from './sheetParts';
 import { _SetTimerBottomSheetState } from './SetTimerBottomSheetState';
 
 export interface SetTimerBottomSheetProps {
   handler: TimerTarget;
+  /** The open sheet, which owns this sheet's state. */
+  owner: StateOwner;
 }
 
 const range = (n: number): WheelPickerOption<number>[] =>
@@ -51,14 +54,9 @@ function Wheel({
   );
 }
 
-function SetTimerBottomSheet({ handler }: SetTimerBottomSheetProps) {
+function SetTimerBottomSheet({ handler, owner }: SetTimerBottomSheetProps) {
   const { w, sp } = useSizing();
-  const [state] = useState(() => new _SetTimerBottomSheetState(handler));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    state.init();
-    return () => state.dispose();
-  }, [state]);
+  const [state, snap] = usePageState(owner, () => new _SetTimerBottomSheetState(handler));
 
   return (
     <div
@@ -78,32 +76,32 @@ function SetTimerBottomSheet({ handler }: SetTimerBottomSheetProps) {
         style={{ flex: 6, display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%' }}
         data-testid="timer-main"
       >
-        {state.running ? (
+        {snap.running ? (
           <div
             data-testid="timer-countdown"
             role="timer"
             style={{ fontWeight: 700, fontSize: sp(24), fontVariantNumeric: 'tabular-nums' }}
           >
-            {state.text}
+            {snap.text}
           </div>
         ) : (
           <div style={{ display: 'flex', gap: w(6), justifyContent: 'center' }}>
             <Wheel
               label="ساعت"
               options={hourOptions}
-              value={state.hours}
+              value={snap.hours}
               onChange={(v) => state.setHours(v)}
             />
             <Wheel
               label="دقیقه"
               options={sixtyOptions}
-              value={state.minutes}
+              value={snap.minutes}
               onChange={(v) => state.setMinutes(v)}
             />
             <Wheel
               label="ثانیه"
               options={sixtyOptions}
-              value={state.seconds}
+              value={snap.seconds}
               onChange={(v) => state.setSeconds(v)}
             />
           </div>
@@ -130,7 +128,7 @@ function SetTimerBottomSheet({ handler }: SetTimerBottomSheetProps) {
           type="button"
           className="v-btn v-timer-button"
           style={{ color: colors.blue }}
-          onClick={() => state.start()}
+          onClick={() => state.startCountdown()}
         >
           شروع کردن
         </button>
@@ -143,8 +141,12 @@ export { SetTimerBottomSheet };
 
 /** Opens the sleep-timer sheet at 90 % of the screen height, over whatever sheet is open. */
 export function showTimerSheet(nav: Navigation<unknown>, handler: TimerTarget): Promise<void> {
-  return showModalBottomSheet<void>(nav, () => createElement(SetTimerBottomSheet, { handler }), {
-    label: 'تنظیم تایمر',
-    heightFraction: 0.9,
-  }).then(() => undefined);
+  return showModalBottomSheet<void>(
+    nav,
+    (_close, owner) => createElement(SetTimerBottomSheet, { handler, owner }),
+    {
+      label: 'تنظیم تایمر',
+      heightFraction: 0.9,
+    },
+  ).then(() => undefined);
 }

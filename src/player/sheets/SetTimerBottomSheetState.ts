@@ -1,5 +1,5 @@
 import { pauseIfQueued, TimerService, type TimerTarget } from '../../playback/TimerService';
-import { VersionedScreenState } from '../../ui/ScreenState';
+import { ScreenState } from '../../ui/ScreenState';
 
 /** Time left without leading zeros: 1:0:5 from an hour up, 1:30 from a minute up, else 59. */
 export function formatTimeLeft(s: number): string {
@@ -8,7 +8,15 @@ export function formatTimeLeft(s: number): string {
   return String(s);
 }
 
-export class _SetTimerBottomSheetState extends VersionedScreenState {
+export interface TimerSheetSnapshot {
+  readonly hours: number;
+  readonly minutes: number;
+  readonly seconds: number;
+  readonly running: boolean;
+  readonly text: string;
+}
+
+export class _SetTimerBottomSheetState extends ScreenState<TimerSheetSnapshot> {
   hours = 0;
   minutes = 0;
   seconds = 0;
@@ -22,9 +30,14 @@ export class _SetTimerBottomSheetState extends VersionedScreenState {
     super();
   }
 
-  /** Reopened over a running countdown: show it at once. */
-  init(): void {
-    if (TimerService.seconds > 0) this.start();
+  protected snap(): TimerSheetSnapshot {
+    const { hours, minutes, seconds, running, text } = this;
+    return { hours, minutes, seconds, running, text };
+  }
+
+  /** Opened over a running countdown: show it at once. */
+  override start(): void {
+    if (TimerService.seconds > 0) this.startCountdown();
   }
 
   setHours(value: number): void {
@@ -43,7 +56,7 @@ export class _SetTimerBottomSheetState extends VersionedScreenState {
   }
 
   /** "شروع کردن": a running countdown is shown, never restarted. */
-  start(): void {
+  startCountdown(): void {
     this.running = true;
     if (TimerService.seconds < 1) {
       TimerService.seconds = this.hours * 3600 + this.minutes * 60 + this.seconds;

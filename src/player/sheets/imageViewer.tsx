@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigation } from '../../platform/navigation';
 import { colors } from '../../ui/tokens';
-import { mountOverlay } from './overlayRoot';
+import { mountOverlay } from '../../ui/overlayRoot';
 
 /** Distance (px) a drag must reach to close the view. */
 export const DISMISS_DISTANCE = 120;

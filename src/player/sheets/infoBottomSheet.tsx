@@ -5,7 +5,7 @@ import { showMas } from '../../ui/helper';
 import { useSizing } from '../../ui/sizing';
 import { SvgPicture } from '../../ui/SvgPicture';
 import { colors } from '../../ui/tokens';
-import { showModalBottomSheet } from './modalSheet';
+import { showModalBottomSheet } from '../../ui/modalSheet';
 import { Divider, Gap, SheetBox, SheetHandle } from './sheetParts';
 
 export const NO_CREDITS = 'اطلاعاتی در دسترس نیست';

@@ -7,7 +7,7 @@ import { showMas } from '../../ui/helper';
 import { useSizing } from '../../ui/sizing';
 import { colors } from '../../ui/tokens';
 import { _parseHtmlString, sanitizeHtml } from './html';
-import { showModalBottomSheet } from './modalSheet';
+import { showModalBottomSheet } from '../../ui/modalSheet';
 import { Gap, SheetBox, SheetHandle } from './sheetParts';
 
 export const NO_LYRIC = 'هنوز متنی برای این ترانه افزوده نشده است';

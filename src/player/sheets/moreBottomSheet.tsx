@@ -9,6 +9,7 @@ import {
 } from '@mdi/js';
 import { createElement, type ReactNode } from 'react';
 import type { CatalogueItem } from '../../api/records';
+import type { Services } from '../../api/services';
 import type { Navigation } from '../../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerImpl';
 import { cbuttonIcon } from '../../ui/constants';
@@ -19,11 +20,13 @@ import { colors } from '../../ui/tokens';
 import { showCommentSheet } from './CommentBottomSheet';
 import { showInfoSheet } from './infoBottomSheet';
 import { showLyricSheet } from './lyricTextBottomSheet';
-import { showModalBottomSheet } from './modalSheet';
+import { showModalBottomSheet } from '../../ui/modalSheet';
 import { showReportSheet } from './ReportErrorBottomSheet';
 
 export interface MoreBottomSheetProps {
   handler: AudioPlayerHandlerImpl;
+  /** What the comment and report sheets send with. */
+  services: Pick<Services, 'utils'>;
   /** The item's "primary_category". */
   artistId: number;
   /** The item's "id". */
@@ -57,12 +60,12 @@ function Row({ icon, title, onClick }: { icon: string; title: string; onClick: (
 }
 
 function MoreBottomSheet(props: MoreBottomSheetProps) {
-  const { handler, artistId, postId, userId, item, nav, close } = props;
+  const { handler, services, artistId, postId, userId, item, nav, close } = props;
   const message = props.message ?? showMas;
   const signInFirst = props.signInFirst ?? showMasTop;
   const { w, h } = useSizing();
 
-  const onComments = () => void showCommentSheet(nav, userId, postId);
+  const onComments = () => void showCommentSheet(nav, services, userId, postId);
   const onLyric = () => void showLyricSheet(nav, item.lyric, item.persian_trackname, message);
   const onCredits = () =>
     void showInfoSheet(
@@ -81,7 +84,7 @@ function MoreBottomSheet(props: MoreBottomSheetProps) {
       return;
     }
     close();
-    void showReportSheet(nav, userId, postId);
+    void showReportSheet(nav, services, userId, postId);
   };
 
   const rows: ReactNode[] = [];
@@ -141,12 +144,14 @@ export function showMoreSheet(nav: Navigation<unknown>, args: MoreSheetArgs): Pr
 /** The "more" sheet of one row of a track list: the artist is the item's "primary_category". */
 export function showItemMoreSheet(
   nav: Navigation<unknown>,
+  services: Pick<Services, 'utils'>,
   handler: AudioPlayerHandlerImpl,
   userId: number,
   item: CatalogueItem,
 ): Promise<void> {
   return showMoreSheet(nav, {
     handler,
+    services,
     artistId: Number.parseInt(String(item.primary_category ?? ''), 10) || 0,
     postId: Number(item.id ?? 0),
     userId,

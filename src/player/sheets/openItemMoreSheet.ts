@@ -1,13 +1,15 @@
 import type { CatalogueItem } from '../../api/records';
+import type { Services } from '../../api/services';
 import type { Navigation } from '../../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerImpl';
 
 /** A list row's "more" sheet, loaded on first use so the list screens stay small. */
 export function openItemMoreSheet(
   nav: Navigation<unknown>,
+  services: Pick<Services, 'utils'>,
   handler: AudioPlayerHandlerImpl,
   userId: number,
   item: CatalogueItem,
 ): Promise<void> {
-  return import('./moreBottomSheet').then((m) => m.showItemMoreSheet(nav, handler, userId, item));
+  return import('./moreBottomSheet').then((m) => m.showItemMoreSheet(nav, services, handler, userId, item));
 }

@@ -1,43 +1,34 @@
 import type { SuccessAnswer } from '../../api/records';
-import { UtilsService } from '../../api/UtilsService';
-import { showMas } from '../../ui/helper';
-import { VersionedScreenState } from '../../ui/ScreenState';
+import type { UtilsService } from '../../api/UtilsService';
 
 export interface SheetDeps {
-  service?: () => UtilsService;
-  message?: (text: string) => void;
+  /** The comment and report operations. */
+  utils: Pick<UtilsService, 'getComments' | 'insertComment' | 'insertNewReport'>;
+  /** The bottom message bar. */
+  message: (text: string) => void;
 }
 
-/** What the comment and report sheets share: a typed text about one post, sent as a form. */
-export abstract class PostFormSheetState<F> extends VersionedScreenState {
+/**
+ * What the comment and report sheets share, held by each: a typed text about one post, sent as a form.
+ * Once the service has stored the form the field empties and the sheet says so; a failure changes nothing.
+ */
+export class PostForm<F> {
   /** The field's text. */
   text = '';
   body: Partial<F> = {};
 
-  protected readonly service: () => UtilsService;
-  protected readonly message: (text: string) => void;
-
   constructor(
-    readonly userId: number,
-    readonly postId: number,
-    deps: SheetDeps = {},
-  ) {
-    super();
-    this.service = deps.service ?? (() => new UtilsService());
-    this.message = deps.message ?? showMas;
-  }
+    private readonly message: (text: string) => void,
+    private readonly live: () => boolean,
+    private readonly changed: () => void,
+  ) {}
 
   setText(text: string): void {
     this.text = text;
-    this.refresh();
+    this.changed();
   }
 
-  /** Once the service has stored the form the field empties and the sheet says so; a failure changes nothing. */
-  protected async sendForm(
-    what: string,
-    request: () => Promise<SuccessAnswer>,
-    saved: string,
-  ): Promise<void> {
+  async send(what: string, request: () => Promise<SuccessAnswer>, saved: string): Promise<void> {
     let answer;
     try {
       answer = await request();
@@ -45,10 +36,10 @@ export abstract class PostFormSheetState<F> extends VersionedScreenState {
       console.warn(`${what}: send failed`, error);
       return;
     }
-    if (this.disposed || answer.success !== true) return;
+    if (!this.live() || answer.success !== true) return;
     this.text = '';
     this.body = {};
     this.message(saved);
-    this.refresh();
+    this.changed();
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_POST_ID } from '../../../catalogue-service/seed.ts';
 import { setUpCatalogueService } from '../../../catalogue-service/testing.ts';
+import { UtilsService } from '../../api/UtilsService';
 import { TimerService, type TimerTarget } from '../../playback/TimerService';
 import { COMMENT_EMPTY, COMMENT_SAVED, _CommentBottomSheetState } from './CommentBottomSheetState';
 import { REPORT_EMPTY, REPORT_SAVED, _ReportErrorBottomSheetState } from './ReportErrorBottomSheetState';
@@ -9,6 +10,7 @@ import { _SetTimerBottomSheetState, formatTimeLeft } from './SetTimerBottomSheet
 const s = setUpCatalogueService({ clearFaults: true });
 
 const USER = 1;
+const utils = new UtilsService();
 
 /** Waits for an answer to have been handled. */
 async function settled(check: () => boolean): Promise<void> {
@@ -40,23 +42,23 @@ async function postsWithComments(): Promise<{ withComments: number; count: numbe
 describe('comments sheet state', () => {
   it('loads the list, or "none yet", and a failed request keeps it loading', async () => {
     const { withComments, count, without } = await postsWithComments();
-    const listed = new _CommentBottomSheetState(USER, withComments, { message: () => {} });
+    const listed = new _CommentBottomSheetState(USER, withComments, { utils, message: () => {} });
     await listed.getComments();
     expect([listed.loaded, listed.count, listed.comments.length]).toEqual([true, count, count]);
 
-    const empty = new _CommentBottomSheetState(USER, without, { message: () => {} });
+    const empty = new _CommentBottomSheetState(USER, without, { utils, message: () => {} });
     await empty.getComments();
     expect([empty.loaded, empty.count]).toEqual([true, 0]);
 
     s.faults.set('getComments', { status: 500 });
-    const failed = new _CommentBottomSheetState(USER, withComments, { message: () => {} });
+    const failed = new _CommentBottomSheetState(USER, withComments, { utils, message: () => {} });
     await failed.getComments();
     expect(failed.loaded).toBe(false);
   });
 
   it('send: opens the field, refuses an empty one, then posts the exact form and confirms', async () => {
     const messages: string[] = [];
-    const st = new _CommentBottomSheetState(USER, FIRST_POST_ID, { message: (m) => messages.push(m) });
+    const st = new _CommentBottomSheetState(USER, FIRST_POST_ID, { utils, message: (m) => messages.push(m) });
     st.send();
     expect(st.writing).toBe(true);
     st.send();
@@ -80,7 +82,7 @@ describe('comments sheet state', () => {
 
   it('a refused send says nothing and keeps the text; a comment of spaces is still sent', async () => {
     const messages: string[] = [];
-    const st = new _CommentBottomSheetState(USER, FIRST_POST_ID, { message: (m) => messages.push(m) });
+    const st = new _CommentBottomSheetState(USER, FIRST_POST_ID, { utils, message: (m) => messages.push(m) });
     s.faults.set('insertComment', { status: 500 });
     st.send();
     st.setText('   ');
@@ -95,7 +97,7 @@ describe('comments sheet state', () => {
 
   it('an answer arriving after the sheet closed shows nothing', async () => {
     const messages: string[] = [];
-    const st = new _CommentBottomSheetState(USER, FIRST_POST_ID, { message: (m) => messages.push(m) });
+    const st = new _CommentBottomSheetState(USER, FIRST_POST_ID, { utils, message: (m) => messages.push(m) });
     st.setText('بعدا');
     const sent = st.insertComment({ userid: '1', text: 'بعدا', postid: String(FIRST_POST_ID) });
     st.dispose();
@@ -111,6 +113,7 @@ describe('report sheet state', () => {
   ])('%s sends section %s with the fixed platform and application id', async (_n, choose, section) => {
     const messages: string[] = [];
     const st = new _ReportErrorBottomSheetState(USER, FIRST_POST_ID + 3, {
+      utils,
       message: (m) => messages.push(m),
     });
     if (choose !== undefined) st.select(choose);
@@ -132,7 +135,10 @@ describe('report sheet state', () => {
 
   it('an empty report is refused without a request', () => {
     const messages: string[] = [];
-    const st = new _ReportErrorBottomSheetState(USER, FIRST_POST_ID, { message: (m) => messages.push(m) });
+    const st = new _ReportErrorBottomSheetState(USER, FIRST_POST_ID, {
+      utils,
+      message: (m) => messages.push(m),
+    });
     const before = s.received.length;
     st.submit();
     expect(messages).toEqual([REPORT_EMPTY]);
@@ -174,7 +180,7 @@ describe('timer sheet', () => {
       const sheet = new _SetTimerBottomSheetState(target);
       sheet.setMinutes(1);
       sheet.setSeconds(30);
-      sheet.start();
+      sheet.startCountdown();
       expect(sheet.text).toBe('1:30');
       vi.advanceTimersByTime(1000);
       expect(sheet.text).toBe('1:29');
@@ -182,7 +188,7 @@ describe('timer sheet', () => {
       vi.advanceTimersByTime(40_000);
 
       const reopened = new _SetTimerBottomSheetState(target);
-      reopened.init();
+      reopened.start();
       expect([reopened.running, reopened.text]).toEqual([true, '49']);
       vi.advanceTimersByTime(49_000);
       expect(pause).toHaveBeenCalled();
@@ -194,10 +200,10 @@ describe('timer sheet', () => {
       const { target, pause } = handler(1);
       const sheet = new _SetTimerBottomSheetState(target);
       sheet.setSeconds(20);
-      sheet.start();
+      sheet.startCountdown();
       vi.advanceTimersByTime(5000);
       sheet.setSeconds(50);
-      sheet.start();
+      sheet.startCountdown();
       expect(TimerService.seconds).toBe(15);
       sheet.stop();
       vi.advanceTimersByTime(30_000);
@@ -207,7 +213,7 @@ describe('timer sheet', () => {
 
     it('reopening on an idle timer shows the wheels', () => {
       const sheet = new _SetTimerBottomSheetState(handler(1).target);
-      sheet.init();
+      sheet.start();
       expect(sheet.running).toBe(false);
     });
   });

@@ -4,7 +4,7 @@ export { showCommentSheet } from './CommentBottomSheet';
 export { _parseHtmlString, sanitizeHtml } from './html';
 export { showInfoSheet } from './infoBottomSheet';
 export { showLyricSheet } from './lyricTextBottomSheet';
-export { openSheetCount, showModalBottomSheet } from './modalSheet';
+export { openSheetCount, showModalBottomSheet } from '../../ui/modalSheet';
 export { showMoreSheet } from './moreBottomSheet';
 export { showReportSheet } from './ReportErrorBottomSheet';
 export { showTimerSheet } from './SetTimerBottomSheet';

@@ -5,7 +5,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useId, useState, type CSSProperties } from 'react';
 import type { Observable } from 'rxjs';
 import { colors, fonts } from '../../ui/tokens';
-import { mountOverlay } from './overlayRoot';
+import { mountOverlay } from '../../ui/overlayRoot';
 
 export const speedDialogTitle = 'سرعت پخش';
 export const sliderMin = 0.5;

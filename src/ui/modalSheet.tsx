@@ -1,13 +1,16 @@
 // The one modal-bottom-sheet mechanism every sheet of the app opens through. Sheets live in their own
 // React root (a portal host made on first use), so any caller — a page, a sheet, a test — can open one
-// without being inside the shell's tree; each sheet is a back-key overlay and sheets stack.
+// without being inside the shell's tree; each sheet is a back-key overlay and sheets stack. Each open sheet
+// owns the states its view keeps (usePageState with the owner it is given): they end when it closes.
 import { DirectionProvider } from '@radix-ui/react-direction';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Drawer } from 'vaul';
-import type { Navigation } from '../../platform/navigation';
-import { makeSizing, SizingContext, type Sizing } from '../../ui/sizing';
-import { colors, fonts } from '../../ui/tokens';
+import type { Navigation, StateOwner } from '../platform/navigation';
+import { Contained } from './Contained';
+import { StateScope } from './stateScope';
+import { makeSizing, SizingContext, type Sizing } from './sizing';
+import { colors, fonts } from './tokens';
 
 export interface ModalSheetOptions {
   /** Spoken name of the sheet. */
@@ -25,8 +28,9 @@ export interface ModalSheetOptions {
 interface SheetEntry {
   id: number;
   open: boolean;
-  render: (close: (result?: unknown) => void) => ReactNode;
+  render: (close: (result?: unknown) => void, owner: StateOwner) => ReactNode;
   close: (result?: unknown) => void;
+  owner: StateScope;
   options: ModalSheetOptions;
 }
 
@@ -137,10 +141,33 @@ function Sheet({ entry, depth }: { entry: SheetEntry; depth: number }) {
           data-velnor-sheet-label={options.label}
         >
           <Drawer.Title style={visuallyHidden}>{options.label ?? ''}</Drawer.Title>
-          {entry.render(entry.close)}
+          {/* a sheet that fails says so and still closes; the host and the other sheets go on */}
+          <Contained
+            name={`the sheet "${options.label ?? ''}"`}
+            fallback={<SheetFailure close={entry.close} />}
+          >
+            <SheetBody entry={entry} />
+          </Contained>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
+  );
+}
+
+function SheetBody({ entry }: { entry: SheetEntry }) {
+  return entry.render(entry.close, entry.owner);
+}
+
+export const SHEET_FAILED = 'نمایش این بخش ممکن نشد';
+
+function SheetFailure({ close }: { close: () => void }) {
+  return (
+    <div role="alert" style={{ padding: 24, textAlign: 'center', fontFamily: fonts.message }}>
+      <p style={{ margin: '0 0 16px' }}>{SHEET_FAILED}</p>
+      <button type="button" className="v-btn" style={{ padding: 12 }} onClick={() => close()}>
+        بستن
+      </button>
+    </div>
   );
 }
 
@@ -158,20 +185,23 @@ const visuallyHidden: CSSProperties = {
 
 /**
  * Opens a modal bottom sheet over everything (white, top corners rounded by 20, drag down to dismiss);
- * the back key closes the top sheet first. Completes with the value the sheet was closed with.
+ * the back key closes the top sheet first. Completes with the value the sheet was closed with. `render`
+ * gets the sheet's own state owner: what the view keeps there is disposed when the sheet closes.
  */
 export function showModalBottomSheet<T = void>(
   nav: Navigation<unknown>,
-  render: (close: (result?: T) => void) => ReactNode,
+  render: (close: (result?: T) => void, owner: StateOwner) => ReactNode,
   options: ModalSheetOptions = {},
 ): Promise<T | undefined> {
   ensureHost();
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
+    const owner = new StateScope();
     let closed = false;
     const close = (result?: unknown) => {
       if (closed) return;
       closed = true;
+      owner.dispose();
       unregister();
       entries = entries.map((e) => (e.id === id ? { ...e, open: false } : e));
       emit();
@@ -182,8 +212,9 @@ export function showModalBottomSheet<T = void>(
     const entry: SheetEntry = {
       id,
       open: true,
-      render: render as (close: (result?: unknown) => void) => ReactNode,
+      render: render as SheetEntry['render'],
       close,
+      owner,
       options,
     };
     entries = [...entries, entry];

@@ -1,0 +1,53 @@
+// The services object: one instance of each catalogue service class and the offline database, made once
+// by main.ts and handed to every page. States take the members they use in their constructors.
+import type { TaskDatabase } from '../downloads/database/TaskDatabase';
+import { AuthService } from './AuthService';
+import { BestMusicService } from './BestMusicService';
+import { FilterService } from './FilterService';
+import { HomeService } from './HomeService';
+import { LikeViewService } from './LikeViewService';
+import { MyMusicPlayService } from './MyMusicPlayService';
+import { PlayerService } from './PlayerService';
+import { ProfileUserService } from './ProfileUserService';
+import { profileArtistService } from './profileArtistService';
+import type { RequestScope } from './transport';
+import { UtilsService } from './UtilsService';
+
+export interface Services {
+  readonly auth: AuthService;
+  readonly bestMusic: BestMusicService;
+  readonly filter: FilterService;
+  readonly home: HomeService;
+  readonly likeView: LikeViewService;
+  readonly myMusicPlay: MyMusicPlayService;
+  readonly player: PlayerService;
+  readonly profileUser: ProfileUserService;
+  readonly profileArtist: profileArtistService;
+  readonly utils: UtilsService;
+  /** The offline library's database: one instance, so one connection for the process. */
+  readonly taskDatabase: TaskDatabase;
+}
+
+export function createServices(taskDatabase: TaskDatabase, scope: RequestScope = {}): Services {
+  return {
+    auth: new AuthService(scope),
+    bestMusic: new BestMusicService(scope),
+    filter: new FilterService(scope),
+    home: new HomeService(scope),
+    likeView: new LikeViewService(scope),
+    myMusicPlay: new MyMusicPlayService(scope),
+    player: new PlayerService(scope),
+    profileUser: new ProfileUserService(scope),
+    profileArtist: new profileArtistService(scope),
+    utils: new UtilsService(scope),
+    taskDatabase,
+  };
+}
+
+/**
+ * The same services for one page: its requests end when `signal` aborts (the page was left). The
+ * offline database is shared, so there is still one connection.
+ */
+export function servicesForPage(services: Services, signal: AbortSignal): Services {
+  return createServices(services.taskDatabase, { signal });
+}

@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PageStack } from '../app/navigator';
+import { FakeAppControl } from '../platform/fakes/fakeAppControl';
+import { FakeHistory } from '../platform/fakes/FakeHistory';
+import { cannotPlayMessage } from '../playback/servicePlayItem';
+import { drawerCatalogue } from './LibraryState';
+import { service, setup, signedIn } from './libraryTestKit';
+
+describe('region check', () => {
+  const lookup = (body: object | null) =>
+    body === null
+      ? { status: 500 }
+      : { status: 200, body: JSON.stringify(body), contentType: 'application/json; charset=utf-8' };
+
+  it.each([
+    { code: 'DE', answer: lookup({ countryCode: 'DE', status: 'success' }), dialog: true },
+    { code: 'IR', answer: lookup({ countryCode: 'IR', status: 'success' }), dialog: false },
+    { code: 'an empty answer', answer: lookup(null), dialog: false },
+  ])('$code: dialog $dialog', async ({ answer, dialog }) => {
+    service.faults.set('/iplookup/json', answer);
+    const { state } = await setup();
+    await state.getIp();
+    expect(state.regionDialogOpen).toBe(dialog);
+    if (dialog) {
+      state.closeRegionDialog();
+      expect(state.regionDialogOpen).toBe(false);
+    }
+  });
+});
+
+describe('drawer', () => {
+  const titles = (level: number) => drawerCatalogue(level).songs.entries.map((e) => e.title);
+
+  it('lists rap and rock only for account level 0', async () => {
+    expect(titles(0)).toEqual(expect.arrayContaining(['رپ', 'راک']));
+    expect(titles(1)).not.toContain('رپ');
+    expect(titles(1)).not.toContain('راک');
+    expect(titles(0).filter((t) => t !== 'رپ' && t !== 'راک')).toEqual(titles(1));
+
+    const { state } = await setup({ prefs: { ...signedIn, 'user.state': 0 } });
+    await state.getUserId();
+    expect(state.drawer().songs.entries.map((e) => e.title)).toContain('راک');
+  });
+});
+
+describe('controls', () => {
+  it('while offline only the carousel, the shortcuts card and the saved songs act', async () => {
+    const { state, handler, pushed, signInFirst } = await setup({ prefs: {}, connection: 'none' });
+    state.start();
+    await vi.waitFor(() => expect(state._StatusInternet).toBe(false));
+
+    state.openSearch();
+    state.openBestOf(0);
+    state.openBestOf(2);
+    state.openTopTracks();
+    state.openDrawerCategory(191);
+    state.openLogin();
+    expect(pushed).toEqual([]);
+
+    state.openSlide(state.slideItems[1]!);
+    state.openDownloads();
+    state.openPlaylists();
+    expect(pushed).toEqual([
+      { page: 'MoreAllMusic', args: { handler, category: 9913 } },
+      { page: 'homeOffline', args: { handler, entryMode: 1 } },
+    ]);
+    expect(signInFirst()).toBe(1);
+  });
+
+  it('while online each control opens its screen with the handler', async () => {
+    const { state, handler, pushed } = await setup();
+    state.openDrawer();
+    state.openSearch();
+    state.openBestOf(0);
+    state.openBestOf(2);
+    state.openTopTracks();
+    state.openDrawerCategory(18257);
+    expect(state.drawerOpen).toBe(false);
+    state.openLogin();
+    expect(pushed).toEqual([
+      { page: 'FilterPage', args: { handler } },
+      { page: 'BestMusic', args: { handler, initialTab: 0 } },
+      { page: 'BestMusic', args: { handler, initialTab: 2 } },
+      { page: 'MoreAllMusic', args: { handler, category: 7877 } },
+      { page: 'MoreAllMusic', args: { handler, category: 18257 } },
+      { page: 'LoginPage', args: { passwordMode: false, phone: '' } },
+    ]);
+  });
+
+  it('tapping the third top track plays the section from it and counts one view', async () => {
+    const { state, handler } = await setup();
+    state.start();
+    await vi.waitFor(() => expect(state.statusPlayList).toBe(true));
+    const third = state.results('top')[2]!;
+    await state.playSection('top', 2);
+    await vi.waitFor(() => expect(handler.mediaItem.value?.genre).toBe(String(third.id)));
+    expect(handler.playbackState.value.shuffleMode).toBe('none');
+    expect(
+      service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
+    ).toEqual([`/v1/increasepostview/${third.id}`]);
+  });
+
+  it('a tapped post without a playable file says so and leaves playback alone', async () => {
+    const { state, handler, messages } = await setup();
+    state.start();
+    await vi.waitFor(() => expect(state.statusPlayList).toBe(true));
+    state.results('top')[0]!.elements = 'not json';
+    await state.playSection('top', 0);
+    expect(messages).toEqual([cannotPlayMessage]);
+    expect(handler.queue.value).toEqual([]);
+  });
+});
+
+describe('back key', () => {
+  it('"نه" keeps the page and the music; "بله" stops playback and closes the app', async () => {
+    const { state, handler } = await setup();
+    const appControl = new FakeAppControl();
+    const nav = new PageStack({
+      history: new FakeHistory(),
+      appControl,
+      routes: () => ({ page: 'Library', args: { handler } }),
+    });
+    nav.start('/library');
+    const life = nav.getSnapshot()[0]!.life;
+    life.onWillPop(() => state.showExitPopup());
+
+    await handler.updateQueue([
+      new (await import('../playback/QueueEntry')).QueueEntry({
+        id: 'http://x.test/a.mp3',
+        title: 'a',
+        playable: false,
+      }),
+    ]);
+    await handler.skipToQueueItem(0);
+    // play() lasts as long as the playback it starts
+    void handler.play();
+    await vi.waitFor(() => expect(handler.playbackState.value.playing).toBe(true));
+
+    const first = nav.back();
+    await vi.waitFor(() => expect(state.exitDialogOpen).toBe(true));
+    await state.answerExit(false);
+    await first;
+    expect(state.exitDialogOpen).toBe(false);
+    expect(appControl.closed).toBe(false);
+    expect(handler.playbackState.value.playing).toBe(true);
+
+    const second = nav.back();
+    await vi.waitFor(() => expect(state.exitDialogOpen).toBe(true));
+    await state.answerExit(true);
+    await second;
+    expect(handler.playbackState.value.processingState).toBe('idle');
+    expect(handler.playbackState.value.playing).toBe(false);
+    expect(appControl.closed).toBe(true);
+  });
+});

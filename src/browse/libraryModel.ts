@@ -1,0 +1,59 @@
+// What the home screen shows, its texts, and the ports its state takes.
+import { CATEGORY } from '../api/catalogueConstants';
+import type { ArtistRecord, CatalogueItem } from '../api/records';
+import type { Services } from '../api/services';
+import type { Navigation } from '../platform/navigation';
+import type { Connectivity, PreferencesOpener } from '../platform/ports';
+import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import type { servicePlayItem } from '../playback/servicePlayItem';
+import type { drawerCatalogue } from './drawerCatalogue';
+import type { ItemSlider } from './ItemSlider';
+
+export const CATEGORY_TOP_TRACKS = CATEGORY.topTracks;
+export const CATEGORY_SPECIAL_POSTS = CATEGORY.specialPosts;
+export const CATEGORY_LATEST = CATEGORY.latest;
+
+export const OFFLINE_NOTICE = 'از اتصال دستگاه به اینترنت مطمئن شوید';
+export const EXIT_QUESTION = 'می خواهید از ولنور خارج شوید؟';
+export const REGION_NOTICE = 'جهت عملکرد بهتر برنامه فیلترشکن را خاموش نگه دارید';
+export const DEFAULT_PROFILE_NAME = 'تکمیل پروفایل';
+
+export type TrackSection = 'special' | 'top' | 'latest';
+
+export interface LibraryDeps {
+  nav: Navigation<AudioPlayerHandlerImpl>;
+  connectivity: Connectivity;
+  openPreferences: PreferencesOpener;
+  /** The home sections, the profile, the region check, and the offline database opened at start. */
+  services: Pick<Services, 'home' | 'profileArtist' | 'utils' | 'taskDatabase'>;
+  /** The bottom message bar. */
+  showMessage: (message: string) => void;
+  /** The sign-in-first message. */
+  showSignInFirst: () => void;
+  /** Plays a section's list from a position (the queue builder). */
+  player: Pick<servicePlayItem, 'addMusicPLayList'>;
+}
+
+export interface LibrarySection {
+  readonly ready: boolean;
+  readonly items: readonly CatalogueItem[];
+}
+
+export interface LibrarySnapshot {
+  readonly userId: number;
+  readonly level: number;
+  /** Signed in. */
+  readonly status: boolean;
+  readonly statusInternet: boolean;
+  readonly profileNameText: string;
+  readonly scoreText: string;
+  readonly slideItems: readonly ItemSlider[];
+  readonly sections: Readonly<Record<TrackSection, LibrarySection>>;
+  readonly statusSingles: boolean;
+  readonly statusArtistMain: boolean;
+  readonly artists: readonly ArtistRecord[];
+  readonly drawer: ReturnType<typeof drawerCatalogue>;
+  readonly drawerOpen: boolean;
+  readonly regionDialogOpen: boolean;
+  readonly exitDialogOpen: boolean;
+}

@@ -1,0 +1,40 @@
+// The platform object for tests in Node: every port a fake that records what it was asked, the offline
+// database on in-memory sqlite-wasm. The fakes are returned too, so a test can steer and read them.
+import type { Platform } from '../ports';
+import type { AudioTagReader } from '../tags';
+import { FakeAppControl } from './fakeAppControl';
+import { FakeConnectivity } from './fakeConnectivity';
+import { FakeDownloadManager, FakeStoragePermission } from './fakeDownloads';
+import { FakePushService } from './fakePushService';
+import { FakeShare } from './fakeShare';
+import { MemoryPreferences } from './memoryPreferences';
+import { memoryDatabaseOpener } from './sqliteMemory';
+
+export interface PlatformForTestsOptions {
+  prefs?: Record<string, number | boolean | string>;
+  tags?: AudioTagReader;
+}
+
+export function platformForTests(options: PlatformForTestsOptions = {}) {
+  const prefs = new MemoryPreferences(options.prefs);
+  const connectivity = new FakeConnectivity('wifi');
+  const share = new FakeShare();
+  const push = new FakePushService();
+  const appControl = new FakeAppControl();
+  const downloads = new FakeDownloadManager();
+  const storagePermission = new FakeStoragePermission();
+  const platform: Platform = {
+    preferences: prefs.opener(),
+    connectivity,
+    share,
+    database: memoryDatabaseOpener(),
+    tags: options.tags ?? { readTags: () => Promise.resolve({}) },
+    audioSources: (uri) => Promise.resolve(uri),
+    push,
+    appControl,
+    downloads,
+    files: downloads.files,
+    storagePermission,
+  };
+  return { platform, prefs, connectivity, share, push, appControl, downloads, storagePermission };
+}

@@ -1,0 +1,59 @@
+// The web platform: every port's browser adapter, built once by main.ts.
+import type { Platform } from '../ports';
+import { WebDeviceFiles, WebStoragePermission } from './webDeviceFiles';
+import { serviceWorkerHost, WebDownloadManager } from './webDownloadManager';
+import { pageHost } from './webDownloadPageHost';
+import { MusicMetadataTagReader } from './musicMetadataTags';
+import { openWorkerDatabase } from './sqliteWorker';
+import { WebAppControl } from './webAppControl';
+import { webAudioSources } from './webAudioSources';
+import { WebConnectivity } from './webConnectivity';
+import { WebPushService } from './webPushService';
+import { openWebPreferences } from './webPreferences';
+import { WebShare } from './webShare';
+
+export interface WebPlatformOptions {
+  /** Stops playback when the app closes itself; the handler is built after the platform. */
+  stopPlayback: () => Promise<void>;
+  /** The active service worker that runs downloads; null where there is none (they then run in the page). */
+  downloadWorker: Promise<ServiceWorker | null>;
+  /** The "auth" header of downloads, for the content site's origin only. */
+  downloadAuth: { origin: string; value: string };
+}
+
+export function createWebPlatform({
+  stopPlayback,
+  downloadWorker,
+  downloadAuth,
+}: WebPlatformOptions): Platform {
+  const files = new WebDeviceFiles();
+  const inPage = pageHost(downloadAuth);
+  // asked anew for each command: after an update the worker first found has been replaced
+  const worker = serviceWorkerHost(() =>
+    downloadWorker.then((w) => (w ? navigator.serviceWorker.ready.then((r) => r.active ?? w) : null)),
+  );
+  const host: typeof inPage = {
+    call: async (name, args) => ((await downloadWorker) ? worker.call(name, args) : inPage.call(name, args)),
+    onReport: (listener) => {
+      worker.onReport(listener);
+      inPage.onReport(listener);
+    },
+  };
+  const downloads = new WebDownloadManager({ host, files });
+  // tasks cut off by a stopped worker or a closed page continue now
+  void downloads.wake();
+  return {
+    downloads,
+    files,
+    storagePermission: new WebStoragePermission(),
+    preferences: openWebPreferences,
+    connectivity: new WebConnectivity(),
+    share: new WebShare(),
+    // the database worker and its wasm load on first use, never on the first route
+    database: openWorkerDatabase,
+    tags: new MusicMetadataTagReader(),
+    audioSources: webAudioSources((path) => files.read(path)),
+    push: new WebPushService(),
+    appControl: new WebAppControl(stopPlayback),
+  };
+}
