@@ -25,9 +25,9 @@ export const webAudioSession: AudioSessionPort = {
 
 const report = (what: string) => warning(`apply the media session's ${what}`);
 
-function metadataOf(item: MediaItemInfo, config: AudioServiceConfig, withArtwork: boolean): MediaMetadata {
-  const artwork = withArtwork && item.artUri ? [{ src: item.artUri }] : [];
-  if (withArtwork && config.preloadArtwork && item.artUri) new Image().src = item.artUri;
+function metadataOf(item: MediaItemInfo, config: AudioServiceConfig): MediaMetadata {
+  const artwork = item.artUri ? [{ src: item.artUri }] : [];
+  if (config.preloadArtwork && item.artUri) new Image().src = item.artUri;
   return new MediaMetadata({
     title: item.title,
     artist: item.artist ?? '',
@@ -70,40 +70,15 @@ export async function startWebAudioService<H extends BackgroundAudioHandler>(
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
   if (!session) return handler;
 
-  // The browser downloads the artwork as soon as the metadata names it: while the entry's audio is
-  // still loading, that picture would share a slow link with the audio, so it comes once the audio
-  // is ready (or nothing is loading). An entry that is current only in passing never fetches one.
-  let artworkOf: MediaItemInfo | undefined;
-  const show = (item: MediaItemInfo | undefined, withArtwork: boolean) => {
+  handler.mediaItem.subscribe((item) => {
     try {
-      session.metadata = item ? metadataOf(item, config, withArtwork) : null;
+      session.metadata = item ? metadataOf(item, config) : null;
     } catch (error) {
       report('metadata rejected')(error);
     }
-  };
-  const showArtworkWhenLoaded = () => {
-    const item = handler.mediaItem.value;
-    const { processingState } = handler.playbackState.value;
-    if (
-      !item?.artUri ||
-      artworkOf === item ||
-      processingState === 'loading' ||
-      processingState === 'buffering'
-    ) {
-      return;
-    }
-    artworkOf = item;
-    show(item, true);
-  };
-
-  handler.mediaItem.subscribe((item) => {
-    artworkOf = undefined;
-    show(item, false);
-    showArtworkWhenLoaded();
   });
 
   handler.playbackState.subscribe((state) => {
-    showArtworkWhenLoaded();
     const loaded = state.processingState !== 'idle' || handler.mediaItem.value !== undefined;
     session.playbackState = state.playing ? 'playing' : loaded ? 'paused' : 'none';
     updatePositionState(session, state, handler.getDuration());
