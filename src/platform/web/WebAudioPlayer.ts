@@ -267,7 +267,8 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   private failFromElement(error: MediaError | null): void {
     const kind = errorKind(error);
     const message = error?.message || 'the audio could not be loaded';
-    const uri = this.active.currentSrc || this.active.src;
+    // the queued address: the element's own may be a stream's blob URL
+    const uri = this.activeSource?.uri ?? '';
     if (kind !== 'unsupported' || !/^https?:/i.test(uri)) return this.fail(kind, message);
     const token = this.loadToken;
     void diagnoseSource(uri).then((found) => {
