@@ -64,3 +64,87 @@ describe('a track that cannot start', () => {
     await expect.poll(() => warnings.join('\n')).toMatch(/\[audio\] network: the device is offline/);
   });
 });
+
+/** The handler's current entry and what the lock screen shows. */
+const lockScreen = (page: Page) =>
+  page.evaluate(() => {
+    const m = navigator.mediaSession.metadata;
+    return m && { title: m.title, artist: m.artist, album: m.album, artwork: m.artwork.map((a) => a.src) };
+  });
+
+describe('the lock screen and the full-screen cover', () => {
+  it("shows the entry's own title, artist and no album for a single, and the 400 picture", async () => {
+    app = await startApp({ connectionType: 'wifi' });
+    const { page, service } = app;
+    // the first top track has no cover of its own: only its thumbnail table
+    service.faults.set('/v1/getpostscategory/1/0/7877', {
+      kind: 'rewrite',
+      transform: (answer) => {
+        const first = (answer as { results: Record<string, unknown>[] }).results[0]!;
+        Object.assign(first, { cover: null, type: 'Single' });
+        return answer;
+      },
+    });
+    await app.open('/library');
+    await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-top').getByTestId('home-card').first().click();
+    await page.getByTestId('player-bottom').waitFor();
+    const entry = await page.evaluate(() => {
+      const e = (globalThis as unknown as PageHooks).__velnor.handler.mediaItem.value!;
+      return { title: e.title, artist: e.artist, artUri: e.artUri };
+    });
+    await expect
+      .poll(() => lockScreen(page))
+      .toEqual({
+        title: entry.title,
+        artist: entry.artist,
+        album: '',
+        artwork: [entry.artUri!.replace(/_200\.jpg$/, '_400.jpg')],
+      });
+
+    await page.getByTestId('player-bottom').getByTestId('player-bottom-title').click();
+    await readyPage(page, 'NowPlaying');
+    await page.getByTestId('np-cover').click();
+    const big = page.locator('[data-testid="image-frame"] img');
+    await expect
+      .poll(() => big.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(400);
+    await page.getByRole('button', { name: 'بستن' }).click();
+    await page.getByTestId('image-view').waitFor({ state: 'detached' });
+    expect(await stack(page)).toEqual(['Library', 'NowPlaying']);
+  });
+});
+
+describe('the queue survives a restart', () => {
+  it('the third track, 20 s in: after a reload the mini player shows it and play goes on from there', async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    const { page } = app;
+    await app.open('/library');
+    await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor({ timeout: 15_000 });
+    const card = page.getByTestId('home-top').getByTestId('home-card').nth(2);
+    const title = await card.getAttribute('data-post');
+    await card.click();
+    const handlerState = () =>
+      page.evaluate(() => {
+        const { handler, entryFields } = (globalThis as unknown as PageHooks).__velnor;
+        const e = handler.mediaItem.value;
+        return { post: e && String(entryFields.postIdOf(e)), playing: handler.playbackState.value.playing };
+      });
+    await expect.poll(handlerState).toEqual({ post: title, playing: true });
+    // the seed's melodies are 24 s long, so the place is 0:20
+    await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.handler.seek(20_000));
+    const barTitle = await page.getByTestId('player-bottom-title').textContent();
+
+    await page.reload();
+    await readyPage(page, 'Library');
+    await expect.poll(() => page.getByTestId('player-bottom-title').textContent()).toBe(barTitle);
+    expect(await handlerState()).toEqual({ post: title, playing: false });
+    await page.getByTestId('player-bottom').getByRole('button', { name: 'پخش' }).click();
+    await expect.poll(async () => (await handlerState()).playing).toBe(true);
+    const at = await page.evaluate(
+      () => (globalThis as unknown as PageHooks).__velnor.handler.playbackState.value.updatePosition,
+    );
+    expect(at).toBeGreaterThanOrEqual(19_000);
+    expect(at).toBeLessThanOrEqual(21_000);
+  });
+});

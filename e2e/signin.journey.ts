@@ -174,13 +174,9 @@ describe('sign-in', () => {
     await snack(page, 'کد وارد شده اشتباه است').waitFor();
     expect(received('insertCodeSMS/')).toEqual([`/v1/insertCodeSMS/${basicAccount.phone}/${wrong}`]);
     // the refused code is cleared and the first box takes the focus
-    await expect.poll(() => Promise.all([0, 1, 2, 3, 4].map((i) => codeBox(page, i).inputValue()))).toEqual([
-      '',
-      '',
-      '',
-      '',
-      '',
-    ]);
+    await expect
+      .poll(() => Promise.all([0, 1, 2, 3, 4].map((i) => codeBox(page, i).inputValue())))
+      .toEqual(['', '', '', '', '']);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-code-box'))).toBe('0');
 
     await typeCode(page, code);

@@ -307,4 +307,3 @@ describe('a spent page (the splash once it has routed)', () => {
     expect(nav.getSnapshot()[0]!.life.onTop).toBe(true);
   });
 });
-

@@ -188,4 +188,3 @@ describe('PlayerBottomState', () => {
     expect(said[1]).toBe('امکان پخش این آهنگ وجود ندارد');
   });
 });
-
