@@ -138,7 +138,7 @@ describe('search page', () => {
     await expect.poll(() => rows('track').count()).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 1200));
     const artists = await rows('track').evaluateAll((els) =>
-      els.map((e) => e.querySelector('.v-line')?.textContent),
+      els.map((e) => e.querySelector('.v-row-line')?.textContent),
     );
     expect(new Set(artists)).toEqual(new Set([SPACED]));
     app.service.faults.clear();
