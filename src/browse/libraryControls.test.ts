@@ -110,9 +110,12 @@ describe('controls', () => {
     await state.playSection('top', 2);
     await vi.waitFor(() => expect(handler.mediaItem.value?.genre).toBe(String(third.id)));
     expect(handler.playbackState.value.shuffleMode).toBe('none');
-    expect(
-      service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
-    ).toEqual([`/v1/increasepostview/${third.id}`]);
+    // the view counter is not awaited by playback: on a busy machine it may reach the service a little later
+    await vi.waitFor(() =>
+      expect(
+        service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
+      ).toEqual([`/v1/increasepostview/${third.id}`]),
+    );
   });
 
   it('a tapped post without a playable file says so and leaves playback alone', async () => {
