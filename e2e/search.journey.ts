@@ -128,6 +128,7 @@ describe('search page', () => {
     expect(searches().at(-1)!.rawPath).toBe(`/v1/lyricsearch/1/0/${encodeURIComponent('باران')}/${ORDER}`);
     await mode('آهنگ').click();
     await expect.poll(badge).toBe('0');
+    await expect.poll(() => searches().at(-1)!.rawPath).toMatch(/^\/v1\/search\//);
     expect(JSON.parse(searches().at(-1)!.body)).toEqual({ filter: [] });
   });
 
