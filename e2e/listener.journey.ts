@@ -37,6 +37,24 @@ describe('messages belong to their page', () => {
   });
 });
 
+describe('home with the service unreachable', () => {
+  it('a failed load offers "دوباره ", which loads the failed sections; no grey placeholders for ever', async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    const { page, service } = app;
+    service.faults.set('/v1/getpostscategory/1/0/7877', { status: 503 });
+    service.faults.set('/v1/follow/getArtistMain', { status: 503 });
+    await app.open('/library');
+    const notice = page.getByTestId('home-load-failed');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await page.locator('[data-testid="home-top"][data-ready="false"]').count()).toBe(1);
+    service.faults.clear();
+    await notice.getByRole('button', { name: 'دوباره' }).click();
+    await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor();
+    await page.locator('[data-testid="home-artists"][data-ready="true"]').waitFor();
+    expect(await notice.count()).toBe(0);
+  });
+});
+
 describe('a track that cannot start', () => {
   it('says so on the mini player and the player screen; the log names the real cause', async () => {
     app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
