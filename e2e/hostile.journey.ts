@@ -158,7 +158,13 @@ describe.concurrent('hostile answers', () => {
         await page.getByTestId(sheet).click();
         await page.locator('[data-velnor-sheet]').first().waitFor();
         await settled(expect, page, w, `${name}, now playing, ${sheet}`, hanging);
-        await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.nav.back());
+        // back closes the top sheet; the timer's leaves the more menu beneath it, so until none is left
+        await expect
+          .poll(async () => {
+            await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.nav.back());
+            return page.locator('[data-velnor-sheet][data-state="open"]').count();
+          })
+          .toBe(0);
         await page.locator('[data-velnor-sheet]').first().waitFor({ state: 'detached', timeout: 5000 });
       }
 
