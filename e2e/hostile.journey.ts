@@ -168,10 +168,8 @@ describe.concurrent('hostile answers', () => {
       await page.getByTestId('player-bottom').getByTestId('player-bottom-cover').click();
       await page.getByTestId('np-entry').waitFor({ timeout: 15_000 });
       await settled(expect, page, w, `${name}, now playing`, hanging);
-      // credits and lyric open a sheet, or say there is nothing to show
+      // the menu's sheets first: the messages of credits and lyric (nothing to show) would cover the menu
       const opens: [string, () => Promise<void>][] = [
-        ['credits', () => page.getByTestId('np-credits').getByRole('button').click()],
-        ['lyric', () => page.getByTestId('np-lyric').getByRole('button').click()],
         ...['np-more-comments', 'np-more-report', 'np-more-timer'].map(
           (item): [string, () => Promise<void>] => [
             item,
@@ -182,6 +180,9 @@ describe.concurrent('hostile answers', () => {
             },
           ],
         ),
+        // credits and lyric open a sheet, or say there is nothing to show
+        ['credits', () => page.getByTestId('np-credits').getByRole('button').click()],
+        ['lyric', () => page.getByTestId('np-lyric').getByRole('button').click()],
       ];
       for (const [sheet, open] of opens) {
         await open();

@@ -128,6 +128,8 @@ describe('search page', () => {
     expect(searches().at(-1)!.rawPath).toBe(`/v1/lyricsearch/1/0/${encodeURIComponent('باران')}/${ORDER}`);
     await mode('آهنگ').click();
     await expect.poll(badge).toBe('0');
+    // the badge may read 0 before the new search has reached the service
+    await expect.poll(() => searches().at(-1)?.rawPath.startsWith('/v1/search/')).toBe(true);
     expect(JSON.parse(searches().at(-1)!.body)).toEqual({ filter: [] });
   });
 
