@@ -234,4 +234,3 @@ export function orderBody(postIds: readonly Param[]): PlaylistOrder {
   });
   return order;
 }
-

@@ -87,6 +87,24 @@ describe('controls', () => {
     ]);
   });
 
+  it('signed in, the playlists shortcut and the account header open the personal screens', async () => {
+    const { state, handler, pushed, signInFirst } = await setup();
+    const asked = () => service.received.filter((r) => r.rawPath === '/v1/profileInfo/1').length;
+    await state.getUserId();
+    await vi.waitFor(() => expect(asked()).toBe(1));
+    state.openPlaylists();
+    state.openDrawer();
+    await state.openProfile();
+    expect(pushed).toEqual([
+      { page: 'MyMusicPlay', args: { handler, header: true } },
+      { page: 'MainProfile', args: { handler } },
+    ]);
+    expect(state.drawerOpen).toBe(false);
+    expect(signInFirst()).toBe(0);
+    // back from the profile area the header reads the profile again, to show what was edited
+    expect(asked()).toBe(2);
+  });
+
   it('tapping the third top track plays the section from it and counts one view', async () => {
     const { state, handler } = await setup();
     state.start();

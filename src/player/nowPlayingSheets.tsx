@@ -17,7 +17,7 @@ import type { NowPlayingSheets, SheetHandle } from './nowPlayingModel';
 export function nowPlayingSheets(
   nav: Navigation<unknown>,
   handler: AudioPlayerHandlerImpl,
-  services: Pick<Services, 'utils'>,
+  services: Pick<Services, 'utils' | 'myMusicPlay'>,
 ): NowPlayingSheets {
   return {
     credits(taraneh, ahang, tanzim, mastering): SheetHandle {

@@ -53,7 +53,12 @@ describe('paging', () => {
     const { state } = await opened(LONG);
     expect(state.getSnapshot()).toMatchObject({ statusMusicsMyCat: true, sortValue: 'ordering ASC' });
     await scrollToEnd(state, 6);
-    expect(pagesAsked(LONG)).toEqual(['0 ordering ASC', '1 ordering ASC', '2 ordering ASC', '3 ordering ASC']);
+    expect(pagesAsked(LONG)).toEqual([
+      '0 ordering ASC',
+      '1 ordering ASC',
+      '2 ordering ASC',
+      '3 ordering ASC',
+    ]);
     expect(ids(state)).toEqual(await serviceOrder(LONG, 'ordering ASC'));
     expect(new Set(ids(state)).size).toBe(50);
     expect(state.getSnapshot()).toMatchObject({ loadingMore: false, empty: false });
@@ -159,9 +164,12 @@ describe('sorting', () => {
     expect(again.state.getSnapshot().sortValue).toBe('created ASC');
   });
 
-  it("a page of the former sort that comes late is dropped", async () => {
+  it('a page of the former sort that comes late is dropped', async () => {
     const { state } = await opened(TWO_PAGES);
-    fx.service.faults.set(`getpostswithplaylistsort/1/1/${TWO_PAGES}/created%20DESC`, { kind: 'delay', ms: 200 });
+    fx.service.faults.set(`getpostswithplaylistsort/1/1/${TWO_PAGES}/created%20DESC`, {
+      kind: 'delay',
+      ms: 200,
+    });
     const late = state.reachedEnd();
     await until(() => pagesAsked(TWO_PAGES).length === 2, 'second page asked');
     await state.choose({ id: 4, name: 'محبوب ترین', value: 'likes DESC' });

@@ -146,16 +146,16 @@ export class MusicsMyCatState extends ScreenState<MusicsMyCatSnapshot> {
     // a playlist that never stored a sort lists in the default order
     this.sortValue = answer.data?.[0]?.value || DEFAULT_SORT;
     this.refresh();
-    this.deps.services.myMusicPlay
-      .getsortitem(this.playlistId)
-      .catch(warning('read the playlist sort item'));
+    this.deps.services.myMusicPlay.getsortitem(this.playlistId).catch(warning('read the playlist sort item'));
     void this.getsortitems();
     await this.nextPage(current);
   }
 
   /** Answers whether the sort options are there. */
   async getsortitems(): Promise<boolean> {
-    const answer = await this.deps.services.myMusicPlay.getsortitems().catch(warning('load the sort options'));
+    const answer = await this.deps.services.myMusicPlay
+      .getsortitems()
+      .catch(warning('load the sort options'));
     if (this.disposed) return false;
     if (answer?.data && answer.data.length > 0) {
       this.responseSortItems = answer;

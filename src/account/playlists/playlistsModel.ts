@@ -1,4 +1,5 @@
 // What the playlist pages say, and the ports their states take from the page context.
+export { NAME_MISSING, NAME_REFUSED, playlistNameProblem } from '../../api/playlistNames';
 import type { CatalogueItem } from '../../api/records';
 import type { Services } from '../../api/services';
 import type { Navigation } from '../../platform/navigation';
@@ -16,8 +17,6 @@ export const RENAME_PLAYLIST = 'تغییر نام پلی لیست';
 export const DELETE_QUESTION = 'حذف پلی لیست؟';
 export const EMPTY_PLAYLIST = 'لیست خالیست';
 
-export const NAME_MISSING = 'نام پلی لیست را وارد کنید';
-export const NAME_REFUSED = 'این نام برای پلی لیست پذیرفته نیست';
 export const CREATE_FAILED = 'ایجاد پلی لیست ممکن نشد';
 export const RENAME_FAILED = 'تغییر نام پلی لیست ممکن نشد';
 export const DELETE_FAILED = 'حذف پلی لیست ممکن نشد';
@@ -30,17 +29,6 @@ export const SORT_OPTIONS_FAILED = 'دریافت گزینه های مرتب سا
 
 /** The order tracks come in until the playlist's stored sort has arrived, or when it has none. */
 export const DEFAULT_SORT = 'hits DESC';
-
-/**
- * Why a playlist name cannot be sent, or undefined when it can. Blank names are refused as the sheet
- * does; a name of only "." or ".." cannot travel as a path segment (the rename sends it in the path).
- */
-export function playlistNameProblem(name: string): string | undefined {
-  const trimmed = name.trim();
-  if (trimmed === '') return NAME_MISSING;
-  if (trimmed === '.' || trimmed === '..') return NAME_REFUSED;
-  return undefined;
-}
 
 /** The handler as the playlist pages use it: play commands and the published queue. */
 export type PlaylistHandler = AudioPlayerHandlerImpl;
