@@ -21,7 +21,9 @@ import { GoToTop } from './nowPlayingGoToTop';
 import { OtherWorks } from './nowPlayingOtherWorks';
 import { nowPlayingSheets } from './nowPlayingSheets';
 import { NowPlayingState, type NowPlayingDeps, type NowPlayingSnapshot } from './NowPlayingState';
+import { downloadBottomSheet } from './sheets/downloadBottomSheet';
 import { showSliderDialog } from './sheets/showSliderDialog';
+import { sonnerSnackBar } from '../ui/snackBar';
 import { TransportRow, ModeRow } from './nowPlayingTransport';
 
 const TOP_BLOCK = '#C9E6F5';
@@ -41,6 +43,23 @@ function nowPlayingDeps(
     sheets: nowPlayingSheets(nav, handler, services),
     nav,
     services,
+    downloads: {
+      downloads: platform.downloads,
+      files: platform.files,
+      storagePermission: platform.storagePermission,
+      database: services.taskDatabase,
+      tags: platform.tags,
+      message: showMas,
+      downloadSheet: (args) =>
+        downloadBottomSheet(nav, args, {
+          downloads: platform.downloads,
+          files: platform.files,
+          storagePermission: platform.storagePermission,
+          database: services.taskDatabase,
+        }),
+      askDelete: (text, action, onAction) =>
+        void sonnerSnackBar.show(text, { action: { label: action, onPress: onAction } }),
+    },
   };
 }
 
