@@ -44,14 +44,15 @@ export const PlaylistTrackRow = memo(function PlaylistTrackRow({
   const { w, sp } = useSizing();
   const sortable = useSortable({ id: item.id, disabled: !editMode || locked });
   const shift = sortable.transform?.y ?? 0;
+  // placed by `top`, not by a transform: the drag measures rows without their transforms
   const style: CSSProperties = {
     position: 'absolute',
-    top: 0,
+    top,
     insetInline: 0,
     height,
     boxSizing: 'border-box',
     padding: '4px 10px',
-    transform: `translate3d(0, ${top + shift}px, 0)`,
+    transform: shift ? `translate3d(0, ${shift}px, 0)` : undefined,
     transition: sortable.isDragging ? undefined : sortable.transition,
     zIndex: sortable.isDragging ? 2 : undefined,
   };
