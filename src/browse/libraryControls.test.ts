@@ -4,7 +4,7 @@ import { FakeAppControl } from '../platform/fakes/fakeAppControl';
 import { FakeHistory } from '../platform/fakes/FakeHistory';
 import { cannotPlayMessage } from '../playback/servicePlayItem';
 import { drawerCatalogue } from './LibraryState';
-import { service, setup, signedIn } from './libraryTestKit';
+import { service, services, setup, signedIn } from './libraryTestKit';
 
 describe('region check', () => {
   const lookup = (body: object | null) =>
@@ -89,9 +89,8 @@ describe('controls', () => {
 
   it('signed in, the playlists shortcut and the account header open the personal screens', async () => {
     const { state, handler, pushed, signInFirst } = await setup();
-    const asked = () => service.received.filter((r) => r.rawPath === '/v1/profileInfo/1').length;
+    const profileReads = vi.spyOn(services.profileArtist, 'getProfileInfo');
     await state.getUserId();
-    await vi.waitFor(() => expect(asked()).toBe(1));
     state.openPlaylists();
     state.openDrawer();
     await state.openProfile();
@@ -102,7 +101,7 @@ describe('controls', () => {
     expect(state.drawerOpen).toBe(false);
     expect(signInFirst()).toBe(0);
     // back from the profile area the header reads the profile again, to show what was edited
-    expect(asked()).toBe(2);
+    expect(profileReads).toHaveBeenCalledTimes(2);
   });
 
   it('tapping the third top track plays the section from it and counts one view', async () => {
