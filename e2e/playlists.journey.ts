@@ -246,6 +246,19 @@ describe('the playlist page', () => {
     await playlist.locator(`[data-testid="playlist-track"][data-id="${id}"]`).waitFor({ state: 'detached' });
     expect(await playlist.getByTestId('playlist-track').count()).toBe(5);
     expect(sent('playlist/delitemmusic/').map((r) => r.path)).toEqual([`playlist/delitemmusic/1/${id}`]);
+    // a track's sheet opens its artist's page
+    const first = playlist.getByTestId('playlist-track').first();
+    const firstId = Number(await first.getAttribute('data-id'));
+    const tracks = (await (
+      await fetch(`${app.service.apiBase}getpostswithplaylistsort/1/0/1/hits%20DESC`)
+    ).json()) as { results: { id: number; primary_category: string }[] };
+    const artist = tracks.results.find((t) => t.id === firstId)?.primary_category;
+    await first.getByTestId('track-more').click();
+    await page().getByTestId('track-artist').click();
+    await top('ProfileArtistHome').waitFor();
+    await expect.poll(() => sent('getInfoArtist/').map((r) => r.path)).toContain(`getInfoArtist/${artist}`);
+    await page().goBack();
+    await top('ProfileArtistHome').waitFor({ state: 'detached' });
     // nothing moved: leaving edit mode sends no order
     await playlist.getByTestId('playlist-edit').getByRole('button').click();
     expect(sent('playlist/ordering/')).toEqual([]);

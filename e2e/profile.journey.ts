@@ -115,6 +115,20 @@ describe('followed artists and the sections', () => {
     };
     expect(followed.results.map((a) => String(a.primary_category))).not.toContain(gone);
 
+    // unfollowed on the artist's own page: back here the list is current
+    const next = await rows.first().getAttribute('data-id');
+    await rows.first().getByTestId('followed-artist-open').click();
+    const profile = top(page, 'ProfileArtistHome');
+    const follow = profile.getByTestId('artist-follow');
+    await expect.poll(() => follow.getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
+    await expect.poll(() => follow.isEnabled()).toBe(true);
+    await follow.click();
+    await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('false');
+    await page.goBack();
+    await profile.waitFor({ state: 'detached' });
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await area.locator(`[data-testid="followed-artist"][data-id="${next}"]`).count()).toBe(0);
+
     // the arrow and the back key both return to the first section first
     await area.getByTestId('profile-back').click();
     expect(await area.getByTestId('profile-title').textContent()).toBe('پروفایل');

@@ -10,12 +10,14 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { mdiArrowRight, mdiSort } from '@mdi/js';
+import { mdiAccount, mdiArrowRight, mdiSort } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CatalogueItem } from '../../api/records';
 import { PlayerBottom } from '../../player/PlayerBottom';
 import { BtnText } from '../../ui/BtnText';
 import { Icon } from '../../ui/Icon';
+import { showModalBottomSheet } from '../../ui/modalSheet';
 import type { ScreenProps } from '../../ui/page';
 import { CircularProgress } from '../../ui/Progress';
 import { Shimmer, ShimmerLayoutRectangle } from '../../ui/Shimmer';
@@ -73,20 +75,29 @@ export function MusicsMyCat({ args, nav, page, ...context }: ScreenProps<'Musics
         {showControls && !snap.editMode && <SortMenu state={state} snap={snap} nav={nav} />}
       </header>
       <div style={{ position: 'relative', height: h(87) }}>
-        <TrackList state={state} snap={snap} />
+        <TrackList state={state} snap={snap} nav={nav} />
       </div>
       <PlayerBottom handler={args.handler} nav={nav} owner={page} />
     </div>
   );
 }
 
-function TrackList({ state, snap }: { state: MusicsMyCatState; snap: MusicsMyCatSnapshot }) {
+function TrackList({
+  state,
+  snap,
+  nav,
+}: {
+  state: MusicsMyCatState;
+  snap: MusicsMyCatSnapshot;
+  nav: ScreenProps<'MusicsMyCat'>['nav'];
+}) {
   const { h, w } = useSizing();
   const rowHeight = Math.round(h(10));
   const box = useRef<HTMLDivElement>(null);
   const count = snap.statusMusicsMyCat ? snap.items.length : 0;
   const play = useCallback((index: number) => void state.play(index), [state]);
   const remove = useCallback((id: number) => void state.removeTrack(id), [state]);
+  const more = useCallback((item: CatalogueItem) => void openTrackSheet(nav, state, item), [nav, state]);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -171,6 +182,7 @@ function TrackList({ state, snap }: { state: MusicsMyCatState; snap: MusicsMyCat
                     locked={snap.saving}
                     onPlay={play}
                     onRemove={remove}
+                    onMore={more}
                   />
                 );
               })}
@@ -279,5 +291,32 @@ function SortMenu({
         </DropdownMenu.Content>
       </DropdownMenu.Portal>
     </DropdownMenu.Root>
+  );
+}
+
+/** A track's sheet in edit mode: its one entry opens the track's artist. */
+function openTrackSheet(
+  nav: ScreenProps<'MusicsMyCat'>['nav'],
+  state: MusicsMyCatState,
+  item: CatalogueItem,
+) {
+  return showModalBottomSheet<void>(
+    nav,
+    (close) => (
+      <button
+        type="button"
+        className="v-btn"
+        data-testid="track-artist"
+        onClick={() => {
+          close();
+          void state.openArtist(item);
+        }}
+        style={{ width: '100%', justifyContent: 'flex-start', gap: 16, padding: '18px 20px', fontSize: 15 }}
+      >
+        <Icon path={mdiAccount} size={24} color={colors.darkGrey} />
+        <span>پروفایل</span>
+      </button>
+    ),
+    { label: item.persian_artist },
   );
 }

@@ -257,6 +257,17 @@ describe('edit mode', () => {
   });
 });
 
+describe("a track's artist", () => {
+  it("opens the artist's page for the track's primary_category", async () => {
+    const { state, kit } = await opened(SHORT);
+    const track = state.items[0]!;
+    await state.openArtist(track);
+    expect(kit.pushed).toEqual([
+      { page: 'ProfileArtistHome', args: { handler: kit.handler, artistId: Number(track.primary_category) } },
+    ]);
+  });
+});
+
 describe('playing', () => {
   it('a tapped track plays the loaded list from it and makes room for the mini player', async () => {
     const { state, kit } = await opened(SHORT);

@@ -2,6 +2,7 @@
 // reordered (saved once every track is loaded) and removed one by one.
 import { isDone } from '../../api/answers';
 import { CATALOGUE_PAGE_SIZE } from '../../api/catalogueConstants';
+import { parseArtistId } from '../../api/artistIds';
 import { orderBody } from '../../api/MyMusicPlayService';
 import type { CatalogueItem, PostsAnswer, SortOption, SortOptionsAnswer } from '../../api/records';
 import { warning } from '../../platform/warn';
@@ -237,6 +238,13 @@ export class MusicsMyCatState extends ScreenState<MusicsMyCatSnapshot> {
     if (result.played) this.playerVisible = true;
     else this.deps.message(result.message);
     this.refresh();
+  }
+
+  /** The track's artist (its "primary_category") on the artist's own page. */
+  async openArtist(track: CatalogueItem): Promise<void> {
+    await this.deps.nav
+      .push('ProfileArtistHome', { handler: this.handler, artistId: parseArtistId(track.primary_category) })
+      .catch(warning('open the artist'));
   }
 
   // ---- edit mode ---------------------------------------------------------------------------------------

@@ -51,6 +51,7 @@ export function SelectArtistScreen({
               artist={artist}
               height={h(10)}
               pending={pending.has(artist.primary_category)}
+              onOpen={() => void state.openArtist(artist)}
               onUnfollow={() => void state.unfollow(artist.primary_category)}
             />
           ))}
@@ -64,11 +65,13 @@ function ArtistRow({
   artist,
   height,
   pending,
+  onOpen,
   onUnfollow,
 }: {
   artist: ArtistRecord;
   height: number;
   pending: boolean;
+  onOpen: () => void;
   onUnfollow: () => void;
 }) {
   const { w, sp } = useSizing();
@@ -87,11 +90,19 @@ function ArtistRow({
         background: colors.blueGrey200,
       }}
     >
-      <CoverCell url={getArtistImageUrl(artist)} alt={artist.name_fa} size={Math.min(65, height - 10)} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        {textView.cText(artist.name_en, sp(10), black(0.5))}
-        {textView.cText(artist.name_fa, sp(12), colors.white)}
-      </div>
+      <button
+        type="button"
+        className="v-btn"
+        data-testid="followed-artist-open"
+        onClick={onOpen}
+        style={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 10 }}
+      >
+        <CoverCell url={getArtistImageUrl(artist)} alt="" size={Math.min(65, height - 10)} />
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          {textView.cText(artist.name_en, sp(10), black(0.5))}
+          {textView.cText(artist.name_fa, sp(12), colors.white)}
+        </span>
+      </button>
       <button
         type="button"
         className="v-btn"

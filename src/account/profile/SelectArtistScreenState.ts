@@ -66,6 +66,15 @@ export class SelectArtistScreenState extends ScreenState<SelectArtistScreenSnaps
     this.refresh();
   }
 
+  /** A row tapped: the artist's page; back here, the list is asked again (a follow may have changed there). */
+  async openArtist(artist: ArtistRecord): Promise<void> {
+    await this.deps.nav.push('ProfileArtistHome', {
+      handler: this.handler,
+      artistId: artist.primary_category,
+    });
+    if (!this.disposed) await this.getFollowArtists();
+  }
+
   /** "لغو دنبال کردن": the row goes once the service has recorded it; its button waits meanwhile. */
   async unfollow(artistId: number): Promise<void> {
     if (this.disposed || this.pending.has(artistId)) return;

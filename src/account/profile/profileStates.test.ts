@@ -198,6 +198,19 @@ describe('followed artists', () => {
     expect(list.getSnapshot().artists).toHaveLength(3);
   });
 
+  it("a row opens the artist's page; back here the list is asked again", async () => {
+    const k = kit();
+    const list = await started(new SelectArtistScreenState(k.handler, k.deps));
+    const artist = list.getSnapshot().artists[0]!;
+    const asked = () => sent('followArtists/1').length;
+    const before = asked();
+    await list.openArtist(artist);
+    expect(k.pushed).toEqual([
+      { page: 'ProfileArtistHome', args: { handler: k.handler, artistId: artist.primary_category } },
+    ]);
+    expect(asked()).toBe(before + 1);
+  });
+
   it('a failed unfollow leaves the row and says so', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const k = kit();
