@@ -11,6 +11,7 @@ import { platformForTests } from '../../platform/fakes/platformForTests';
 import { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../../playback/servicePlayItem';
 import type { OfflineNoticeOptions } from '../../ui/offlineNotice';
+import { pageMessages } from '../../ui/pageMessages';
 import { playlistsDeps, type PlaylistsDeps } from './playlistsModel';
 
 export interface ShownNotice {
@@ -56,7 +57,7 @@ export async function makePlaylistsKit(
     pushed,
     // the app's own wiring from the page context, with recorders for what the listener would see
     deps: {
-      ...playlistsDeps(nav, { platform, services }),
+      ...playlistsDeps(nav, { platform, services, messages: pageMessages({ onTop: true }) }),
       message: (text) => void messages.push(text),
       offlineNotice: {
         show(options) {

@@ -6,8 +6,8 @@ import type { Navigation } from '../../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem, type PlayResult } from '../../playback/servicePlayItem';
 import { getUserId, type StoredUser } from '../../session/getUserId';
-import { checkConnectionInternet, showMas } from '../../ui/helper';
-import { offlineSnackBar, type OfflineNotice } from '../../ui/offlineNotice';
+import { checkConnectionInternet } from '../../ui/helper';
+import { offlineNoticeOn, type OfflineNotice } from '../../ui/offlineNotice';
 import type { PageContext } from '../../ui/page';
 
 export const TITLE_MY_PLAYLISTS = 'پلی لیست های من';
@@ -53,15 +53,15 @@ export interface PlaylistsDeps {
 /** The playlist pages' ports, from the page context. */
 export function playlistsDeps(
   nav: Pick<Navigation<PlaylistHandler>, 'push'>,
-  { platform, services }: PageContext,
+  { platform, services, messages }: PageContext,
 ): PlaylistsDeps {
   const player = new servicePlayItem(services);
   return {
     getUserId: () => getUserId(platform.preferences),
     checkConnectionInternet: () => checkConnectionInternet(platform.connectivity),
     services,
-    message: showMas,
-    offlineNotice: offlineSnackBar,
+    message: (text) => messages.showMas(text),
+    offlineNotice: offlineNoticeOn(messages.snackBar),
     addMusicPLayList: (items, index, handler) => player.addMusicPLayList(items, index, handler),
     nav,
   };

@@ -5,7 +5,7 @@ import type { AppControl } from '../../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerImpl';
 import { getUserId, type StoredUser } from '../../session/getUserId';
 import { createSharedPreferencesApp } from '../../session/sharedPreferencesApp';
-import { checkConnectionInternet, showMas } from '../../ui/helper';
+import { checkConnectionInternet } from '../../ui/helper';
 import type { PageContext } from '../../ui/page';
 import { normalizeDigits } from '../digits';
 
@@ -75,13 +75,13 @@ export interface SignOutDeps {
 /** The profile area's ports, from the page context. */
 export function profileDeps(
   nav: Pick<Navigation<ProfileHandler>, 'push'>,
-  { platform, services }: PageContext,
+  { platform, services, messages }: PageContext,
 ): ProfileDeps & SignOutDeps {
   return {
     getUserId: () => getUserId(platform.preferences),
     checkConnectionInternet: () => checkConnectionInternet(platform.connectivity),
     services,
-    message: showMas,
+    message: (text) => messages.showMas(text),
     nav,
     clearUserData: () => createSharedPreferencesApp(platform.preferences).clearUserData(),
     appControl: platform.appControl,

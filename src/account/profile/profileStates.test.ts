@@ -4,6 +4,7 @@ import { servicesForTests } from '../../api/servicesForTests';
 import { FakeAudioPlayer } from '../../platform/fakes/FakeAudioPlayer';
 import { platformForTests } from '../../platform/fakes/platformForTests';
 import { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerImpl';
+import { pageMessages } from '../../ui/pageMessages';
 import type { ScreenState } from '../../ui/ScreenState';
 import { MainProfileState } from './MainProfileState';
 import { FORM_INCOMPLETE, SAVE_FAILED, UNFOLLOW_FAILED, profileDeps, readBirth } from './profileModel';
@@ -37,7 +38,13 @@ function kit(prefs: Record<string, number | boolean | string> = SIGNED_IN) {
       return Promise.resolve(undefined);
     },
   } as Parameters<typeof profileDeps>[0];
-  const deps = { ...profileDeps(nav, { platform: test.platform, services: servicesForTests() }) };
+  const deps = {
+    ...profileDeps(nav, {
+      platform: test.platform,
+      services: servicesForTests(),
+      messages: pageMessages({ onTop: true }),
+    }),
+  };
   deps.message = (text) => void messages.push(text);
   return { ...test, deps, messages, pushed, handler: new AudioPlayerHandlerImpl(new FakeAudioPlayer()) };
 }
