@@ -4,6 +4,7 @@ import {
   mdiDownload,
   mdiDotsVertical,
   mdiInformationOutline,
+  mdiPlus,
   mdiScriptTextOutline,
 } from '@mdi/js';
 import type { Navigation } from '../platform/navigation';
@@ -37,6 +38,9 @@ export function ActionRow({
       }}
     >
       <MoreMenu state={state} nav={nav} />
+      <span data-testid="np-playlist">
+        {cbuttonIcon(mdiPlus, 28, 28, colors.darkGrey, () => state.openPlaylist(), 'اضافه به پلی لیست')}
+      </span>
       <span data-testid="np-credits" data-dim={!snap.hasCredits}>
         {cbuttonIcon(
           mdiInformationOutline,
