@@ -57,6 +57,8 @@ export async function smallTargets(page: Page, within = 'body'): Promise<string[
       if (r.width === 0 || r.height === 0) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      // a box of 44 × 44 or more is touch area enough; a smaller one may extend its hit area beyond itself
+      if (r.width >= 44 && r.height >= 44) continue;
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       // only what is on screen can be touched

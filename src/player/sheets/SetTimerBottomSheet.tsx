@@ -18,6 +18,9 @@ export interface SetTimerBottomSheetProps {
   owner: StateOwner;
 }
 
+// the timer's blue and red a shade deeper, readable on the white sheet
+const BLUE_ON_WHITE = '#1976D2';
+
 const range = (n: number): WheelPickerOption<number>[] =>
   Array.from({ length: n }, (_, i) => ({ value: i, label: String(i) }));
 const hourOptions = range(24);
@@ -122,7 +125,7 @@ function SetTimerBottomSheet({ handler, owner }: SetTimerBottomSheetProps) {
         <button
           type="button"
           className="v-btn v-timer-button"
-          style={{ color: colors.red }}
+          style={{ color: colors.red, minHeight: 48 }}
           onClick={() => state.stop()}
         >
           متوقف کردن
@@ -130,7 +133,7 @@ function SetTimerBottomSheet({ handler, owner }: SetTimerBottomSheetProps) {
         <button
           type="button"
           className="v-btn v-timer-button"
-          style={{ color: colors.blue }}
+          style={{ color: BLUE_ON_WHITE, minHeight: 48 }}
           onClick={() => state.startCountdown()}
         >
           شروع کردن
