@@ -1,0 +1,18 @@
+// The start-up duties' ports, taken from the page context.
+import { settings } from '../settings';
+import { showMas } from '../ui/helper';
+import type { PageContext } from '../ui/page';
+import type { HomeStartupDeps } from './homeStartupDuties';
+
+export function homeStartupDeps({ platform, services }: PageContext): HomeStartupDeps {
+  return {
+    openPreferences: platform.preferences,
+    services,
+    appUpdate: platform.appUpdate,
+    push: platform.push,
+    storagePermission: platform.storagePermission,
+    run: platform.run,
+    pushAppId: settings.OneSignalAppId,
+    showMessage: showMas,
+  };
+}
