@@ -14,6 +14,8 @@ export interface AppOptions {
   connectionType?: string;
   /** Extra script run in every page before the app's own code. */
   initScript?: string;
+  /** The built app to serve (default dist/, the suite's own build). */
+  appDir?: string;
 }
 
 export interface RunningApp {
@@ -36,7 +38,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     dataDir,
     reset: true,
     testMode: true,
-    appDir: 'dist',
+    appDir: options.appDir ?? 'dist',
   });
   const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
   const context = await browser.newContext({

@@ -67,7 +67,8 @@ export class HomeStartupDuties {
   progress: number | null | undefined;
 
   private readonly preferences;
-  private onScreen = false;
+  /** A page starts on top; its view's subscription comes a moment later, and ends when it is covered. */
+  private onScreen = true;
   /** Dialogs asked for while the home screen was covered; they appear once it is on top again. */
   private readonly waiting = new Set<UpdateDialog>();
   private offeredUrl = '';

@@ -47,7 +47,7 @@ export interface SetupOptions {
   pushAppId?: string;
   /** Shares a run with an earlier set-up: duties done once a run stay done. */
   run?: MemoryRunLedger;
-  /** Whether the home view is on screen from the start (default true). */
+  /** False: the home screen is covered by another page from the start. */
   onScreen?: boolean;
 }
 
@@ -91,12 +91,12 @@ export async function setup(options: SetupOptions = {}) {
   });
   states.push(state);
   // the home view subscribes while it is the page on top; covering the page ends that
-  let view: (() => void) | undefined;
+  let view: (() => void) | undefined = state.subscribe(() => {});
   const onScreen = (shown: boolean) => {
     if (shown) view ??= state.subscribe(() => {});
     else view = void view?.();
   };
-  onScreen(options.onScreen ?? true);
+  if (options.onScreen === false) onScreen(false);
   return {
     state,
     duties: state.homeStartupDuties,

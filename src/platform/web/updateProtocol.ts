@@ -18,6 +18,13 @@ export interface SkipWaitingMessage {
 
 export const skipWaitingMessage: SkipWaitingMessage = { velnorUpdate: 'skip-waiting' };
 
+/** A page that starts listening midway asks the installing worker where it is. */
+export interface ProgressQueryMessage {
+  velnorUpdate: 'progress?';
+}
+
+export const progressQueryMessage: ProgressQueryMessage = { velnorUpdate: 'progress?' };
+
 const kindOf = (data: unknown): unknown =>
   typeof data === 'object' && data !== null ? (data as { velnorUpdate?: unknown }).velnorUpdate : undefined;
 
@@ -29,4 +36,8 @@ export function isPrecacheProgress(data: unknown): data is PrecacheProgressMessa
   if (kindOf(data) !== 'progress') return false;
   const { done, total } = data as PrecacheProgressMessage;
   return Number.isFinite(done) && Number.isFinite(total);
+}
+
+export function isProgressQuery(data: unknown): data is ProgressQueryMessage {
+  return kindOf(data) === 'progress?';
 }

@@ -2,7 +2,12 @@
 // for a changed worker; the one found precaches the new files (reporting each over the update channel)
 // and then waits; on the go-ahead it takes over, and this page reloads into the new version.
 import type { AppUpdater, UpdateOutcome, UpdateProgress } from '../appUpdate';
-import { isPrecacheProgress, skipWaitingMessage, updateChannelName } from './updateProtocol';
+import {
+  isPrecacheProgress,
+  progressQueryMessage,
+  skipWaitingMessage,
+  updateChannelName,
+} from './updateProtocol';
 
 export interface WebAppUpdaterOptions {
   /** The build number this app was built with. */
@@ -10,7 +15,7 @@ export interface WebAppUpdaterOptions {
   /** The page's service workers; undefined where the browser has none. */
   serviceWorkers: ServiceWorkerContainer | undefined;
   reload: () => void;
-  /** A new version that shows no sign of progress for this long has failed. */
+  /** An update that shows no sign of progress for this long has failed. */
   stallMs?: number;
 }
 
@@ -23,10 +28,13 @@ export class WebAppUpdater implements AppUpdater {
 
   async install(onProgress: (progress: UpdateProgress) => void): Promise<UpdateOutcome> {
     const container = this.options.serviceWorkers;
-    const registration = await container?.getRegistration().catch(() => undefined);
-    if (!container || !registration) return 'failed';
+    if (!container) return 'failed';
     const channel = new BroadcastChannel(updateChannelName);
     const cleanups: (() => void)[] = [() => channel.close()];
+    const on = (target: EventTarget, type: string, listener: () => void) => {
+      target.addEventListener(type, listener);
+      cleanups.push(() => target.removeEventListener(type, listener));
+    };
     try {
       return await new Promise<UpdateOutcome>((resolve) => {
         let stall: ReturnType<typeof setTimeout> | undefined;
@@ -43,10 +51,6 @@ export class WebAppUpdater implements AppUpdater {
           onProgress({ done: event.data.done, total: event.data.total });
         };
 
-        const on = (target: EventTarget, type: string, listener: () => void) => {
-          target.addEventListener(type, listener);
-          cleanups.push(() => target.removeEventListener(type, listener));
-        };
         const takeOver = (worker: ServiceWorker) => {
           onProgress({ done: 1, total: 1 });
           const restart = () => {
@@ -62,6 +66,8 @@ export class WebAppUpdater implements AppUpdater {
         };
         const follow = (worker: ServiceWorker) => {
           if (worker.state === 'installed') return takeOver(worker);
+          // it may have started before this page asked (the browser checks at every start)
+          channel.postMessage(progressQueryMessage);
           on(worker, 'statechange', () => {
             alive();
             if (worker.state === 'installed') takeOver(worker);
@@ -69,19 +75,23 @@ export class WebAppUpdater implements AppUpdater {
           });
         };
 
-        registration.update().then(
-          () => {
-            const found = registration.installing ?? registration.waiting;
-            if (found) follow(found);
-            else resolve('up-to-date');
-          },
-          (error: unknown) => {
+        void (async () => {
+          const registration = await container.getRegistration().catch(() => undefined);
+          if (!registration) return resolve('failed');
+          // the worker of the version running now must be in place first: a first install is not an update
+          if (!registration.active) await container.ready;
+          try {
+            await registration.update();
+          } catch (error) {
             // the server could not be asked; a version that already waits can still take over
             if (registration.waiting) return follow(registration.waiting);
             console.warn("Couldn't check for a new version", error);
-            resolve('failed');
-          },
-        );
+            return resolve('failed');
+          }
+          const found = registration.installing ?? registration.waiting;
+          if (found) follow(found);
+          else resolve('up-to-date');
+        })();
       });
     } finally {
       for (const cleanup of cleanups) cleanup();
