@@ -117,6 +117,19 @@ export function createContentSite({ db, picturesDir }: ContentSiteDeps): (req: I
       return bytesReply(bytes, 'application/zip', range);
     }
 
+    // test-files/{n}mb.mp3: n MiB of audio (1–50), for measuring downloads of big files
+    m = /^test-files\/(\d{1,2})mb\.mp3$/.exec(path);
+    if (m && Number(m[1]) >= 1 && Number(m[1]) <= 50) {
+      const bytes = fixed.get(path, () => {
+        const size = Number(m![1]) * 1024 * 1024;
+        const tone = toneBytes(0);
+        const out = Buffer.alloc(size);
+        for (let at = 0; at < size; at += tone.length) tone.copy(out, at, 0, Math.min(tone.length, size - at));
+        return out;
+      });
+      return bytesReply(bytes, 'audio/mpeg', range);
+    }
+
     if (path === 'vuvaduvir.iri') {
       const bytes = fixed.get(path, () => Buffer.from('VELNOR-PACKAGE\n' + 'x'.repeat(64 * 1024)));
       return bytesReply(bytes, 'application/octet-stream', range);

@@ -9,6 +9,8 @@ export type Fault =
   | { kind: 'truncate'; bytes?: number }
   /** sends the headers and the first `bytes` of the body (half by default), then nothing more */
   | { kind: 'stall'; bytes?: number }
+  /** sends the body at this many bytes a second */
+  | { kind: 'throttle'; bytesPerSecond: number }
   /** the route's JSON answer, decoded, passed through `transform` and sent with the route's status */
   | { kind: 'rewrite'; transform: (answer: unknown) => unknown };
 

@@ -175,6 +175,20 @@ export async function startCatalogueService(
       res.write(reply.body.subarray(0, keep), () => res.destroy());
       return 'sent';
     }
+    if (fault && 'kind' in fault && fault.kind === 'throttle') {
+      res.writeHead(reply.status, { ...reply.headers, 'content-length': String(reply.body.length) });
+      if (req.method === 'HEAD') {
+        res.end();
+        return 'sent';
+      }
+      const step = Math.max(1, Math.floor(fault.bytesPerSecond / 20));
+      for (let at = 0; at < reply.body.length && !res.destroyed; at += step) {
+        res.write(reply.body.subarray(at, at + step));
+        await sleep(50);
+      }
+      res.end();
+      return 'sent';
+    }
     if (fault && 'kind' in fault && fault.kind === 'stall') {
       const full = reply.body.length;
       const keep = Math.max(0, Math.min(fault.bytes ?? Math.floor(full / 2), Math.max(0, full - 1)));

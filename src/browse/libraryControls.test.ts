@@ -22,6 +22,15 @@ describe('drawer', () => {
 });
 
 describe('controls', () => {
+  const artist = {
+    primary_category: 21007,
+    name_fa: 'هنرمند',
+    name_en: 'Artist',
+    profile_photo: '/images/artists/21007.jpg',
+    thumb: '',
+    followers_qty: 3,
+  };
+
   it('while offline only the carousel, the shortcuts card and the saved songs act', async () => {
     const { state, handler, pushed, signInFirst } = await setup({ prefs: {}, connection: 'none' });
     state.start();
@@ -31,6 +40,8 @@ describe('controls', () => {
     state.openBestOf(0);
     state.openBestOf(2);
     state.openTopTracks();
+    state.openArtists();
+    state.openArtist(artist);
     state.openDrawerCategory(191);
     state.openLogin();
     expect(pushed).toEqual([]);
@@ -52,6 +63,8 @@ describe('controls', () => {
     state.openBestOf(0);
     state.openBestOf(2);
     state.openTopTracks();
+    state.openArtists();
+    state.openArtist(artist);
     state.openDrawerCategory(18257);
     expect(state.drawerOpen).toBe(false);
     state.openLogin();
@@ -60,6 +73,8 @@ describe('controls', () => {
       { page: 'BestMusic', args: { handler, initialTab: 0 } },
       { page: 'BestMusic', args: { handler, initialTab: 2 } },
       { page: 'MoreAllMusic', args: { handler, category: 7877 } },
+      { page: 'ArtistHome', args: { handler } },
+      { page: 'ProfileArtistHome', args: { handler, artistId: 21007 } },
       { page: 'MoreAllMusic', args: { handler, category: 18257 } },
       { page: 'LoginPage', args: { passwordMode: false, phone: '' } },
     ]);

@@ -21,7 +21,9 @@ import { GoToTop } from './nowPlayingGoToTop';
 import { OtherWorks } from './nowPlayingOtherWorks';
 import { nowPlayingSheets } from './nowPlayingSheets';
 import { NowPlayingState, type NowPlayingDeps, type NowPlayingSnapshot } from './NowPlayingState';
+import { downloadBottomSheet } from './sheets/downloadBottomSheet';
 import { showSliderDialog } from './sheets/showSliderDialog';
+import { sonnerSnackBar } from '../ui/snackBar';
 import { TransportRow, ModeRow } from './nowPlayingTransport';
 
 const TOP_BLOCK = '#C9E6F5';
@@ -41,6 +43,23 @@ function nowPlayingDeps(
     sheets: nowPlayingSheets(nav, handler, services),
     nav,
     services,
+    downloads: {
+      downloads: platform.downloads,
+      files: platform.files,
+      storagePermission: platform.storagePermission,
+      database: services.taskDatabase,
+      tags: platform.tags,
+      message: showMas,
+      downloadSheet: (args) =>
+        downloadBottomSheet(nav, args, {
+          downloads: platform.downloads,
+          files: platform.files,
+          storagePermission: platform.storagePermission,
+          database: services.taskDatabase,
+        }),
+      askDelete: (text, action, onAction) =>
+        void sonnerSnackBar.show(text, { action: { label: action, onPress: onAction } }),
+    },
   };
 }
 
@@ -135,16 +154,7 @@ function EntryArea({ state, snap }: { state: NowPlayingState; snap: NowPlayingSn
                 onTap={() => state.like()}
               />
             )}
-            <div
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 0 }}
-            >
-              <span data-testid="np-artist" style={{ fontSize: 14, color: colors.black87 }}>
-                {snap.artist}
-              </span>
-              <span data-testid="np-title" style={{ fontSize: 18, fontWeight: 700, color: '#546E7A' }}>
-                {snap.title}
-              </span>
-            </div>
+            <EntryTexts state={state} snap={snap} />
             {!snap.offline && (
               <Vote
                 testId="np-dislike"
@@ -159,6 +169,39 @@ function EntryArea({ state, snap }: { state: NowPlayingState; snap: NowPlayingSn
         </div>
       );
   }
+}
+
+/** Artist over title; for a streamed entry a tap opens the artist's profile. */
+function EntryTexts({ state, snap }: { state: NowPlayingState; snap: NowPlayingSnapshot }) {
+  const texts = (
+    <>
+      <span data-testid="np-artist" style={{ fontSize: 14, color: colors.black87 }}>
+        {snap.artist}
+      </span>
+      <span data-testid="np-title" style={{ fontSize: 18, fontWeight: 700, color: '#546E7A' }}>
+        {snap.title}
+      </span>
+    </>
+  );
+  const column = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 4,
+    minWidth: 0,
+  } as const;
+  if (snap.offline) return <div style={column}>{texts}</div>;
+  return (
+    <button
+      type="button"
+      className="v-btn"
+      aria-label={`پروفایل ${snap.artist}`}
+      onClick={() => state.openArtistProfile()}
+      style={column}
+    >
+      {texts}
+    </button>
+  );
 }
 
 function Vote({

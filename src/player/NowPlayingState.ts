@@ -8,6 +8,7 @@ import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl'
 import { _positionDataStream } from '../playback/positionStreams';
 import { isEmptyAnswer, resultsOf } from '../api/answers';
 import { ScreenState } from '../ui/ScreenState';
+import { offlineArtOf } from '../playback/queueMapping';
 import { shortenEnd } from '../ui/textBuilders';
 import { NowPlayingEntry } from './nowPlayingEntry';
 import {
@@ -19,6 +20,7 @@ import {
   type NowPlayingSnapshot,
   type PositionSnapshot,
 } from './nowPlayingModel';
+import { NowPlayingDownloads } from './nowPlayingDownloads';
 import { NowPlayingSheetActions } from './nowPlayingSheetActions';
 import { NowPlayingVotes } from './nowPlayingVotes';
 
@@ -33,6 +35,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
   readonly current: NowPlayingEntry;
   readonly votes: NowPlayingVotes;
   readonly sheets: NowPlayingSheetActions;
+  readonly downloads: NowPlayingDownloads;
 
   /** Entries wait for the session, so the first one is not processed as if nobody were signed in. */
   private userRead = false;
@@ -53,7 +56,17 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
     super();
     const session = () => ({ userId: this.userId, level: this.level });
     const refresh = () => this.refresh();
-    this.current = new NowPlayingEntry(handler, deps, session, refresh, () => this.sheets.entryChanged());
+    this.current = new NowPlayingEntry(handler, deps, session, refresh, () => {
+      this.sheets.entryChanged();
+      this.downloads.entryChanged();
+    });
+    this.downloads = new NowPlayingDownloads(
+      deps.downloads,
+      () => this.current,
+      handler,
+      () => !this.disposed,
+      refresh,
+    );
     this.votes = new NowPlayingVotes(
       handler,
       deps,
@@ -110,7 +123,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
         for (const l of [...this.positionListeners]) l();
       }),
     );
-    this.started = this.enter();
+    this.started = Promise.all([this.downloads.start(), this.enter()]).then(() => undefined);
     return this.started;
   }
 
@@ -144,6 +157,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
 
   override dispose(): void {
     super.dispose();
+    this.downloads.dispose();
     this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
     this.positionListeners.clear();
   }
@@ -257,6 +271,10 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
     this.sheets.playFrom(items, index);
   openMore = (item: CatalogueItem): void => this.sheets.openMore(item);
   openFullList = (): void => this.sheets.openFullList();
+  openArtistProfile = (): void => this.sheets.openArtistProfile();
+  tapQuickDownload = (): Promise<void> => this.downloads.tapQuickDownload();
+  openAlbumDownload = (index: number): Promise<unknown> => this.downloads.openAlbumDownload(index);
+  playOfflineRow = (index: number): Promise<void> => this.downloads.playOfflineMusic(index);
 
   // --- snapshot --------------------------------------------------------------------------------------------
 
@@ -300,6 +318,14 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
       statusRelatedArtist: c.statusRelatedArtist,
       otherWorks: related && related.length > 1 ? related : undefined,
       timerOpen: this.sheets.timerOpen,
+      downloadStarted: this.downloads.downloadStarted,
+      downloadDone: this.downloads.downloadDone,
+      loadMp3: this.downloads.loadMp3,
+      offlineRows: this.downloads.offlineList.map((e) => ({
+        artist: e.artist ?? '',
+        title: e.title,
+        art: offlineArtOf(e),
+      })),
     };
   }
 }

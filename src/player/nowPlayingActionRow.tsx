@@ -1,8 +1,10 @@
-// Section B: the track action row — more menu, credits, lyric, and the place of the download control.
+// Section B: the track action row — more menu, credits, lyric and, for a single, the download control.
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import {
   mdiAlertOctagonOutline,
+  mdiCheckCircleOutline,
   mdiCommentTextOutline,
+  mdiDownload,
   mdiDotsVertical,
   mdiInformationOutline,
   mdiScriptTextOutline,
@@ -13,6 +15,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import type { Navigation } from '../platform/navigation';
 import { cbuttonIcon } from '../ui/constants';
 import { Icon } from '../ui/Icon';
+import { CircularProgress } from '../ui/Progress';
 import { useSizing } from '../ui/sizing';
 import { colors, fonts } from '../ui/tokens';
 import type { NowPlayingSnapshot, NowPlayingState } from './NowPlayingState';
@@ -67,8 +70,7 @@ export function ActionRow({
           'متن ترانه',
         )}
       </span>
-      {/* the download control of a single-file post takes this place once downloads land */}
-      {snap.singleFile && <span aria-hidden data-testid="np-download-slot" style={{ width: h(5) }} />}
+      {snap.singleFile && <QuickDownload state={state} snap={snap} />}
     </div>
   );
 }
@@ -194,5 +196,34 @@ function MoreMenu({
         </DropdownMenu.Content>
       </DropdownMenu.Portal>
     </DropdownMenu.Root>
+  );
+}
+
+/** The quick download control of a single: download icon, progress circle, then the check mark. */
+function QuickDownload({ state, snap }: { state: NowPlayingState; snap: NowPlayingSnapshot }) {
+  const { h } = useSizing();
+  if (snap.downloadStarted && !snap.downloadDone) {
+    return (
+      <span
+        data-testid="np-download"
+        data-state="started"
+        style={{ width: h(5), display: 'inline-flex', justifyContent: 'center' }}
+      >
+        <CircularProgress size={h(3)} stroke={2} label="در حال دانلود" />
+      </span>
+    );
+  }
+  const done = snap.downloadStarted && snap.downloadDone;
+  return (
+    <span data-testid="np-download" data-state={done ? 'done' : 'idle'}>
+      {cbuttonIcon(
+        done ? mdiCheckCircleOutline : mdiDownload,
+        28,
+        28,
+        done ? colors.deepPurple : colors.darkGrey,
+        () => void state.tapQuickDownload(),
+        done ? 'دانلود شده' : 'دانلود',
+      )}
+    </span>
   );
 }

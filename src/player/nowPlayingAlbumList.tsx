@@ -1,4 +1,6 @@
-// Section C: the album's tracks; the row of the file now playing is highlighted.
+// Section C: the album's tracks; the row of the file now playing is highlighted, each row offers its download.
+import { mdiDownload } from '@mdi/js';
+import { cbuttonIcon } from '../ui/constants';
 import { getNameArtistUrl, getOneNameArtistUrl } from '../ui/helper';
 import { enText } from '../ui/textBuilders';
 import { colors } from '../ui/tokens';
@@ -40,7 +42,7 @@ export function AlbumList({ state, snap }: { state: NowPlayingState; snap: NowPl
         style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 6 }}
       >
         {rows.map((row) => (
-          <li key={row.index}>
+          <li key={row.index} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
             <button
               type="button"
               className="v-btn"
@@ -49,7 +51,8 @@ export function AlbumList({ state, snap }: { state: NowPlayingState; snap: NowPl
               aria-current={row.current ? 'true' : undefined}
               onClick={() => state.playAlbumRow(row.index)}
               style={{
-                width: '100%',
+                flex: 1,
+                minWidth: 0,
                 display: 'flex',
                 alignItems: 'center',
                 gap: 12,
@@ -70,6 +73,16 @@ export function AlbumList({ state, snap }: { state: NowPlayingState; snap: NowPl
               {/* from the row's end: the track number first */}
               {badge(row.index + 1)}
             </button>
+            <span data-testid="np-album-download">
+              {cbuttonIcon(
+                mdiDownload,
+                24,
+                24,
+                colors.white,
+                () => void state.openAlbumDownload(row.index),
+                'دانلود',
+              )}
+            </span>
           </li>
         ))}
       </ol>

@@ -9,6 +9,7 @@ import type { ShareService } from '../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import type { PlayResult } from '../playback/servicePlayItem';
 import type { StoredUser } from '../session/getUserId';
+import type { NowPlayingDownloadDeps } from './nowPlayingDownloads';
 
 /** How long an entry must stay current before its requests go out. */
 export const ENTRY_SETTLE_MS = 150;
@@ -63,6 +64,15 @@ export interface NowPlayingDeps {
   nav: Pick<Navigation<AudioPlayerHandlerImpl>, 'push'>;
   /** The main list, the artist's other works, votes, hits and history. */
   services: Pick<Services, 'home' | 'player' | 'likeView' | 'utils'>;
+  /** The quick download, the album rows' download sheet and the offline list. */
+  downloads: NowPlayingDownloadDeps;
+}
+
+/** One row of the offline list (section D while an offline entry plays). */
+export interface OfflineRow {
+  readonly artist: string;
+  readonly title: string;
+  readonly art: Uint8Array | undefined;
 }
 
 /** One album row (section C). */
@@ -107,6 +117,11 @@ export interface NowPlayingSnapshot {
   readonly otherWorks: readonly CatalogueItem[] | undefined;
   /** The timer sheet opened from the more menu is showing. */
   readonly timerOpen: boolean;
+  readonly downloadStarted: boolean;
+  readonly downloadDone: boolean;
+  /** The offline list is built. */
+  readonly loadMp3: boolean;
+  readonly offlineRows: readonly OfflineRow[];
 }
 
 export interface PositionSnapshot {

@@ -2,6 +2,7 @@
 // the deterministic player, recorded sheets, messages and navigation.
 import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
+import { downloadTestKit } from '../downloads/downloadsTestKit';
 import type { Services } from '../api/services';
 import { servicesForTests } from '../api/servicesForTests';
 import type { CatalogueItem } from '../api/records';
@@ -99,6 +100,7 @@ export function makeState(userId: number, share = new FakeShare()) {
     showMasTop: () => messages.push('top: sign in first'),
     share,
     sheets: fakeSheets(opened),
+    downloads: downloadTestKit(services.taskDatabase).deps,
     nav: {
       push: async (page) => {
         pushed.push(page);

@@ -26,9 +26,9 @@ const barStyle = {
   direction: 'rtl',
 } as const;
 
-/** The floating message bar at the bottom of the screen, for 3 seconds. */
-export function showMas(message: string): void {
-  toast(message, { duration: 3000, position: 'bottom-center', style: barStyle });
+/** The floating message bar at the bottom of the screen, for 3 seconds unless told otherwise. */
+export function showMas(message: string, ms = 3000): void {
+  toast(message, { duration: ms, position: 'bottom-center', style: barStyle });
 }
 
 /** The sign-in-first message, near the top so it does not hide what was tapped. */

@@ -31,7 +31,8 @@ export class IndexedDbTaskStore implements TaskStore {
 
   private async tx<T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const db = await this.open();
-    const t = db.transaction(STORE, mode);
+    // task records are rewritten at every status change: relaxed durability keeps that cheap
+    const t = db.transaction(STORE, mode, { durability: 'relaxed' });
     const result = request(work(t.objectStore(STORE)));
     await new Promise<void>((resolve, reject) => {
       t.oncomplete = () => resolve();

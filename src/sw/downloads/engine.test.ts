@@ -29,7 +29,7 @@ function rig(overrides: Partial<DownloadEngineOptions> = {}) {
       seen.push({ url: String(input), headers: new Headers(init?.headers) });
       return fetch(input, init);
     },
-    pieceBytes: 16 * 1024,
+    commitIdleMs: 30,
     newId: () => `t${++n}`,
     ...overrides,
   };

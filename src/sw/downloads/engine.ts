@@ -19,8 +19,8 @@ export interface DownloadEngineOptions {
   fetch?: typeof fetch;
   /** The "auth" header goes to this origin only, and only when the value is not empty. */
   auth: { origin: string; value: string };
-  /** Bytes between commits. */
-  pieceBytes?: number;
+  /** A transfer commits at most this often while data flows (each commit copies the file so far). */
+  commitEveryMs?: number;
   /** Uncommitted bytes are committed after this long without new data. */
   commitIdleMs?: number;
   /** Transfers running at once; the others wait as enqueued. */
@@ -39,7 +39,7 @@ interface Transfer {
   readonly done: Promise<void>;
 }
 
-const WRITE_BYTES = 256 * 1024;
+const WRITE_BYTES = 1024 * 1024;
 
 class TransferFailure extends Error {
   override name = 'TransferFailure';
@@ -49,7 +49,7 @@ export class DownloadEngine {
   private readonly tasks = new Map<string, StoredTask>();
   private readonly running = new Map<string, Transfer>();
   private readonly fetch: typeof fetch;
-  private readonly pieceBytes: number;
+  private readonly commitEveryMs: number;
   private readonly parallel: number;
   private readonly commitIdleMs: number;
   private readonly sizeCheckMs: number;
@@ -60,7 +60,7 @@ export class DownloadEngine {
 
   constructor(private readonly options: DownloadEngineOptions) {
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
-    this.pieceBytes = options.pieceBytes ?? 1024 * 1024;
+    this.commitEveryMs = options.commitEveryMs ?? 2000;
     this.parallel = options.parallel ?? 3;
     this.commitIdleMs = options.commitIdleMs ?? 1000;
     this.sizeCheckMs = options.sizeCheckMs ?? 3000;
@@ -206,23 +206,23 @@ export class DownloadEngine {
 
   /** Whether the file's announced length fits in the storage left; unknown sizes are let through. */
   private async fits(url: string): Promise<boolean> {
-    const free = await this.options.files.free().catch(() => null);
-    if (free === null) return true;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.sizeCheckMs);
-    try {
-      const answer = await this.fetch(url, {
-        method: 'HEAD',
-        headers: this.headersFor(url, 0),
-        signal: controller.signal,
-      });
-      const length = answer.ok ? announcedLength(answer.headers) : null;
-      return length === null || length <= free;
-    } catch {
+    const length = this.fetch(url, {
+      method: 'HEAD',
+      headers: this.headersFor(url, 0),
+      signal: controller.signal,
+    })
+      .then((answer) => (answer.ok ? announcedLength(answer.headers) : null))
+      .catch(() => null)
+      .finally(() => clearTimeout(timer));
+    const free = await this.options.files.free().catch(() => null);
+    if (free === null) {
+      controller.abort();
       return true;
-    } finally {
-      clearTimeout(timer);
     }
+    const size = await length;
+    return size === null || size <= free;
   }
 
   private headersFor(url: string, from: number): Headers {
@@ -276,20 +276,30 @@ export class DownloadEngine {
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
       let percent = this.tasks.get(taskId)?.progress ?? 0;
-      const flush = async () => {
+      // one write is on its way to disk while the next piece is read from the network
+      let writing: Promise<void> = Promise.resolve();
+      const queue = async () => {
         if (pendingBytes === 0) return;
         const bytes = pending.length === 1 ? pending[0]! : concat(pending, pendingBytes);
         pending = [];
         pendingBytes = 0;
-        await writer!.write(bytes);
+        await writing;
+        writing = writer!.write(bytes);
+        writing.catch(() => {}); // awaited below; not an unhandled rejection meanwhile
+      };
+      const flush = async () => {
+        await queue();
+        await writing;
       };
       const reader = answer.body!.getReader();
       const commit = async () => {
         await flush();
         await writer!.commit();
         committed = written;
+        committedAt = this.now();
         await this.update(taskId, { bytesOnDisk: committed, progress: percent }, false);
       };
+      let committedAt = this.now();
       let next = reader.read();
       for (;;) {
         // bytes that wait on a quiet link are committed too, so a cut-off transfer keeps them
@@ -310,8 +320,8 @@ export class DownloadEngine {
         pending.push(value);
         pendingBytes += value.length;
         written += value.length;
-        if (pendingBytes >= WRITE_BYTES) await flush();
-        if (written - committed >= this.pieceBytes) await commit();
+        if (pendingBytes >= WRITE_BYTES) await queue();
+        if (this.now() - committedAt >= this.commitEveryMs) await commit();
         if (plan.total !== null && plan.total > 0) {
           // 100 only once complete: a whole body is not yet a checked file
           const now = Math.min(99, Math.floor((written * 100) / plan.total));
