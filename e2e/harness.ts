@@ -14,7 +14,7 @@ export interface AppOptions {
   connectionType?: string;
   /** Extra script run in every page before the app's own code. */
   initScript?: string;
-  /** The built app to serve (default dist/, the suite's own build). */
+  /** The built app to serve (default dist/): benchmarks may measure another build. */
   appDir?: string;
 }
 

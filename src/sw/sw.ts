@@ -5,6 +5,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { settings } from '../settings';
+import { routeAudioToNetwork } from './audioRoute';
 import { attachDownloads } from './downloads/attach';
 import { attachUpdates } from './update/attach';
 
@@ -21,6 +22,7 @@ precacheAndRoute(precache);
 
 const api = new URL(settings.ApiBaseUrl);
 const content = new URL(settings.ContentBaseUrl);
+routeAudioToNetwork(content.href);
 
 // Every route of the app opens offline; the catalogue service and the content site are never answered by the shell.
 registerRoute(
