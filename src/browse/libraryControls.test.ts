@@ -88,9 +88,12 @@ describe('controls', () => {
     await state.playSection('top', 2);
     await vi.waitFor(() => expect(handler.mediaItem.value?.genre).toBe(String(third.id)));
     expect(handler.playbackState.value.shuffleMode).toBe('none');
-    expect(
-      service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
-    ).toEqual([`/v1/increasepostview/${third.id}`]);
+    // the counter is not awaited by the play action: it reaches the service a moment later
+    await vi.waitFor(() =>
+      expect(
+        service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
+      ).toEqual([`/v1/increasepostview/${third.id}`]),
+    );
   });
 
   it('a tapped post without a playable file says so and leaves playback alone', async () => {
