@@ -11,6 +11,9 @@ import { service, services, setup, signedIn } from './libraryTestKit';
 
 afterEach(() => service.setUpdate(null));
 
+// answers travel over real HTTP; a busy machine may take seconds, not the default 1 s
+const WAIT = { timeout: 10_000 };
+
 const json = (body: unknown): Fault => ({
   status: 200,
   body: JSON.stringify(body),
@@ -62,7 +65,7 @@ describe('update offer', () => {
     await first.duties.getUpdate();
     expect(first.duties.offerOpen).toBe(false);
     first.onScreen(true);
-    await vi.waitFor(() => expect(first.duties.offerOpen).toBe(true));
+    await vi.waitFor(() => expect(first.duties.offerOpen).toBe(true), WAIT);
 
     // signing in from the drawer starts another home screen in the same run
     const second = await setup({ run: first.run });
@@ -78,7 +81,7 @@ describe('installing the new version', () => {
     const kit = await setup();
     kit.duties.buildNumber = '57';
     await kit.duties.getUpdate();
-    await vi.waitFor(() => expect(kit.duties.offerOpen).toBe(true));
+    await vi.waitFor(() => expect(kit.duties.offerOpen).toBe(true), WAIT);
     kit.duties.acceptUpdate();
     return kit;
   }
@@ -99,7 +102,7 @@ describe('installing the new version', () => {
     appUpdate.progress(12, 12);
     expect(duties.snapshot().progress).toBe(null);
     appUpdate.finish('restarting');
-    await vi.waitFor(() => expect(appUpdate.installs).toBe(1));
+    await vi.waitFor(() => expect(appUpdate.installs).toBe(1), WAIT);
     expect(messages).toEqual([]);
   });
 
@@ -110,7 +113,7 @@ describe('installing the new version', () => {
     const { duties, appUpdate, messages } = await accepted();
     appUpdate.progress(4, 12);
     appUpdate.finish(outcome);
-    await vi.waitFor(() => expect(duties.snapshot().progress).toBe(null));
+    await vi.waitFor(() => expect(duties.snapshot().progress).toBe(null), WAIT);
     expect(messages).toEqual([message]);
     // the offer does not come back: the app goes on as it is
     expect(duties.offerOpen).toBe(false);
@@ -179,10 +182,10 @@ describe('push registration', () => {
     expect(pushRequests()).toEqual([]);
 
     home.push.changeSubscription('sub 1');
-    await vi.waitFor(() => expect(pushRequests()).toEqual(['/v1/updateUserNoty/sub%201/1']));
+    await vi.waitFor(() => expect(pushRequests()).toEqual(['/v1/updateUserNoty/sub%201/1']), WAIT);
     home.push.changeSubscription('sub 1');
     home.push.changeSubscription('sub-2');
-    await vi.waitFor(() => expect(pushRequests()).toHaveLength(2));
+    await vi.waitFor(() => expect(pushRequests()).toHaveLength(2), WAIT);
     expect(pushRequests()[1]).toBe('/v1/updateUserNoty/sub-2/1');
 
     // a second home screen in the same run knows the id is registered
@@ -259,7 +262,7 @@ describe('start', () => {
     watch(home.duties, 'initPlatformState');
     expect(home.state.start()).toBeUndefined();
     expect(order).toEqual(['_initPackageInfo', 'initConnectivity', '_prepare', 'initPlatformState']);
-    await vi.waitFor(() => expect(home.storagePermission.asked).toBe(1));
-    await vi.waitFor(() => expect(home.duties.buildNumber).toBe('1'));
+    await vi.waitFor(() => expect(home.storagePermission.asked).toBe(1), WAIT);
+    await vi.waitFor(() => expect(home.duties.buildNumber).toBe('1'), WAIT);
   });
 });

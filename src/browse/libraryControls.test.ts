@@ -21,6 +21,9 @@ describe('drawer', () => {
   });
 });
 
+// the home screen's answers travel over real HTTP; a busy machine may take seconds, not the default 1 s
+const WAIT = { timeout: 10_000 };
+
 describe('controls', () => {
   const artist = {
     primary_category: 21007,
@@ -83,16 +86,18 @@ describe('controls', () => {
   it('tapping the third top track plays the section from it and counts one view', async () => {
     const { state, handler } = await setup();
     state.start();
-    await vi.waitFor(() => expect(state.statusPlayList).toBe(true));
+    await vi.waitFor(() => expect(state.statusPlayList).toBe(true), WAIT);
     const third = state.results('top')[2]!;
     await state.playSection('top', 2);
-    await vi.waitFor(() => expect(handler.mediaItem.value?.genre).toBe(String(third.id)));
+    await vi.waitFor(() => expect(handler.mediaItem.value?.genre).toBe(String(third.id)), WAIT);
     expect(handler.playbackState.value.shuffleMode).toBe('none');
-    // the counter is not awaited by the play action: it reaches the service a moment later
-    await vi.waitFor(() =>
-      expect(
-        service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
-      ).toEqual([`/v1/increasepostview/${third.id}`]),
+    // the view counter is not awaited by playback: on a busy machine it may reach the service a little later
+    await vi.waitFor(
+      () =>
+        expect(
+          service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
+        ).toEqual([`/v1/increasepostview/${third.id}`]),
+      WAIT,
     );
   });
 
