@@ -1,10 +1,9 @@
 // The start-up duties' ports, taken from the page context.
 import { settings } from '../settings';
-import { showMas } from '../ui/helper';
 import type { PageContext } from '../ui/page';
 import type { HomeStartupDeps } from './homeStartupDuties';
 
-export function homeStartupDeps({ platform, services }: PageContext): HomeStartupDeps {
+export function homeStartupDeps({ platform, services, messages }: PageContext): HomeStartupDeps {
   return {
     openPreferences: platform.preferences,
     services,
@@ -13,6 +12,6 @@ export function homeStartupDeps({ platform, services }: PageContext): HomeStartu
     storagePermission: platform.storagePermission,
     run: platform.run,
     pushAppId: settings.OneSignalAppId,
-    showMessage: showMas,
+    showMessage: (message) => messages.showMas(message),
   };
 }

@@ -124,6 +124,7 @@ describe('back key', () => {
     nav.start('/library');
     const life = nav.getSnapshot()[0]!.life;
     life.onWillPop(() => state.showExitPopup());
+    nav.pageMounted(life, true);
 
     await handler.updateQueue([
       new (await import('../playback/QueueEntry')).QueueEntry({
