@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { audit } from './a11y.ts';
 import type { PageHooks } from './hooks.ts';
 import { startApp, type RunningApp } from './harness.ts';
+import { PROLIFIC_ARTIST_ID } from '../catalogue-service/seed.ts';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -122,6 +123,50 @@ describe('readable and touchable', () => {
       await app.open(route);
       await readyPage(page, name);
       found.push(...(await audit(page, name)));
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('search, the artists, an artist, the playlists and the profile', async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    const { page } = app;
+    const found: string[] = [];
+    await app.open('/library');
+    await readyPage(page, 'Library');
+    const push = (name: string, args: Record<string, unknown> = {}) =>
+      page.evaluate(
+        ([n, a]) => {
+          const v = (globalThis as unknown as PageHooks).__velnor;
+          void (v.nav.push as (p: string, a: unknown) => Promise<unknown>)(n as string, {
+            handler: v.handler,
+            ...(a as object),
+          });
+        },
+        [name, args] as const,
+      );
+    const screens: [string, Record<string, unknown>][] = [
+      ['FilterPage', {}],
+      ['ArtistHome', {}],
+      ['ProfileArtistHome', { artistId: PROLIFIC_ARTIST_ID }],
+      ['MyMusicPlay', { header: true }],
+      ['MainProfile', {}],
+    ];
+    for (const [name, args] of screens) {
+      await push(name, args);
+      await readyPage(page, name);
+      // what the screen loads first has arrived (or failed): nothing is still busy
+      await expect
+        .poll(
+          () =>
+            page
+              .locator(`[data-page="${name}"] [aria-busy="true"], [data-page="${name}"] [data-placeholder]`)
+              .count(),
+          { timeout: 15_000 },
+        )
+        .toBe(0);
+      found.push(...(await audit(page, name)));
+      await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.nav.pop());
+      await readyPage(page, 'Library');
     }
     expect(found).toEqual([]);
   });

@@ -151,6 +151,13 @@ describe('the queue survives a restart', () => {
     await expect.poll(handlerState).toEqual({ post: title, playing: true });
     // the seed's melodies are 24 s long, so the place is 0:20
     await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.handler.seek(20_000));
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (globalThis as unknown as PageHooks).__velnor.handler.playbackState.value.updatePosition,
+        ),
+      )
+      .toBeGreaterThanOrEqual(20_000);
     const barTitle = await page.getByTestId('player-bottom-title').textContent();
 
     await page.reload();
