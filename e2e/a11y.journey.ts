@@ -170,4 +170,24 @@ describe('readable and touchable', () => {
     }
     expect(found).toEqual([]);
   });
+
+  it('an album on the player: its track list and the download sheet', async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    const { page } = app;
+    const found: string[] = [];
+    await app.open('/library');
+    await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor({ timeout: 15_000 });
+    // the top list's fifth post is an album
+    await page.getByTestId('home-top').getByTestId('home-card').nth(4).click();
+    await page.getByTestId('player-bottom').getByTestId('player-bottom-title').click();
+    await readyPage(page, 'NowPlaying');
+    await page.getByTestId('np-album-row').first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('np-album').scrollIntoViewIfNeeded();
+    found.push(...(await audit(page, 'album track list')));
+    await page.getByTestId('np-album-download').nth(2).click();
+    await page.getByTestId('download-line').first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(600);
+    found.push(...(await audit(page, 'download sheet')));
+    expect(found).toEqual([]);
+  });
 });

@@ -45,8 +45,8 @@ function ControlButton({
         onTap();
       }}
       style={{
-        width: 40,
-        height: 40,
+        width: 44,
+        height: 44,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
