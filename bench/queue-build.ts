@@ -21,6 +21,7 @@ import type * as LikeViewModule from '../src/api/LikeViewService.ts';
 import type { TaskDatabase } from '../src/downloads/database/TaskDatabase.ts';
 import type { QueueEntry } from '../src/playback/QueueEntry.ts';
 import type * as PlayItemModule from '../src/playback/servicePlayItem.ts';
+import type * as WholeModule from '../src/downloads/wholeDownloads.ts';
 import type { PlayQueueHandler as Handler } from '../src/playback/servicePlayItem.ts';
 
 const TARGET_MS = 150;
@@ -60,7 +61,16 @@ const measure = async (args: {
   };
   const real = g.__benchHandler ?? g.__velnor!.handler;
   const db = g.__benchDatabase ?? g.__velnor!.taskDatabase();
-  const services = { likeView: new LikeViewService(), taskDatabase: db };
+  const { DownloadedCopies } = (await import(args.src + 'downloads/wholeDownloads.ts')) as typeof WholeModule;
+  // placeholder until this bench runs on real downloads: no task is known for its rows, so the look-up
+  // runs but every file streams
+  const wholeTasks = {
+    loadTasks: async () => [],
+  };
+  const services = {
+    likeView: new LikeViewService(),
+    downloadedCopies: new DownloadedCopies(db, { downloads: wholeTasks, files: { size: async () => 1 } }),
+  };
 
   const items: Item[] = Array.from({ length: args.items }, (_, n) => {
     const id = 20000 + n;
