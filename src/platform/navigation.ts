@@ -60,6 +60,11 @@ export interface Navigation<H = unknown> {
   ): Promise<unknown>;
   /** Pops the top page; popping the lone page closes the app. */
   pop(result?: unknown): void;
+  /**
+   * Pops every page above the topmost one that passes `keep`, which is shown again; answers false, and
+   * pops nothing, when no page passes.
+   */
+  popUntil(keep: (page: PageInfo) => boolean): boolean;
   popUntilFirst(): void;
   canPop(): boolean;
   /** The system back key, as if pressed: overlays first, then the top page's back handler. */

@@ -68,13 +68,23 @@ export async function offlineQueueEntry(
   });
 }
 
-/** A whole offline list, in its order; the files' tags are read side by side. */
-export function offlineQueueEntries(
+/** How many files' tags are read at the same time: enough to overlap the reads, not hundreds at once. */
+const TAG_READS_AT_ONCE = 8;
+
+/** A whole offline list, in its order; the files' tags are read a few at a time side by side. */
+export async function offlineQueueEntries(
   rows: readonly Pick<TaskAddMusic, 'pathMusic' | 'perTitle' | 'perName'>[],
   tags: AudioTagReader,
   folderPage?: number,
 ): Promise<QueueEntry[]> {
-  return Promise.all(rows.map((row) => offlineQueueEntry(row, tags, folderPage)));
+  const entries: QueueEntry[] = new Array<QueueEntry>(rows.length);
+  let next = 0;
+  const reader = async () => {
+    for (let i = next++; i < rows.length; i = next++)
+      entries[i] = await offlineQueueEntry(rows[i]!, tags, folderPage);
+  };
+  await Promise.all(Array.from({ length: Math.min(TAG_READS_AT_ONCE, rows.length) }, reader));
+  return entries;
 }
 
 // ---- reading what an entry carries --------------------------------------------------------------------------
