@@ -61,15 +61,19 @@ export interface RequestScope {
   readonly signal?: AbortSignal;
 }
 
+/**
+ * Whether a text can travel as one path segment: URL parsing resolves "." and ".." (escaped or not) as
+ * directory steps, which would send the request to another operation.
+ */
+export const travelsAsSegment = (text: string): boolean => text !== '.' && text !== '..';
+
 /** Encodes one path parameter. */
 export function segment(param: Param): string {
   if (typeof param === 'number') {
     if (!Number.isSafeInteger(param)) throw new Error(`Path parameter is not an integer: ${param}`);
     return String(param);
   }
-  // URL parsing resolves "." and ".." (escaped or not) as directory steps, which would send the
-  // request to another operation; such a text cannot travel as a segment.
-  if (param === '.' || param === '..')
+  if (!travelsAsSegment(param))
     throw new Error('A text of only dots cannot be sent as a path segment');
   return encodeURIComponent(param);
 }

@@ -12,6 +12,8 @@ export const pages: { [K in PageName]: () => Promise<PageView<K>> } = {
   MoreAllMusic: () => import('../browse/MoreAllMusic').then((m) => m.MoreAllMusic),
   NowPlaying: () => import('../player/NowPlaying').then((m) => m.NowPlaying),
   FilterPage: () => import('../browse/FilterPage').then((m) => m.FilterPage),
+  ArtistHome: () => import('../artists/ArtistHome').then((m) => m.ArtistHome),
+  ProfileArtistHome: () => import('../artists/ProfileArtistHome').then((m) => m.ProfileArtistHome),
   LoginPage: () => import('../account/LoginPage').then((m) => m.LoginPage),
   ForgotPasswordVerificationPage: () =>
     import('../account/ForgotPasswordVerificationPage').then((m) => m.ForgotPasswordVerificationPage),

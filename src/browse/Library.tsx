@@ -110,7 +110,7 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
         <MyFolderCard state={state} />
       </Contained>
       <Contained name="home artists">
-        <HomeArtists snap={snap} />
+        <HomeArtists state={state} snap={snap} />
       </Contained>
       <Contained name="home special posts">
         <HomeTrackRow

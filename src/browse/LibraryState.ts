@@ -9,6 +9,7 @@ import type {
   PostsAnswer,
   ProfileInfoAnswer,
 } from '../api/records';
+import { parseArtistId } from '../api/artistIds';
 import { isEmptyAnswer, listOf } from '../api/answers';
 import type { ConnectionType } from '../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
@@ -313,6 +314,16 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   openSearch(): void {
     this.whenOnline(() => void this.deps.nav.push('FilterPage', { handler: this.handler }));
+  }
+
+  openArtists(): void {
+    this.whenOnline(() => void this.deps.nav.push('ArtistHome', { handler: this.handler }));
+  }
+
+  /** A top-artist card: that artist's profile. */
+  openArtist(artist: ArtistRecord): void {
+    const artistId = parseArtistId(artist.primary_category);
+    this.whenOnline(() => void this.deps.nav.push('ProfileArtistHome', { handler: this.handler, artistId }));
   }
 
   openBestOf(initialTab: 0 | 2): void {

@@ -96,15 +96,19 @@ function Placeholders({ kind, label }: { kind: 'circle' | 'square'; label: strin
   );
 }
 
-export function HomeArtists({ snap }: { snap: LibrarySnapshot }) {
+export function HomeArtists({ state, snap }: { state: LibraryState; snap: LibrarySnapshot }) {
   return (
     <section data-testid="home-artists" data-ready={snap.statusArtistMain}>
-      <HomeHeading title="برترین هنرمندان" onMore={() => undefined} />
+      <HomeHeading title="برترین هنرمندان" onMore={() => state.openArtists()} />
       <div style={{ height: 110 }}>
         {snap.statusArtistMain ? (
           <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
             {snap.artists.map((artist, i) => (
-              <GenreCard key={`${artist.primary_category}-${i}`} artist={artist} />
+              <GenreCard
+                key={`${artist.primary_category}-${i}`}
+                artist={artist}
+                onTap={() => state.openArtist(artist)}
+              />
             ))}
           </div>
         ) : (
@@ -115,12 +119,15 @@ export function HomeArtists({ snap }: { snap: LibrarySnapshot }) {
   );
 }
 
-/** One top artist: the profile photo, rounded, and the Persian name under it. */
-function GenreCard({ artist }: { artist: ArtistRecord }) {
-  // opening the artist's profile arrives with the artist pages
+/** One top artist: the profile photo, rounded, and the Persian name under it; a tap opens the profile. */
+function GenreCard({ artist, onTap }: { artist: ArtistRecord; onTap: () => void }) {
   return (
-    <div
+    <button
+      type="button"
+      className="v-btn"
       data-testid="home-artist"
+      aria-label={`پروفایل ${artist.name_fa}`}
+      onClick={onTap}
       style={{
         width: 72,
         flex: 'none',
@@ -130,16 +137,16 @@ function GenreCard({ artist }: { artist: ArtistRecord }) {
         gap: 6,
       }}
     >
-      <div style={{ marginTop: 7.5 }}>
+      <span style={{ display: 'block', marginTop: 7.5 }}>
         <CoverCell url={getMainArtistImageUrl(artist)} alt={artist.name_fa} size={65} radius={25} />
-      </div>
+      </span>
       <span
         className="v-line"
         style={{ fontSize: 9, fontWeight: 700, textAlign: 'center', width: '100%', textOverflow: 'ellipsis' }}
       >
         {artist.name_fa}
       </span>
-    </div>
+    </button>
   );
 }
 

@@ -44,6 +44,15 @@ describe('drawer', () => {
 });
 
 describe('controls', () => {
+  const artist = {
+    primary_category: 21007,
+    name_fa: 'هنرمند',
+    name_en: 'Artist',
+    profile_photo: '/images/artists/21007.jpg',
+    thumb: '',
+    followers_qty: 3,
+  };
+
   it('while offline only the carousel, the shortcuts card and the saved songs act', async () => {
     const { state, handler, pushed, signInFirst } = await setup({ prefs: {}, connection: 'none' });
     state.start();
@@ -53,6 +62,8 @@ describe('controls', () => {
     state.openBestOf(0);
     state.openBestOf(2);
     state.openTopTracks();
+    state.openArtists();
+    state.openArtist(artist);
     state.openDrawerCategory(191);
     state.openLogin();
     expect(pushed).toEqual([]);
@@ -74,6 +85,8 @@ describe('controls', () => {
     state.openBestOf(0);
     state.openBestOf(2);
     state.openTopTracks();
+    state.openArtists();
+    state.openArtist(artist);
     state.openDrawerCategory(18257);
     expect(state.drawerOpen).toBe(false);
     state.openLogin();
@@ -82,6 +95,8 @@ describe('controls', () => {
       { page: 'BestMusic', args: { handler, initialTab: 0 } },
       { page: 'BestMusic', args: { handler, initialTab: 2 } },
       { page: 'MoreAllMusic', args: { handler, category: 7877 } },
+      { page: 'ArtistHome', args: { handler } },
+      { page: 'ProfileArtistHome', args: { handler, artistId: 21007 } },
       { page: 'MoreAllMusic', args: { handler, category: 18257 } },
       { page: 'LoginPage', args: { passwordMode: false, phone: '' } },
     ]);

@@ -11,6 +11,10 @@ export interface PageArgsMap<H> {
   /** The full, paged list of one catalogue category. */
   MoreAllMusic: { handler: H; category: number };
   FilterPage: { handler: H };
+  /** The artists directory. */
+  ArtistHome: { handler: H };
+  /** One artist's profile; the opener parses the id to an integer (the page refuses anything else). */
+  ProfileArtistHome: { handler: H; artistId: number };
   LoginPage: { passwordMode: boolean; phone: string };
   ForgotPasswordVerificationPage: { phone: string };
   RegistrationPage: { phone: string };

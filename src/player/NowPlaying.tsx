@@ -154,16 +154,7 @@ function EntryArea({ state, snap }: { state: NowPlayingState; snap: NowPlayingSn
                 onTap={() => state.like()}
               />
             )}
-            <div
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 0 }}
-            >
-              <span data-testid="np-artist" style={{ fontSize: 14, color: colors.black87 }}>
-                {snap.artist}
-              </span>
-              <span data-testid="np-title" style={{ fontSize: 18, fontWeight: 700, color: '#546E7A' }}>
-                {snap.title}
-              </span>
-            </div>
+            <EntryTexts state={state} snap={snap} />
             {!snap.offline && (
               <Vote
                 testId="np-dislike"
@@ -178,6 +169,39 @@ function EntryArea({ state, snap }: { state: NowPlayingState; snap: NowPlayingSn
         </div>
       );
   }
+}
+
+/** Artist over title; for a streamed entry a tap opens the artist's profile. */
+function EntryTexts({ state, snap }: { state: NowPlayingState; snap: NowPlayingSnapshot }) {
+  const texts = (
+    <>
+      <span data-testid="np-artist" style={{ fontSize: 14, color: colors.black87 }}>
+        {snap.artist}
+      </span>
+      <span data-testid="np-title" style={{ fontSize: 18, fontWeight: 700, color: '#546E7A' }}>
+        {snap.title}
+      </span>
+    </>
+  );
+  const column = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 4,
+    minWidth: 0,
+  } as const;
+  if (snap.offline) return <div style={column}>{texts}</div>;
+  return (
+    <button
+      type="button"
+      className="v-btn"
+      aria-label={`پروفایل ${snap.artist}`}
+      onClick={() => state.openArtistProfile()}
+      style={column}
+    >
+      {texts}
+    </button>
+  );
 }
 
 function Vote({

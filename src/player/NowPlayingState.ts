@@ -271,6 +271,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
     this.sheets.playFrom(items, index);
   openMore = (item: CatalogueItem): void => this.sheets.openMore(item);
   openFullList = (): void => this.sheets.openFullList();
+  openArtistProfile = (): void => this.sheets.openArtistProfile();
   tapQuickDownload = (): Promise<void> => this.downloads.tapQuickDownload();
   openAlbumDownload = (index: number): Promise<unknown> => this.downloads.openAlbumDownload(index);
   playOfflineRow = (index: number): Promise<void> => this.downloads.playOfflineMusic(index);

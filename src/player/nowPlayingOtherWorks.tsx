@@ -1,5 +1,6 @@
 // Section E: the artist's other singles, or a plain strip when there is nothing more to show.
 import { getUrlImage } from '../api/images';
+import { cbuttonNavigation } from '../ui/constants';
 import { CoverCell } from '../ui/CoverCell';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
@@ -18,7 +19,14 @@ export function OtherWorks({ state, snap }: { state: NowPlayingState; snap: NowP
       style={{ height: h(50), background: SECTION, padding: '12px 0', boxSizing: 'border-box' }}
     >
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
-        {/* the arrow to the artist's profile comes with the profile page */}
+        {cbuttonNavigation(
+          'assets/icons/right_arrows.svg',
+          24,
+          24,
+          colors.white,
+          () => state.openArtistProfile(),
+          'پروفایل خواننده',
+        )}
         <span style={{ fontSize: 14, fontWeight: 700, color: colors.white }}>دیگر آثار هنرمند</span>
       </header>
       <ul

@@ -119,6 +119,17 @@ describe('sheets and share', () => {
   });
 });
 
+describe('artist profile', () => {
+  it('the artist or title text (and the other works arrow) opens the current artist’s profile', async () => {
+    await play(0);
+    const { state, pushed } = makeState(0);
+    await state.started;
+    state.openArtistProfile();
+    expect(pushed).toEqual(['ProfileArtistHome']);
+    expect(state.current.artistId).toBe(Number(top[0]!.primary_category));
+  });
+});
+
 describe('offline entries', () => {
   it('show the downloaded picture, ask the service nothing and open the offline home', async () => {
     const art = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
@@ -147,6 +158,7 @@ describe('offline entries', () => {
     expect([snap.offline, snap.title, snap.imgUint8List, state.folderId]).toEqual([true, 'ترانه 2', art, 3]);
     expect(perEntry(from)).toEqual([]);
     state.like();
+    state.openArtistProfile();
     state.openFullList();
     await settle();
     expect(perEntry(from)).toEqual([]);

@@ -123,6 +123,15 @@ export class NowPlayingSheetActions {
     );
   }
 
+  /** The artist or title text, or the arrow of the other works: the current artist's profile. */
+  openArtistProfile(): void {
+    const artistId = this.current.artistId;
+    if (this.current.offline || artistId === undefined) return;
+    this.deps.nav
+      .push('ProfileArtistHome', { handler: this.handler, artistId })
+      .catch(warning('open the artist profile'));
+  }
+
   openFullList(): void {
     const nav = this.deps.nav;
     const opened = this.current.offline

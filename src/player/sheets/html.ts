@@ -1,18 +1,5 @@
-// Lyrics arrive as HTML from the catalogue; nothing in them may run, so they pass DOMPurify first.
-import DOMPurify from 'dompurify';
-
-// A link in a lyric must not take the app's own page away.
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'A' && node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
-
-/** Markup safe to assign to innerHTML: scripts, handlers and javascript: links removed. */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
-}
+// Lyrics arrive as HTML from the catalogue; they pass the app's sanitiser (ui/html.ts) before rendering.
+export { sanitizeHtml } from '../../ui/html';
 
 /**
  * Plain text of a lyric: the body's text, then parsed once more so that an entity escaped twice

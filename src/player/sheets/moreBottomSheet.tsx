@@ -8,6 +8,7 @@ import {
   mdiTextBoxOutline,
 } from '@mdi/js';
 import { createElement, type ReactNode } from 'react';
+import { parseArtistId } from '../../api/artistIds';
 import type { CatalogueItem } from '../../api/records';
 import type { Services } from '../../api/services';
 import type { Navigation } from '../../platform/navigation';
@@ -15,6 +16,7 @@ import type { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerIm
 import { cbuttonIcon } from '../../ui/constants';
 import { showMas, showMasTop } from '../../ui/helper';
 import { Icon } from '../../ui/Icon';
+import { warning } from '../../platform/warn';
 import { useSizing } from '../../ui/sizing';
 import { colors } from '../../ui/tokens';
 import { showCommentSheet } from './CommentBottomSheet';
@@ -37,7 +39,7 @@ export interface MoreBottomSheetProps {
   nav: Navigation<unknown>;
   /** Closes this sheet. */
   close: () => void;
-  /** The artist's profile page; the row shows only once there is one to open. */
+  /** Opens the artist's profile; by default pushed over this sheet, which stays beneath it. */
   openArtistProfile?: (artistId: number, handler: AudioPlayerHandlerImpl) => void;
   /** The add-to-playlist sheet; the row shows only once there is one to open. */
   openPlaylistSheet?: (postId: number) => void;
@@ -87,13 +89,13 @@ function MoreBottomSheet(props: MoreBottomSheetProps) {
     void showReportSheet(nav, services, userId, postId);
   };
 
-  const rows: ReactNode[] = [];
-  if (props.openArtistProfile) {
-    const open = props.openArtistProfile;
-    rows.push(
-      <Row key="profile" icon={mdiAccount} title="پروفایل" onClick={() => open(artistId, handler)} />,
-    );
-  }
+  const openProfile =
+    props.openArtistProfile ??
+    ((id: number, h: AudioPlayerHandlerImpl) =>
+      void nav.push('ProfileArtistHome', { handler: h, artistId: id }).catch(warning('open the profile')));
+  const rows: ReactNode[] = [
+    <Row key="profile" icon={mdiAccount} title="پروفایل" onClick={() => openProfile(artistId, handler)} />,
+  ];
   if (props.openPlaylistSheet) {
     const open = props.openPlaylistSheet;
     rows.push(
@@ -152,7 +154,7 @@ export function showItemMoreSheet(
   return showMoreSheet(nav, {
     handler,
     services,
-    artistId: Number.parseInt(String(item.primary_category ?? ''), 10) || 0,
+    artistId: parseArtistId(item.primary_category),
     postId: Number(item.id ?? 0),
     userId,
     item,
