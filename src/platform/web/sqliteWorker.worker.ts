@@ -42,8 +42,9 @@ function failure(id: number, e: unknown): DbReply {
   };
 }
 
-// SQLite sees a write the storage quota refused as a plain I/O error; the file handles tell us it was
-// the quota, so the listener hears "storage full" rather than "damaged".
+// SQLite sees a write the storage quota refused as a plain I/O error; the file handles tell us it was the
+// quota (a QuotaExceededError, or a write that did not store the bytes it was given), so the listener hears
+// "storage full" rather than "damaged".
 let quotaRefusals = 0;
 function noteQuotaRefusals(): void {
   const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
@@ -54,7 +55,17 @@ function noteQuotaRefusals(): void {
     if (typeof original !== 'function') continue;
     proto[name] = function (this: unknown, ...args: unknown[]) {
       try {
-        return (original as (...a: unknown[]) => unknown).apply(this, args);
+        const result = (original as (...a: unknown[]) => unknown).apply(this, args);
+        const given = args[0];
+        if (
+          name === 'write' &&
+          ArrayBuffer.isView(given) &&
+          typeof result === 'number' &&
+          // Chromium answers a write the quota refused with a count that is not the length given
+          result !== given.byteLength
+        )
+          quotaRefusals++;
+        return result;
       } catch (e) {
         if (e instanceof DOMException && e.name === 'QuotaExceededError') quotaRefusals++;
         throw e;
