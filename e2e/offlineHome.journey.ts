@@ -222,6 +222,24 @@ describe('the offline home', () => {
     expect(await offlineHome(page).count()).toBe(0);
   });
 
+  it("opened from the home screen's downloads card, its home button and the back key return to that home screen", async () => {
+    const { page } = app;
+    const stack = () =>
+      page.evaluate(() => (globalThis as unknown as Hooks).__velnor.nav.stack().map((p) => p.page));
+    await app.open('/library');
+    await page.getByTestId('home-downloads').click();
+    await offlineHome(page).getByTestId('offline-line').first().waitFor({ timeout: 15_000 });
+    expect(await stack()).toEqual(['Library', 'homeOffline']);
+    await offlineHome(page).getByTestId('offline-home-button').click();
+    await expect.poll(stack).toEqual(['Library']);
+
+    await page.getByTestId('home-downloads').click();
+    await offlineHome(page).getByTestId('offline-line').first().waitFor();
+    await page.goBack();
+    await expect.poll(stack).toEqual(['Library']);
+    expect(await page.getByTestId('offline-exit-dialog').count()).toBe(0);
+  });
+
   it('the tutorial shows on the first visit only, also after a restart', async () => {
     const tip = () => app.page.locator('.driver-popover-description', { hasText: 'برای برگشت به صفحه اصلی' });
     const seen = () => app.page.evaluate(() => localStorage.getItem('user.tutorial.homOff'));
