@@ -18,7 +18,7 @@ const webAdapters = {
 };
 
 export default defineConfig([
-  { ignores: ['dist/**', 'node_modules/**', 'catalogue-service/.data/**', 'assets/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'catalogue-service/.data/**', 'assets/**', '.cache/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

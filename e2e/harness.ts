@@ -19,6 +19,8 @@ export interface AppOptions {
    * storage and preferences survive `restart()`). Without it every run starts from a fresh private profile.
    */
   profileDir?: string;
+  /** The built app to serve (default dist/): benchmarks may measure another build. */
+  appDir?: string;
 }
 
 export interface RunningApp {
@@ -44,7 +46,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     dataDir,
     reset: true,
     testMode: true,
-    appDir: 'dist',
+    appDir: options.appDir ?? 'dist',
   });
   const executablePath = await findChromium();
   const contextOptions = { locale: options.locale ?? 'fa-IR', viewport: { width: 412, height: 870 } };

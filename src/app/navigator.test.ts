@@ -76,15 +76,19 @@ describe('push, pop, replace', () => {
     expect(urls()).toEqual(['/', '/', '/', '/bestMusic']);
   });
 
-  it('pop answers the push, disposes the popped page, keeps the covered one alive', async () => {
+  it('pop answers the push, disposes the popped page and ends its requests, keeps the covered one alive', async () => {
     const { nav, names, urls } = setup('/library');
     const below = nav.getSnapshot()[0]!.life.keep(() => new Counted());
+    const belowRequests = nav.getSnapshot()[0]!.life.signal;
     const done = nav.push('NowPlaying', { handler }, '/player');
     const top = nav.getSnapshot()[1]!.life.keep(() => new Counted());
+    const topRequests = nav.getSnapshot()[1]!.life.signal;
     expect(nav.getSnapshot()[1]!.life.keep(() => new Counted())).toBe(top);
+    expect(belowRequests.aborted).toBe(false);
     nav.pop('result');
     await expect(done).resolves.toBe('result');
     expect([top.disposed, below.disposed]).toEqual([1, 0]);
+    expect([topRequests.aborted, belowRequests.aborted]).toEqual([true, false]);
     expect(names()).toEqual(['Library']);
     await settle();
     expect(urls()).toEqual(['/library', '/library']);

@@ -5,6 +5,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { settings } from '../settings';
+import { routeAudioToNetwork } from './audioRoute';
 import { attachDownloads } from './downloads/attach';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -19,6 +20,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 
 const api = new URL(settings.ApiBaseUrl);
 const content = new URL(settings.ContentBaseUrl);
+routeAudioToNetwork(content.href);
 
 // Every route of the app opens offline; the catalogue service and the content site are never answered by the shell.
 registerRoute(

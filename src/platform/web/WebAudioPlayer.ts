@@ -1,13 +1,17 @@
 // The audio player over HTMLAudioElement. A second element preloads the upcoming source near the end
 // of the current one, so the next track starts without a gap.
+import { settings } from '../../settings';
 import type { AudioLoadErrorKind, UriAudioSource } from '../audio';
 import { PlaylistPlayerBase, type PlaylistPlayerOptions } from '../PlaylistPlayerBase';
+import { canStreamThroughMediaSource, MediaSourceAudio } from './mediaSourceAudio';
 
 export interface WebAudioPlayerOptions extends PlaylistPlayerOptions {
   /** Turns a source URI into something the element can load (downloaded files: a blob URL). */
   resolveSource?: (uri: string) => Promise<string>;
   /** A source that delivers no data for this long while it should is reported as stalled. */
   stallTimeoutMs?: number;
+  /** Which URLs play through MediaSource (default: the content site's, where the browser can). */
+  streamThroughMediaSource?: (url: string) => boolean;
 }
 
 const HAVE_METADATA = 1;
@@ -58,11 +62,16 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private readonly resolveSource: (uri: string) => Promise<string>;
   private readonly stallTimeoutMs: number;
+  private readonly streamThroughMediaSource: (url: string) => boolean;
+  private readonly streams = new Map<HTMLAudioElement, MediaSourceAudio>();
 
   constructor(options: WebAudioPlayerOptions = {}) {
     super(options);
     this.resolveSource = options.resolveSource ?? ((uri) => Promise.resolve(uri));
     this.stallTimeoutMs = options.stallTimeoutMs ?? 8_000;
+    this.streamThroughMediaSource =
+      options.streamThroughMediaSource ??
+      ((url) => url.startsWith(settings.ContentBaseUrl) && canStreamThroughMediaSource(url));
     this.active = this.createElement();
     this.standby = this.createElement();
   }
@@ -158,9 +167,8 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     this.resolveSource(source.uri).then(
       (url) => {
         if (token !== this.loadToken) return;
-        this.active.src = url;
         this.setRate(this.active, speed);
-        this.active.load();
+        this.open(this.active, url);
       },
       (error: unknown) => {
         if (token !== this.loadToken) return;
@@ -248,7 +256,30 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     element.playbackRate = speed;
   }
 
+  private open(element: HTMLAudioElement, url: string): void {
+    this.streams.get(element)?.dispose();
+    this.streams.delete(element);
+    if (this.streamThroughMediaSource(url)) {
+      this.streams.set(
+        element,
+        new MediaSourceAudio(element, url, () => {
+          if (element === this.active) this.touch();
+        }),
+      );
+    } else {
+      element.src = url;
+      element.load();
+    }
+  }
+
+  private downloading(element: HTMLAudioElement): boolean {
+    const stream = this.streams.get(element);
+    return stream ? stream.downloading : element.networkState === HTMLMediaElement.NETWORK_LOADING;
+  }
+
   private clearElement(element: HTMLAudioElement): void {
+    this.streams.get(element)?.dispose();
+    this.streams.delete(element);
     element.pause();
     if (element.hasAttribute('src')) {
       element.removeAttribute('src');
@@ -265,17 +296,15 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     const remaining = duration - this.active.currentTime * 1000;
     if (remaining > preloadLeadMs) return;
     // on a slow link a second download would halve the bandwidth of the one that is to play now
-    if (remaining > preloadLastCallMs && this.active.networkState === HTMLMediaElement.NETWORK_LOADING)
-      return;
+    if (remaining > preloadLastCallMs && this.downloading(this.active)) return;
     const token = ++this.standbyToken;
     this.standbySource = next;
     this.standbyLoaded = false;
     this.resolveSource(next.uri).then(
       (url) => {
         if (token !== this.standbyToken) return;
-        this.standby.src = url;
         this.setRate(this.standby, this.speed.value);
-        this.standby.load();
+        this.open(this.standby, url);
       },
       () => {
         if (token === this.standbyToken) this.releaseStandby();
