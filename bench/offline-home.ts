@@ -5,13 +5,8 @@
 // same origin: the offline home with no downloads (the page, its code and the database, nothing to list).
 import { startApp, type RunningApp } from '../e2e/harness.ts';
 import type { PageHooks } from '../e2e/hooks.ts';
-
-const median = (xs: readonly number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-const ms = (value: number) => `${value.toFixed(0)} ms`;
+import { appDir } from './lib/args.ts';
+import { median, ms, ratio } from './lib/stats.ts';
 
 const DOWNLOADS = Number(process.env.BENCH_DOWNLOADS ?? 500);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -44,10 +39,8 @@ const stamp = `(() => {
 async function measure(app: RunningApp, runs: number): Promise<{ list: number[]; covers: number[] }> {
   const out = { list: [] as number[], covers: [] as number[] };
   const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   for (let r = 0; r <= runs; r++) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await app.page.goto('about:blank');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await app.open('/homeOffline');
     await app.page.waitForFunction(() => (globalThis as unknown as Globals).__shown?.covers > 0, undefined, {
       timeout: 60_000,
@@ -116,6 +109,7 @@ async function download(app: RunningApp, count: number): Promise<void> {
 const app = await startApp({
   prefs: { 'user.id': 1, 'user.status': true, 'user.state': 1, 'user.tutorial.homOff': true },
   initScript: stamp,
+  appDir: appDir(),
 });
 try {
   await app.open('/');
@@ -132,7 +126,9 @@ try {
   console.log(
     `  ${DOWNLOADS} downloads: list shown ${ms(median(full.list))}, with covers ${ms(median(full.covers))}`,
   );
-  console.log(`  reference, no downloads (same run): shown ${ms(median(empty.covers))}`);
+  console.log(
+    `  reference, no downloads (same run): shown ${ms(median(empty.covers))} (${ratio(median(full.covers), median(empty.covers))})`,
+  );
   console.log(
     `  target: with covers <= ${TARGET_MS} ms: ${median(full.covers) <= TARGET_MS ? 'met' : 'MISSED'}`,
   );

@@ -73,8 +73,7 @@ export function segment(param: Param): string {
     if (!Number.isSafeInteger(param)) throw new Error(`Path parameter is not an integer: ${param}`);
     return String(param);
   }
-  if (!travelsAsSegment(param))
-    throw new Error('A text of only dots cannot be sent as a path segment');
+  if (!travelsAsSegment(param)) throw new Error('A text of only dots cannot be sent as a path segment');
   return encodeURIComponent(param);
 }
 

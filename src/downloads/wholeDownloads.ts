@@ -47,27 +47,70 @@ export function copyState(
 }
 
 /**
+ * Files already measured whole, by task, file and announced length. A completed task's file is not
+ * written again (a task is restarted only after it failed, and is not complete meanwhile), and removing a
+ * download removes its task, so a remembered answer holds for as long as its task stays complete.
+ */
+export class WholeFiles {
+  private readonly seen = new Set<string>();
+  private static key(task: DownloadTask, path: string): string {
+    return `${task.taskId}\n${path}\n${task.totalBytes}`;
+  }
+  has(task: DownloadTask, path: string): boolean {
+    return this.seen.has(WholeFiles.key(task, path));
+  }
+  add(task: DownloadTask, path: string): void {
+    this.seen.add(WholeFiles.key(task, path));
+  }
+}
+
+export interface StateSources {
+  /** The task list already read (null: it could not be had); read here when absent. */
+  readonly tasks?: readonly DownloadTask[] | null;
+  /** Files measured before (a session's earlier answers). */
+  readonly known?: WholeFiles;
+  /** Lengths already read, by path (`completedFileSizes`); other files are measured here. */
+  readonly sizes?: ReadonlyMap<string, number | null>;
+}
+
+/**
  * The state of each row, in the rows' order: one read of the task list (or the one given), and the
- * files of completed tasks measured side by side.
+ * files of completed tasks measured side by side (unless already measured).
  */
 export async function downloadStates(
   deps: DownloadCheckDeps,
   rows: readonly RecordedFile[],
-  knownTasks?: readonly DownloadTask[] | null,
+  { tasks: given, known, sizes }: StateSources = {},
 ): Promise<DownloadCopyState[]> {
-  const tasks = knownTasks !== undefined ? knownTasks : await deps.downloads.loadTasks().catch(() => null);
+  const tasks = given !== undefined ? given : await deps.downloads.loadTasks().catch(() => null);
   if (tasks === null) return rows.map(() => ({ kind: 'unchecked' }) as const);
   const byId = new Map(tasks.map((t) => [t.taskId, t]));
   return Promise.all(
     rows.map(async (row) => {
       const task = byId.get(row.idTask);
-      const size =
-        task?.status === DownloadTaskStatus.complete
-          ? await deps.files.size(row.pathMusic).catch(() => null)
-          : null;
-      return copyState(row, task, size);
+      if (task?.status !== DownloadTaskStatus.complete) return copyState(row, task, null);
+      if (known?.has(task, row.pathMusic)) return { kind: 'whole', task } as const;
+      const size = sizes?.has(row.pathMusic)
+        ? sizes.get(row.pathMusic)!
+        : await deps.files.size(row.pathMusic).catch(() => null);
+      const state = copyState(row, task, size);
+      if (state.kind === 'whole') known?.add(task, row.pathMusic);
+      return state;
     }),
   );
+}
+
+/**
+ * The lengths of the files of every completed task, side by side: for a list of all downloads they can
+ * be measured while its rows are still being read.
+ */
+export async function completedFileSizes(
+  files: DownloadCheckDeps['files'],
+  tasks: readonly DownloadTask[],
+): Promise<Map<string, number | null>> {
+  const paths = tasks.filter((t) => t.status === DownloadTaskStatus.complete).map(taskFilePath);
+  const sizes = await Promise.all(paths.map((p) => files.size(p).catch(() => null)));
+  return new Map(paths.map((p, i) => [p, sizes[i]!]));
 }
 
 /** One file of a catalogue post: the post id and the file's position in its playable group. */
@@ -83,6 +126,8 @@ export const postFileKey = (idMusic: number, numberAlbum: number): string => `${
  * read of the task list (started at the same time) tells which are whole.
  */
 export class DownloadedCopies {
+  private readonly known = new WholeFiles();
+
   constructor(
     private readonly database: Pick<TaskDatabase, 'idMusics'>,
     private readonly deps: DownloadCheckDeps,
@@ -95,7 +140,7 @@ export class DownloadedCopies {
     const tasks = this.deps.downloads.loadTasks().catch(() => null);
     const rows = await this.database.idMusics(files);
     if (rows.length === 0) return found;
-    const states = await downloadStates(this.deps, rows, await tasks);
+    const states = await downloadStates(this.deps, rows, { tasks: await tasks, known: this.known });
     rows.forEach((row, i) => {
       const key = postFileKey(row.idMusic, row.numberAlbum);
       // the first whole copy of a file; a leftover row of a dead download does not hide a later one

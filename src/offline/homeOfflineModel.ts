@@ -69,6 +69,8 @@ export interface HomeOfflineSnapshot {
 export interface HomeOfflineHandler extends OfflinePlayHandler {
   readonly queue: ValueStream<readonly QueueEntry[]>;
   stop(): Promise<void>;
+  /** Swaps a queued entry for its copy (a cover read after the list was queued). */
+  updateQueueEntry(entry: QueueEntry, next: QueueEntry): void;
 }
 
 export interface HomeOfflineDeps<H = unknown> {

@@ -134,6 +134,8 @@ describe('building the list', () => {
       ['خواننده 2', 'Track 2'], // an album track shows its stored Latin title
       ['خواننده 3', 'ترانه 3'],
     ]);
+    // the covers follow, each read from its own file
+    await vi.waitFor(() => expect(snap().lines.every((l) => offlineArtOf(l.entry))).toBe(true));
     for (const [i, line] of snap().lines.entries()) {
       expect(line.entry.id).toBe(line.row.pathMusic);
       expect(isOfflineEntry(line.entry)).toBe(true);
@@ -144,6 +146,24 @@ describe('building the list', () => {
     expect(published.every((p) => p.lines.length === 0 || p.lines.length === 3)).toBe(true);
     expect(published.filter((p) => !p.loadMp3).every((p) => p.lines.length === 0)).toBe(true);
     expect(snap().hasTracks).toBe(true);
+  });
+
+  it('a cover read after the list was queued reaches the queued entries', async () => {
+    for (const n of [1, 2]) await downloaded(n);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const read = kit.deps.tags.readTags;
+    kit.deps.tags.readTags = async (p) => (await gate, read(p));
+    const { state } = await opened();
+    state.play(1);
+    await vi.waitFor(() => expect(handler.mediaItem.value?.id).toBe(path(2)));
+    expect(offlineArtOf(handler.mediaItem.value!)).toBeUndefined();
+    release();
+    await vi.waitFor(() => expect(offlineArtOf(handler.mediaItem.value!)).toEqual(new Uint8Array([2, 2])));
+    expect(handler.queue.value.map((e) => offlineArtOf(e))).toEqual([
+      new Uint8Array([1, 1]),
+      new Uint8Array([2, 2]),
+    ]);
   });
 
   it('shows the empty state when nothing was downloaded', async () => {

@@ -8,6 +8,7 @@ import { DOWNLOADER_SEND_PORT, DownloadTaskStatus, type DownloadProgress } from 
 import type { ConnectionType } from '../platform/ports';
 import { warning } from '../platform/warn';
 import { playOfflineMusic } from '../playback/playOfflineMusic';
+import { offlineArtOf, withOfflineArt } from '../playback/queueMapping';
 import { prefKeys } from '../session/prefKeys';
 import { createSharedPreferencesApp } from '../session/sharedPreferencesApp';
 import { ScreenState } from '../ui/ScreenState';
@@ -23,7 +24,7 @@ import {
   type HomeOfflineSnapshot,
   type OfflineLine,
 } from './homeOfflineModel';
-import { buildLines, rebuildLine } from './offlineLines';
+import { buildLines, readCovers, rebuildLine } from './offlineLines';
 
 export class homeOfflineState<
   H extends HomeOfflineHandler = HomeOfflineHandler,
@@ -54,6 +55,8 @@ export class homeOfflineState<
   private endConnectivity: (() => void) | undefined;
   private endPort: (() => void) | undefined;
   private queueWatch: Subscription | undefined;
+  /** Covers read since the last redraw are drawn together. */
+  private coverRedraw: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly handler: H,
@@ -148,33 +151,66 @@ export class homeOfflineState<
     if (ready) this._localPath = await _prepareSaveDir(this.deps.files);
   }
 
-  /** Reads the folder's rows and builds every line; the list is published once, when all are built. */
+  /**
+   * Reads the folder's rows and builds every line; the list is published once, when all are built. The
+   * covers are read from the files as soon as the rows are known, and reach the lines as they come.
+   */
   async getMusic(): Promise<void> {
     const turn = ++this.buildTurn;
     this.failure = undefined;
     this.loadMp3 = false;
     this.reportedWhileBuilding.clear();
     this.refresh();
+    const wanted = () => !this.disposed && turn === this.buildTurn;
+    const early = new Map<string, Uint8Array>();
+    const rows = this.deps.database.getMusic(this.folderPage);
+    const covers = rows.then((list) =>
+      readCovers(
+        this.deps.tags,
+        list.map((r) => r.pathMusic),
+        (path, art) => (this.loadMp3 ? this.coverRead(path, art) : early.set(path, art)),
+        wanted,
+      ),
+    );
+    covers.catch(() => undefined);
     let lines: OfflineLine[];
     try {
-      const rows = await this.deps.database.getMusic(this.folderPage);
       lines = await buildLines(this.deps, rows, this.folderPage);
     } catch (error) {
-      if (this.disposed || turn !== this.buildTurn) return;
+      if (!wanted()) return;
       warning('list the downloads')(error);
       const { text, canRetry } = databaseFailure(error);
       this.failure = { text, canRetry };
       this.refresh();
       return;
     }
-    if (this.disposed || turn !== this.buildTurn) return;
-    this.lines = lines;
+    if (!wanted()) return;
+    this.lines = lines.map((l) => {
+      const art = early.get(l.row.pathMusic);
+      return art ? { ...l, entry: withOfflineArt(l.entry, art) } : l;
+    });
     this.hasTracks = lines.length > 0;
     this.loadMp3 = true;
     this.refresh();
     const reported = [...this.reportedWhileBuilding];
     this.reportedWhileBuilding.clear();
     for (const taskId of reported) void this.rereadLine(taskId);
+    await covers.catch(warning('read the covers of the downloads'));
+  }
+
+  /** A file's cover, read: its line's entry gains it, in the list and in the player's queue. */
+  private coverRead(path: string, art: Uint8Array): void {
+    const at = this.lines.findIndex((l) => l.row.pathMusic === path);
+    const line = this.lines[at];
+    // a line read again meanwhile has its cover already
+    if (!line || offlineArtOf(line.entry)) return;
+    const entry = withOfflineArt(line.entry, art);
+    this.lines = this.lines.map((l, i) => (i === at ? { ...l, entry } : l));
+    if (this.handler.queue.value.includes(line.entry)) this.handler.updateQueueEntry(line.entry, entry);
+    this.coverRedraw ??= setTimeout(() => {
+      this.coverRedraw = undefined;
+      this.refresh();
+    }, 30);
   }
 
   /** Follows whether the player holds a queue (the mini player shows then). */
@@ -377,6 +413,7 @@ export class homeOfflineState<
     if (this.disposed) return;
     this.endConnectivity?.();
     this.endPort?.();
+    clearTimeout(this.coverRedraw);
     this.queueWatch?.unsubscribe();
     this.settleExit?.(false);
     this.settleExit = undefined;

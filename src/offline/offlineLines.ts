@@ -1,11 +1,17 @@
 // The offline home's lines: each stored row with its queue entry and the real state of its download,
-// built all at once so the rows and their entries can never disagree.
+// built all at once so the rows and their entries can never disagree. Covers come after: a line's entry
+// gains the picture read from its file (one file read per line, hundreds of them for a big library).
 import type { TaskAddMusic } from '../downloads/database/TaskAddMusic';
-import { downloadStates, type DownloadCheckDeps, type DownloadCopyState } from '../downloads/wholeDownloads';
+import {
+  completedFileSizes,
+  downloadStates,
+  type DownloadCheckDeps,
+  type DownloadCopyState,
+} from '../downloads/wholeDownloads';
 import type { DownloadTask } from '../platform/downloads';
 import type { AudioTagReader } from '../platform/tags';
 import type { QueueEntry } from '../playback/QueueEntry';
-import { offlineQueueEntries, offlineQueueEntry } from '../playback/queueMapping';
+import { offlineQueueEntry, offlineQueueEntryOf } from '../playback/queueMapping';
 import type { OfflineLine } from './homeOfflineModel';
 
 export interface LineDeps extends DownloadCheckDeps {
@@ -26,18 +32,49 @@ export function lineOf(row: TaskAddMusic, entry: QueueEntry, state: DownloadCopy
   };
 }
 
-/** Every row's line, in the rows' order; the files' tags and the downloads' states are read side by side. */
+/**
+ * Every row's line, in the rows' order, with its download's state; the covers are not read yet. The task
+ * list is read, and the downloaded files measured, while the rows are on their way.
+ */
 export async function buildLines(
-  deps: LineDeps,
-  rows: readonly TaskAddMusic[],
+  deps: DownloadCheckDeps,
+  rows: Promise<readonly TaskAddMusic[]>,
   folderPage: number,
 ): Promise<OfflineLine[]> {
-  const [states, entries] = await Promise.all([
-    downloadStates(deps, rows),
-    offlineQueueEntries(rows, deps.tags, folderPage),
-  ]);
-  return rows.map((row, i) => lineOf(row, entries[i]!, states[i]!));
+  const measured = deps.downloads
+    .loadTasks()
+    .catch(() => null)
+    .then(async (tasks) => ({
+      tasks,
+      sizes: tasks ? await completedFileSizes(deps.files, tasks) : undefined,
+    }));
+  // a failed read of the rows must not leave the measuring's failure unheard
+  measured.catch(() => undefined);
+  const list = await rows;
+  const { tasks, sizes } = await measured;
+  const states = await downloadStates(deps, list, { tasks, ...(sizes ? { sizes } : {}) });
+  return list.map((row, i) => lineOf(row, offlineQueueEntryOf(row, {}, folderPage), states[i]!));
 }
+
+/** The cover of each file, a few files at a time, in the given order; `found` hears each one read. */
+export async function readCovers(
+  tags: AudioTagReader,
+  paths: readonly string[],
+  found: (path: string, art: Uint8Array) => void,
+  stillWanted: () => boolean,
+): Promise<void> {
+  let next = 0;
+  const reader = async () => {
+    for (let i = next++; i < paths.length && stillWanted(); i = next++) {
+      const { picture } = await tags.readTags(paths[i]!);
+      if (picture && stillWanted()) found(paths[i]!, picture);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(COVER_READS_AT_ONCE, paths.length) }, reader));
+}
+
+/** Enough reads at once to keep the file reads overlapping. */
+const COVER_READS_AT_ONCE = 8;
 
 /** One line read again (its download finished or changed): fresh state, fresh tags. */
 export async function rebuildLine(

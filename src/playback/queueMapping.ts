@@ -8,7 +8,7 @@
 import { getArtUrl } from '../api/images';
 import type { CatalogueItem } from '../api/records';
 import type { TaskAddMusic } from '../downloads/database/TaskAddMusic';
-import type { AudioTagReader } from '../platform/tags';
+import type { AudioTagReader, AudioTags } from '../platform/tags';
 import { QueueEntry } from './QueueEntry';
 
 /**
@@ -51,7 +51,15 @@ export async function offlineQueueEntry(
   tags: AudioTagReader,
   folderPage?: number,
 ): Promise<QueueEntry> {
-  const { picture } = await tags.readTags(row.pathMusic);
+  return offlineQueueEntryOf(row, await tags.readTags(row.pathMusic), folderPage);
+}
+
+/** The same, from tags already read (none: an entry without its cover, which `withOfflineArt` adds). */
+export function offlineQueueEntryOf(
+  row: Pick<TaskAddMusic, 'pathMusic' | 'perTitle' | 'perName'>,
+  { picture }: Pick<AudioTags, 'picture'> = {},
+  folderPage?: number,
+): QueueEntry {
   const extras: OfflineExtras = {};
   if (picture) extras.art = picture;
   if (folderPage !== undefined) extras.FolderPage = folderPage;
@@ -152,6 +160,11 @@ export const englishNameOf = (entry: QueueEntry): string => text(catalogueRecord
 
 /** The post's "elements" (its files by group), undecoded. */
 export const elementsOf = (entry: QueueEntry): unknown => catalogueRecordOf(entry).elements;
+
+/** The same offline entry with the cover read from its file: a copy (hand it on with `updateQueueEntry`). */
+export function withOfflineArt(entry: QueueEntry, art: Uint8Array): QueueEntry {
+  return entry.copyWith({ extras: { ...(entry.extras ?? {}), art } });
+}
 
 /**
  * The same entry with new vote counts: a copy whose record copy carries them. The queued entry is not

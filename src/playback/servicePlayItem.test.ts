@@ -251,6 +251,19 @@ describe('addMusicPLayList: downloaded copies', () => {
     expect(queue[0]!.id).toBe('/Download/Velnor/2velnor.mp3');
   });
 
+  it('measures a whole file once; a download removed since is not used', async () => {
+    await download(101, 0, '/Download/Velnor/101velnor.mp3');
+    const removed = await download(303, 0, '/Download/Velnor/303velnor.mp3');
+    const sizes = vi.spyOn(downloads.files, 'size');
+    played(await playList([A(), C()], 0));
+    expect(sizes).toHaveBeenCalledTimes(2);
+
+    await downloads.remove(removed, true);
+    const { queue } = played(await playList([A(), C()], 0));
+    expect(sizes).toHaveBeenCalledTimes(2);
+    expect(queue.map((e) => e.id)).toEqual(['/Download/Velnor/101velnor.mp3', fileUrl(303, 0)]);
+  });
+
   it('looks up a whole list with one statement and one read of the task list', async () => {
     for (let i = 0; i < 100; i++)
       await download(1000 + i * 5, 0, `/Download/Velnor/${1000 + i * 5}velnor.mp3`);

@@ -278,8 +278,12 @@ describe('TaskDatabase', () => {
       { idMusic: 10, numberAlbum: 1 },
       ...Array.from({ length: 500 }, (_, i) => ({ idMusic: 1000 + i, numberAlbum: 0 })),
     ];
-    expect((await dao.idMusics(files)).map((r) => r.idTask)).toEqual(['b', 'c', 'c2']);
+    const found = await dao.idMusics(files);
+    expect(found.map((r) => r.idTask)).toEqual(['b', 'c', 'c2']);
     expect(statements).toHaveLength(1);
+    // each record whole, as the single look-up reads it
+    db.run = run;
+    expect({ ...found[1] }).toEqual({ ...(await dao.idMusic(11, 0))[0] });
     expect(await dao.idMusics([])).toEqual([]);
     await expect(dao.idMusics([{ idMusic: 1.5, numberAlbum: 0 }])).rejects.toThrow(RangeError);
   });

@@ -1,12 +1,26 @@
+import type { SqlRow } from '../../platform/sqlite';
 import { CoreDatabase } from './CoreDatabase';
 import { musicKeys, TaskAddMusic, type TaskAddMusicFields } from './TaskAddMusic';
 import { TaskFolder } from './TaskFolder';
 
 const insertMusic = `INSERT INTO music (${musicKeys.join(', ')}) VALUES (${musicKeys.map(() => '?').join(', ')})`;
 const selectFile = 'SELECT * FROM music WHERE idMusic=? and numberAlbum=?';
+// Lists of rows come back as one JSON text: hundreds of rows handed out one cell at a time cost many
+// times the query itself (in a worker that has just started, most of a second for 500 rows).
+const asJson = (orderBy: string, from: string) =>
+  `SELECT json_group_array(json_object(${musicKeys.map((k) => `'${k}', ${k}`).join(', ')}) ORDER BY ${orderBy}) AS rows FROM music ${from}`;
+// equal sorts keep the table's natural (row id) order
+const selectFolder = asJson('sort ASC, id ASC', 'WHERE folderID= ?');
 // every row of any of the (post, position) pairs given as one JSON list
-const selectFiles =
-  'SELECT * FROM music WHERE (idMusic, numberAlbum) IN (SELECT f.value ->> 0, f.value ->> 1 FROM json_each(?) AS f) ORDER BY id';
+const selectFiles = asJson(
+  'id',
+  'WHERE (idMusic, numberAlbum) IN (SELECT f.value ->> 0, f.value ->> 1 FROM json_each(?) AS f)',
+);
+
+function jsonRows(rows: readonly SqlRow[]): TaskAddMusic[] {
+  const found = JSON.parse(String(rows[0]?.rows ?? '[]')) as SqlRow[];
+  return found.map((r) => TaskAddMusic.fromMap(r));
+}
 const updateSortSql = '    UPDATE music\n    SET sort = ?\n    WHERE pathMusic = ?\n    ';
 
 function integerKey(n: number): number {
@@ -54,8 +68,8 @@ export class TaskDatabase extends CoreDatabase {
 
   /** The folder's tracks in ascending sort order. */
   async getMusic(folderID: number): Promise<TaskAddMusic[]> {
-    const { rows } = await this.run('SELECT * FROM music WHERE folderID= ? ORDER BY sort ASC', [folderID]);
-    return rows.map((r) => TaskAddMusic.fromMap(r));
+    const { rows } = await this.run(selectFolder, [folderID]);
+    return jsonRows(rows);
   }
 
   async getOneMusic(pathMusic: string): Promise<TaskAddMusic[]> {
@@ -77,7 +91,7 @@ export class TaskDatabase extends CoreDatabase {
     if (files.length === 0) return [];
     const pairs = files.map((f) => [integerKey(f.idMusic), integerKey(f.numberAlbum)]);
     const { rows } = await this.run(selectFiles, [JSON.stringify(pairs)]);
-    return rows.map((r) => TaskAddMusic.fromMap(r));
+    return jsonRows(rows);
   }
 
   /**
