@@ -8,9 +8,10 @@ import { DOWNLOADER_SEND_PORT, DownloadTaskStatus, type DownloadProgress } from 
 import type { ConnectionType } from '../platform/ports';
 import { warning } from '../platform/warn';
 import { playOfflineMusic } from '../playback/playOfflineMusic';
-import { offlineArtOf, withOfflineArt } from '../playback/queueMapping';
+import { withOfflineArt } from '../playback/queueMapping';
 import { prefKeys } from '../session/prefKeys';
 import { createSharedPreferencesApp } from '../session/sharedPreferencesApp';
+import { ExitQuestion } from '../ui/exitQuestion';
 import { ScreenState } from '../ui/ScreenState';
 import {
   CONNECTED,
@@ -24,7 +25,7 @@ import {
   type HomeOfflineSnapshot,
   type OfflineLine,
 } from './homeOfflineModel';
-import { buildLines, readCovers, rebuildLine } from './offlineLines';
+import { buildLines, moved, readCovers, rebuildLine, withCover } from './offlineLines';
 
 export class homeOfflineState<
   H extends HomeOfflineHandler = HomeOfflineHandler,
@@ -45,9 +46,10 @@ export class homeOfflineState<
   orderMap = new Map<string, string>();
   private tutorialDue = false;
   private failure: HomeOfflineSnapshot['failure'];
-  private exitDialogOpen = false;
-  private settleExit: ((leave: boolean) => void) | undefined;
-  private exitAnswer: Promise<boolean> | undefined;
+  private readonly exit = new ExitQuestion(
+    () => this.refresh(),
+    () => this.handler.stop().catch(warning('stop playback')),
+  );
   private buildTurn = 0;
   private connectionTurn = 0;
   /** Tasks reported on while the list was being built: read again once it is. */
@@ -75,7 +77,7 @@ export class homeOfflineState<
       hasTracks: this.hasTracks,
       editing: this.editing,
       queuePresent: this.queuePresent,
-      exitDialogOpen: this.exitDialogOpen,
+      exitDialogOpen: this.exit.open,
       showTutorial: this.tutorialDue && this._StatusInternet,
       failure: this.failure,
     };
@@ -200,13 +202,11 @@ export class homeOfflineState<
 
   /** A file's cover, read: its line's entry gains it, in the list and in the player's queue. */
   private coverRead(path: string, art: Uint8Array): void {
-    const at = this.lines.findIndex((l) => l.row.pathMusic === path);
-    const line = this.lines[at];
-    // a line read again meanwhile has its cover already
-    if (!line || offlineArtOf(line.entry)) return;
-    const entry = withOfflineArt(line.entry, art);
-    this.lines = this.lines.map((l, i) => (i === at ? { ...l, entry } : l));
-    if (this.handler.queue.value.includes(line.entry)) this.handler.updateQueueEntry(line.entry, entry);
+    const covered = withCover(this.lines, path, art);
+    if (!covered) return;
+    this.lines = covered.lines;
+    if (this.handler.queue.value.includes(covered.before))
+      this.handler.updateQueueEntry(covered.before, covered.after);
     this.coverRedraw ??= setTimeout(() => {
       this.coverRedraw = undefined;
       this.refresh();
@@ -363,11 +363,8 @@ export class homeOfflineState<
 
   /** A drag that ended: the line lands exactly at the position it was dropped on. */
   moveLine(from: number, to: number): void {
-    if (!this.editing || from === to) return;
-    const moved = this.lines[from];
-    if (!moved || to < 0 || to >= this.lines.length) return;
-    const lines = this.lines.filter((_, i) => i !== from);
-    lines.splice(to, 0, moved);
+    const lines = this.editing ? moved(this.lines, from, to) : undefined;
+    if (!lines) return;
     this.lines = lines;
     this.refresh();
   }
@@ -387,24 +384,12 @@ export class homeOfflineState<
 
   /** Back key: opened from the home screen it goes back there; as the first page it asks whether to leave. */
   showExitPopup(): Promise<boolean> {
-    if (this.entryMode === 1) return Promise.resolve(true);
-    if (this.exitAnswer) return this.exitAnswer;
-    this.exitDialogOpen = true;
-    this.exitAnswer = new Promise<boolean>((resolve) => (this.settleExit = resolve));
-    this.refresh();
-    return this.exitAnswer;
+    return this.entryMode === 1 ? Promise.resolve(true) : this.exit.ask();
   }
 
   /** "بله" (true) stops playback and leaves; "نه" or dismissing the dialog (false) stays. */
-  async answerExit(leave: boolean): Promise<void> {
-    const settle = this.settleExit;
-    if (!settle) return;
-    this.settleExit = undefined;
-    if (leave) await this.handler.stop().catch(warning('stop playback'));
-    this.exitDialogOpen = false;
-    this.exitAnswer = undefined;
-    this.refresh();
-    settle(leave);
+  answerExit(leave: boolean): Promise<void> {
+    return this.exit.answer(leave);
   }
 
   cancelExit = (): void => void this.answerExit(false);
@@ -415,8 +400,7 @@ export class homeOfflineState<
     this.endPort?.();
     clearTimeout(this.coverRedraw);
     this.queueWatch?.unsubscribe();
-    this.settleExit?.(false);
-    this.settleExit = undefined;
+    this.exit.dispose();
     super.dispose();
   }
 }

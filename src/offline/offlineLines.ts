@@ -11,7 +11,12 @@ import {
 import type { DownloadTask } from '../platform/downloads';
 import type { AudioTagReader } from '../platform/tags';
 import type { QueueEntry } from '../playback/QueueEntry';
-import { offlineQueueEntry, offlineQueueEntryOf } from '../playback/queueMapping';
+import {
+  offlineArtOf,
+  offlineQueueEntry,
+  offlineQueueEntryOf,
+  withOfflineArt,
+} from '../playback/queueMapping';
 import type { OfflineLine } from './homeOfflineModel';
 
 export interface LineDeps extends DownloadCheckDeps {
@@ -87,4 +92,27 @@ export async function rebuildLine(
     offlineQueueEntry(line.row, deps.tags, folderPage),
   ]);
   return lineOf(line.row, entry, state!);
+}
+
+/** The lines with `path`'s line given its cover; undefined when there is no such line or it has one. */
+export function withCover(
+  lines: readonly OfflineLine[],
+  path: string,
+  art: Uint8Array,
+): { lines: OfflineLine[]; before: QueueEntry; after: QueueEntry } | undefined {
+  const at = lines.findIndex((l) => l.row.pathMusic === path);
+  const line = lines[at];
+  // a line read again meanwhile has its cover already
+  if (!line || offlineArtOf(line.entry)) return undefined;
+  const after = withOfflineArt(line.entry, art);
+  return { lines: lines.map((l, i) => (i === at ? { ...l, entry: after } : l)), before: line.entry, after };
+}
+
+/** The line at `from` taken out and put in at `to`: it lands exactly on the place it was dropped on. */
+export function moved(lines: readonly OfflineLine[], from: number, to: number): OfflineLine[] | undefined {
+  const line = lines[from];
+  if (!line || from === to || to < 0 || to >= lines.length) return undefined;
+  const rest = lines.filter((_, i) => i !== from);
+  rest.splice(to, 0, line);
+  return rest;
 }
