@@ -51,8 +51,8 @@ const latinNames = (screen: Locator) =>
     .evaluateAll((rows) =>
       rows.map(
         (r) =>
-          r.querySelectorAll('.v-line')[0]?.getAttribute('title') ??
-          r.querySelectorAll('.v-line')[0]?.textContent ??
+          r.querySelectorAll('.v-row-line')[0]?.getAttribute('title') ??
+          r.querySelectorAll('.v-row-line')[0]?.textContent ??
           '',
       ),
     );
@@ -230,8 +230,8 @@ describe('artist profile', () => {
 
     // search in the albums for the third album's title
     const third =
-      (await profile.getByTestId('artist-work').nth(2).locator('.v-line').nth(1).getAttribute('title')) ??
-      (await profile.getByTestId('artist-work').nth(2).locator('.v-line').nth(1).textContent())!;
+      (await profile.getByTestId('artist-work').nth(2).locator('.v-row-line').nth(1).getAttribute('title')) ??
+      (await profile.getByTestId('artist-work').nth(2).locator('.v-row-line').nth(1).textContent())!;
     await profile.getByRole('button', { name: 'جستجو', exact: true }).click();
     const field = profile.getByRole('searchbox');
     await field.fill(third);
@@ -250,7 +250,21 @@ describe('artist profile', () => {
         }),
       )
       .not.toBe('');
-    await page.getByTestId('player-bottom').waitFor();
+    // the now-playing screen: the artist text and the other-works arrow open this artist's profile
+    await top(page, 'ProfileArtistHome').getByTestId('player-bottom-title').click();
+    const player = top(page, 'NowPlaying');
+    await player.getByTestId('np-entry').waitFor();
+    await player.getByTestId('np-artist').click();
+    await expect
+      .poll(async () => (await stack()).slice(-3))
+      .toEqual(['ProfileArtistHome', 'NowPlaying', 'ProfileArtistHome']);
+    await expect.poll(() => requested(`getInfoArtist/${PROLIFIC_ARTIST_ID}`)).toHaveLength(2);
+    await backTo('NowPlaying');
+    await player.getByTestId('np-other').getByRole('button', { name: 'پروفایل خواننده' }).click();
+    await expect.poll(async () => (await stack()).at(-1)).toBe('ProfileArtistHome');
+    await expect.poll(() => requested(`getInfoArtist/${PROLIFIC_ARTIST_ID}`)).toHaveLength(3);
+    await backTo('NowPlaying');
+    await backTo('ProfileArtistHome');
     await backTo('Library');
   });
 

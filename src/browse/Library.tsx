@@ -8,16 +8,18 @@ import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl'
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { assetUrl } from '../ui/assets';
 import { Contained } from '../ui/Contained';
-import { errmsg, showMas, showMasTop } from '../ui/helper';
+import { errmsg } from '../ui/helper';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
 import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
-import { HomeExitDialog, HomeRegionDialog } from './homeDialogs';
+import { HomeExitDialog } from './homeDialogs';
 import { HomeDrawer } from './homeDrawer';
 import { HomeCarousel } from './homeCarousel';
 import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
+import { HomeStartupDialogs } from './homeStartupDialogs';
+import { homeStartupDeps } from './homeStartupDeps';
 import { LibraryState, OFFLINE_NOTICE } from './LibraryState';
 import './home.css';
 
@@ -26,7 +28,7 @@ function useOverlay(open: boolean, nav: Navigation<AudioPlayerHandlerImpl>, clos
   useEffect(() => (open ? nav.registerOverlay(close) : undefined), [open, nav, close]);
 }
 
-export function Library({ args, nav, page, platform, services }: ScreenProps<'Library'>) {
+export function Library({ args, nav, page, platform, services, messages }: ScreenProps<'Library'>) {
   const [state, snap] = usePageState(
     page,
     () =>
@@ -36,8 +38,9 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
         openPreferences: platform.preferences,
         services,
         player: new servicePlayItem(services),
-        showMessage: showMas,
-        showSignInFirst: showMasTop,
+        showMessage: (message) => messages.showMas(message),
+        showSignInFirst: messages.showMasTop,
+        startup: homeStartupDeps({ platform, services, messages }),
       }),
   );
   const { w } = useSizing();
@@ -48,7 +51,6 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
     void openItemMoreSheet(nav, services, args.handler, snap.userId, item);
   useOverlay(snap.drawerOpen, nav, state.closeDrawer);
   useOverlay(snap.exitDialogOpen, nav, state.cancelExit);
-  useOverlay(snap.regionDialogOpen, nav, state.closeRegionDialog);
 
   return (
     <main data-testid="home" style={{ minHeight: '100vh', background: colors.white }}>
@@ -141,7 +143,7 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
       <PlayerBottom handler={args.handler} nav={nav} owner={page} />
       <HomeDrawer state={state} snap={snap} />
       <HomeExitDialog state={state} snap={snap} />
-      <HomeRegionDialog state={state} snap={snap} />
+      <HomeStartupDialogs duties={state.homeStartupDuties} snap={snap.startup} nav={nav} />
     </main>
   );
 }

@@ -22,13 +22,14 @@ import { colors } from '../../ui/tokens';
 import { showCommentSheet } from './CommentBottomSheet';
 import { showInfoSheet } from './infoBottomSheet';
 import { showLyricSheet } from './lyricTextBottomSheet';
-import { showModalBottomSheet } from '../../ui/modalSheet';
+import { showModalBottomSheet, type HideWhile } from '../../ui/modalSheet';
+import { showPlaylistSheet } from './playlistBottomSheet';
 import { showReportSheet } from './ReportErrorBottomSheet';
 
 export interface MoreBottomSheetProps {
   handler: AudioPlayerHandlerImpl;
-  /** What the comment and report sheets send with. */
-  services: Pick<Services, 'utils'>;
+  /** What the comment, report and add-to-playlist sheets send with. */
+  services: Pick<Services, 'utils' | 'myMusicPlay'>;
   /** The item's "primary_category". */
   artistId: number;
   /** The item's "id". */
@@ -39,9 +40,11 @@ export interface MoreBottomSheetProps {
   nav: Navigation<unknown>;
   /** Closes this sheet. */
   close: () => void;
+  /** Hides this sheet while a page pushed from it is open. */
+  hideWhile?: HideWhile;
   /** Opens the artist's profile; by default pushed over this sheet, which stays beneath it. */
   openArtistProfile?: (artistId: number, handler: AudioPlayerHandlerImpl) => void;
-  /** The add-to-playlist sheet; the row shows only once there is one to open. */
+  /** The add-to-playlist sheet; by default the app's own, over this sheet. */
   openPlaylistSheet?: (postId: number) => void;
   message?: (text: string) => void;
   signInFirst?: () => void;
@@ -89,24 +92,27 @@ function MoreBottomSheet(props: MoreBottomSheetProps) {
     void showReportSheet(nav, services, userId, postId);
   };
 
+  // the profile covers this sheet, which is there again when the profile is closed
   const openProfile =
     props.openArtistProfile ??
-    ((id: number, h: AudioPlayerHandlerImpl) =>
-      void nav.push('ProfileArtistHome', { handler: h, artistId: id }).catch(warning('open the profile')));
+    ((id: number, h: AudioPlayerHandlerImpl) => {
+      const opened = nav.push('ProfileArtistHome', { handler: h, artistId: id });
+      if (props.hideWhile) props.hideWhile(opened);
+      opened.catch(warning('open the profile'));
+    });
   const rows: ReactNode[] = [
     <Row key="profile" icon={mdiAccount} title="پروفایل" onClick={() => openProfile(artistId, handler)} />,
   ];
-  if (props.openPlaylistSheet) {
-    const open = props.openPlaylistSheet;
-    rows.push(
-      <Row
-        key="playlist"
-        icon={mdiPlus}
-        title="اضافه کردن به لیست"
-        onClick={() => (userId < 1 ? signInFirst() : open(postId))}
-      />,
-    );
-  }
+  const openPlaylist =
+    props.openPlaylistSheet ?? ((id: number) => void showPlaylistSheet(nav, services, userId, id));
+  rows.push(
+    <Row
+      key="playlist"
+      icon={mdiPlus}
+      title="اضافه کردن به لیست"
+      onClick={() => (userId < 1 ? signInFirst() : openPlaylist(postId))}
+    />,
+  );
   rows.push(<Row key="report" icon={mdiAlertOctagonOutline} title="گزارش خرابی" onClick={onReport} />);
 
   return (
@@ -138,15 +144,19 @@ export type MoreSheetArgs = Omit<MoreBottomSheetProps, 'nav' | 'close'>;
 
 /** Opens the "more" sheet of a list item. */
 export function showMoreSheet(nav: Navigation<unknown>, args: MoreSheetArgs): Promise<void> {
-  return showModalBottomSheet<void>(nav, (close) => createElement(moreBottomSheet, { ...args, nav, close }), {
-    label: 'بیشتر',
-  }).then(() => undefined);
+  return showModalBottomSheet<void>(
+    nav,
+    (close, _owner, hideWhile) => createElement(moreBottomSheet, { ...args, nav, close, hideWhile }),
+    {
+      label: 'بیشتر',
+    },
+  ).then(() => undefined);
 }
 
 /** The "more" sheet of one row of a track list: the artist is the item's "primary_category". */
 export function showItemMoreSheet(
   nav: Navigation<unknown>,
-  services: Pick<Services, 'utils'>,
+  services: Pick<Services, 'utils' | 'myMusicPlay'>,
   handler: AudioPlayerHandlerImpl,
   userId: number,
   item: CatalogueItem,
