@@ -190,4 +190,29 @@ describe('readable and touchable', () => {
     found.push(...(await audit(page, 'download sheet')));
     expect(found).toEqual([]);
   });
+
+  it('the offline home with a download on it', async () => {
+    app = await startApp({ prefs: { ...signedIn, 'user.tutorial.homOff': true }, connectionType: 'wifi' });
+    const { page } = app;
+    await app.open('/library');
+    await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-top').getByTestId('home-card').first().click();
+    await page.getByTestId('player-bottom').getByTestId('player-bottom-title').click();
+    await readyPage(page, 'NowPlaying');
+    const control = page.locator('[data-page="NowPlaying"] [data-testid="np-download"]');
+    await control.getByRole('button').click();
+    await expect.poll(() => control.getAttribute('data-state'), { timeout: 30_000 }).toBe('done');
+    await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.handler.stop());
+    await page.evaluate(() => {
+      const v = (globalThis as unknown as PageHooks).__velnor;
+      void v.nav.push('homeOffline', { handler: v.handler, entryMode: 1 });
+    });
+    await readyPage(page, 'homeOffline');
+    await page
+      .locator('[data-page="homeOffline"] [data-testid="offline-line"]')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(400);
+    expect(await audit(page, 'offline home')).toEqual([]);
+  });
 });
