@@ -51,8 +51,8 @@ const latinNames = (screen: Locator) =>
     .evaluateAll((rows) =>
       rows.map(
         (r) =>
-          r.querySelectorAll('.v-line')[0]?.getAttribute('title') ??
-          r.querySelectorAll('.v-line')[0]?.textContent ??
+          r.querySelectorAll('.v-row-line')[0]?.getAttribute('title') ??
+          r.querySelectorAll('.v-row-line')[0]?.textContent ??
           '',
       ),
     );
@@ -230,8 +230,8 @@ describe('artist profile', () => {
 
     // search in the albums for the third album's title
     const third =
-      (await profile.getByTestId('artist-work').nth(2).locator('.v-line').nth(1).getAttribute('title')) ??
-      (await profile.getByTestId('artist-work').nth(2).locator('.v-line').nth(1).textContent())!;
+      (await profile.getByTestId('artist-work').nth(2).locator('.v-row-line').nth(1).getAttribute('title')) ??
+      (await profile.getByTestId('artist-work').nth(2).locator('.v-row-line').nth(1).textContent())!;
     await profile.getByRole('button', { name: 'جستجو', exact: true }).click();
     const field = profile.getByRole('searchbox');
     await field.fill(third);

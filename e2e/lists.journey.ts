@@ -46,6 +46,16 @@ const rowTitles = (list: Locator) =>
     .getByTestId('track-row')
     .evaluateAll((rows) => rows.map((r) => r.querySelectorAll('button span span')[1]?.textContent ?? ''));
 
+/** The chart holds `items` in order: its rows on screen are the first ones (rows off screen are not drawn). */
+const chartShows = async (list: Locator, items: Item[]) => {
+  const titles = await rowTitles(list);
+  return (
+    titles.length > 0 &&
+    titles.every((t, i) => t === items[i]?.persian_trackname) &&
+    (await list.getAttribute('aria-rowcount')) === String(items.length)
+  );
+};
+
 describe('best-of charts', () => {
   it('opened on the week shows the weekly most-played chart; the liked measure returns to the year', async () => {
     const { page } = app;
@@ -54,9 +64,7 @@ describe('best-of charts', () => {
     await expect.poll(() => page.locator('[data-page="BestMusic"]').count()).toBe(2);
     await expect.poll(() => screen.getByRole('heading').textContent()).toBe('برترین های هفته');
     const week = await serviceList('getbestweek/1/0');
-    await expect
-      .poll(() => rowTitles(screen.getByTestId('best-list')))
-      .toEqual(week.map((i) => i.persian_trackname));
+    await expect.poll(() => chartShows(screen.getByTestId('best-list'), week)).toBe(true);
     expect(await screen.getByRole('radio', { name: 'برترین های هفته' }).getAttribute('aria-checked')).toBe(
       'true',
     );
@@ -68,9 +76,7 @@ describe('best-of charts', () => {
     await expect.poll(() => screen.getByRole('heading').textContent()).toBe('برترین های سال');
     await expect.poll(() => requested('getbestlike')).toEqual(['getbestlike/1/0']);
     const liked = await serviceList('getbestlike/1/0');
-    await expect
-      .poll(() => rowTitles(screen.getByTestId('best-list')))
-      .toEqual(liked.map((i) => i.persian_trackname));
+    await expect.poll(() => chartShows(screen.getByTestId('best-list'), liked)).toBe(true);
     expect(await screen.getByRole('radio', { name: 'برترین های سال' }).getAttribute('aria-checked')).toBe(
       'true',
     );

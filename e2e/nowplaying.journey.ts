@@ -232,7 +232,7 @@ describe('now-playing screen', () => {
     const arc = page.getByRole('slider', { name: 'موقعیت پخش' });
     await expect.poll(() => arc.getAttribute('aria-valuemax')).toBe('24');
     // paused, so the position stays where the seek put it
-    await page.getByTestId('np-transport').getByRole('button', { name: 'توقف' }).click();
+    await page.getByTestId('np-transport').getByRole('button', { name: 'مکث' }).click();
     await expect.poll(async () => (await current(page)).playing).toBe(false);
     const box = (await arc.boundingBox())!;
     await page.mouse.move(box.x + 4, box.y + box.height / 2 + 2);

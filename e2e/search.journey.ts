@@ -128,6 +128,7 @@ describe('search page', () => {
     expect(searches().at(-1)!.rawPath).toBe(`/v1/lyricsearch/1/0/${encodeURIComponent('باران')}/${ORDER}`);
     await mode('آهنگ').click();
     await expect.poll(badge).toBe('0');
+    await expect.poll(() => searches().at(-1)!.rawPath).toMatch(/^\/v1\/search\//);
     expect(JSON.parse(searches().at(-1)!.body)).toEqual({ filter: [] });
   });
 
@@ -138,7 +139,7 @@ describe('search page', () => {
     await expect.poll(() => rows('track').count()).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 1200));
     const artists = await rows('track').evaluateAll((els) =>
-      els.map((e) => e.querySelector('.v-line')?.textContent),
+      els.map((e) => e.querySelector('.v-row-line')?.textContent),
     );
     expect(new Set(artists)).toEqual(new Set([SPACED]));
     app.service.faults.clear();

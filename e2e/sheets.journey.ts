@@ -120,7 +120,7 @@ describe('track sheets in Chromium', () => {
 
     await page().getByRole('button', { name: 'کپی متن ترانه' }).click();
     await toast('متن ترانه کپی شد').waitFor();
-    expect(await page().evaluate(() => navigator.clipboard.readText())).toBe('onetwolinkrock & roll');
+    expect(await page().evaluate(() => navigator.clipboard.readText())).toBe('one\ntwo\nlink\nrock & roll');
     await page().screenshot({ path: `${shots}/sheets-lyric.png` });
     await closeAll();
   });

@@ -14,7 +14,11 @@ import { startWebAudioService, webAudioSession } from './platform/web/webAudioSe
 import { WebAudioPlayer } from './platform/web/WebAudioPlayer';
 import { AudioPlayerHandlerImpl } from './playback/AudioPlayerHandlerImpl';
 import { audioServiceConfig } from './playback/audioServiceConfig';
+import { notificationMetadataOf } from './playback/notificationMetadata';
+import { QueueKeeper } from './playback/queuePersistence';
 import { creditsOf, postIdOf } from './playback/queueMapping';
+import { onPageLeave } from './platform/web/webPageLeave';
+import { warning } from './platform/warn';
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -61,8 +65,13 @@ async function main(): Promise<void> {
         new WebAudioPlayer({ resolveSource: platform.audioSources }),
         webAudioSession,
       ),
+    notificationMetadataOf,
   );
   handlerBuilt(handler);
+  // the last queue comes back, paused where it was; the shell does not wait for it
+  new QueueKeeper(handler, { preferences: platform.preferences, tags: platform.tags, onLeave: onPageLeave })
+    .start()
+    .catch(warning('keep the queue across restarts'));
   exposeForTests('handler', handler);
   exposeForTests('entryFields', { postIdOf, creditsOf });
   // journeys open the track sheets on their own, before any screen has loaded them

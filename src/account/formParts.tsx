@@ -8,14 +8,13 @@ import { CircularProgress } from '../ui/Progress';
 import { ThemeHelper } from '../ui/ThemeHelper';
 import { colors } from '../ui/tokens';
 import type { SignInDeps } from './signInState';
-import { sonnerSnackBar } from '../ui/snackBar';
 
 /** The sign-in pages' ports, from the page context. */
-export function signInDeps(nav: Navigation, { platform, services }: PageContext): SignInDeps {
+export function signInDeps(nav: Navigation, { platform, services, messages }: PageContext): SignInDeps {
   return {
     nav,
     auth: services.auth,
-    snack: sonnerSnackBar,
+    snack: messages.snackBar,
     storeUserData: createSharedPreferencesApp(platform.preferences).storeUserData,
     checkConnectionInternet: () => checkConnectionInternet(platform.connectivity),
   };

@@ -7,9 +7,7 @@ import { warning } from '../platform/warn';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem, type PlayQueueHandler, type PlayResult } from '../playback/servicePlayItem';
 import { getUserId, type StoredUser } from '../session/getUserId';
-import { showMas } from '../ui/helper';
 import type { PageContext } from '../ui/page';
-import { sonnerSnackBar } from '../ui/snackBar';
 
 /** The handler as the artist screens use it: play commands and the published queue. */
 export interface ArtistHandler extends PlayQueueHandler {
@@ -36,14 +34,14 @@ export interface ArtistDeps {
 export function artistDeps(
   nav: Navigation<AudioPlayerHandlerImpl>,
   handler: AudioPlayerHandlerImpl,
-  { platform, services }: PageContext,
+  { platform, services, messages }: PageContext,
 ): ArtistDeps {
   const player = new servicePlayItem(services);
   return {
     getUserId: () => getUserId(platform.preferences),
     addMusicPLayList: (items, index, h) => player.addMusicPLayList(items, index, h),
-    toast: showMas,
-    snack: (message) => void sonnerSnackBar.show(message),
+    toast: (message) => messages.showMas(message),
+    snack: (message) => void messages.snackBar.show(message),
     services,
     openProfile: (artistId) =>
       void nav.push('ProfileArtistHome', { handler, artistId }).catch(warning('open the artist profile')),

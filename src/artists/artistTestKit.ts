@@ -10,6 +10,7 @@ import type { Navigation } from '../platform/navigation';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { artistDeps, type ArtistDeps } from './artistScreen';
+import { pageMessages } from '../ui/pageMessages';
 
 export interface ArtistKit {
   deps: ArtistDeps;
@@ -40,7 +41,7 @@ export async function makeArtistKit(
     opened,
     deps: {
       // the app's own wiring from the page context, with recorders for what leaves the screen
-      ...artistDeps(nav, handler, { platform, services }),
+      ...artistDeps(nav, handler, { platform, services, messages: pageMessages({ onTop: true }) }),
       addMusicPLayList: (items, index, h) =>
         new servicePlayItem(services, { viewCounterWaitMs: 200 }).addMusicPLayList(items, index, h),
       toast: (message) => void toasts.push(message),

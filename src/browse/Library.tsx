@@ -8,7 +8,7 @@ import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl'
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { assetUrl } from '../ui/assets';
 import { Contained } from '../ui/Contained';
-import { errmsg, showMas, showMasTop } from '../ui/helper';
+import { errmsg } from '../ui/helper';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
@@ -26,7 +26,7 @@ function useOverlay(open: boolean, nav: Navigation<AudioPlayerHandlerImpl>, clos
   useEffect(() => (open ? nav.registerOverlay(close) : undefined), [open, nav, close]);
 }
 
-export function Library({ args, nav, page, platform, services }: ScreenProps<'Library'>) {
+export function Library({ args, nav, page, platform, services, messages }: ScreenProps<'Library'>) {
   const [state, snap] = usePageState(
     page,
     () =>
@@ -36,8 +36,8 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
         openPreferences: platform.preferences,
         services,
         player: new servicePlayItem(services),
-        showMessage: showMas,
-        showSignInFirst: showMasTop,
+        showMessage: (message) => messages.showMas(message),
+        showSignInFirst: messages.showMasTop,
       }),
   );
   const { w } = useSizing();

@@ -17,6 +17,7 @@ import {
   filterPageDeps,
   noResultMessage,
 } from './_ModalBottomSheetState';
+import { pageMessages } from '../ui/pageMessages';
 
 const fx = setUpService();
 afterEach(() => {
@@ -37,7 +38,11 @@ async function opened() {
   const snacks: string[] = [];
   const opened: number[] = [];
   const state = new _ModalBottomSheetState(handler, {
-    ...filterPageDeps({} as Navigation<AudioPlayerHandlerImpl>, handler, { platform, services }),
+    ...filterPageDeps({} as Navigation<AudioPlayerHandlerImpl>, handler, {
+      platform,
+      services,
+      messages: pageMessages({ onTop: true }),
+    }),
     addMusicPLayList: (items, index, h) =>
       new servicePlayItem(services, { viewCounterWaitMs: 200 }).addMusicPLayList(items, index, h),
     toast: (m) => void toasts.push(m),

@@ -6,10 +6,8 @@ import { warning } from '../platform/warn';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem, type PlayResult } from '../playback/servicePlayItem';
 import { getUserId, type StoredUser } from '../session/getUserId';
-import { showMas } from '../ui/helper';
 import { MSG_CHECK_CONNECTION } from '../ui/offlineNotice';
 import type { PageContext } from '../ui/page';
-import { sonnerSnackBar } from '../ui/snackBar';
 import type { FilterGroup } from './filterLists';
 import type { ListHandler } from './listScreen';
 
@@ -66,14 +64,14 @@ export interface FilterPageDeps {
 export function filterPageDeps(
   nav: Navigation<AudioPlayerHandlerImpl>,
   handler: AudioPlayerHandlerImpl,
-  { platform, services }: PageContext,
+  { platform, services, messages }: PageContext,
 ): FilterPageDeps {
   const player = new servicePlayItem(services);
   return {
     getUserId: () => getUserId(platform.preferences),
     addMusicPLayList: (items, index, h) => player.addMusicPLayList(items, index, h),
-    toast: showMas,
-    snack: (message) => void sonnerSnackBar.show(message),
+    toast: (message) => messages.showMas(message),
+    snack: (message) => void messages.snackBar.show(message),
     services,
     openProfile: (artistId) =>
       void nav.push('ProfileArtistHome', { handler, artistId }).catch(warning('open the artist profile')),

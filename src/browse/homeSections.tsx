@@ -5,6 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { getMainArtistImageUrl, getUrlImage } from '../api/images';
 import type { ArtistRecord, CatalogueItem } from '../api/records';
 import { CoverCell } from '../ui/CoverCell';
+import { HorizontalList, PageColumn } from './homeLists';
 import { Icon } from '../ui/Icon';
 import { Shimmer, ShimmerLayoutCircle, ShimmerLayoutSquare } from '../ui/Shimmer';
 import { useSizing } from '../ui/sizing';
@@ -13,6 +14,7 @@ import { black, colors } from '../ui/tokens';
 import type { LibraryState, TrackSection, LibrarySnapshot } from './LibraryState';
 
 const PLACEHOLDERS = 7;
+const ARTIST_WIDTH = 72;
 const lightGrey = '#EEEEEE';
 const rowGrey = '#BDBDBD';
 
@@ -102,15 +104,12 @@ export function HomeArtists({ state, snap }: { state: LibraryState; snap: Librar
       <HomeHeading title="برترین هنرمندان" onMore={() => state.openArtists()} />
       <div style={{ height: 110 }}>
         {snap.statusArtistMain ? (
-          <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
-            {snap.artists.map((artist, i) => (
-              <GenreCard
-                key={`${artist.primary_category}-${i}`}
-                artist={artist}
-                onTap={() => state.openArtist(artist)}
-              />
-            ))}
-          </div>
+          <HorizontalList
+            items={snap.artists}
+            itemWidth={ARTIST_WIDTH}
+            keyOf={(artist, i) => `${artist.primary_category}-${i}`}
+            render={(artist) => <GenreCard artist={artist} onTap={() => state.openArtist(artist)} />}
+          />
         ) : (
           <Placeholders kind="circle" label="در حال بارگذاری هنرمندان" />
         )}
@@ -129,7 +128,7 @@ function GenreCard({ artist, onTap }: { artist: ArtistRecord; onTap: () => void 
       aria-label={`پروفایل ${artist.name_fa}`}
       onClick={onTap}
       style={{
-        width: 72,
+        width: ARTIST_WIDTH,
         flex: 'none',
         display: 'flex',
         flexDirection: 'column',
@@ -168,18 +167,21 @@ export function HomeTrackRow({
   onItemMore: (item: CatalogueItem) => void;
   panel?: boolean;
 }) {
+  const { w } = useSizing();
   const ready = snap.sections[section].ready;
   const body: ReactNode = ready ? (
-    <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
-      {snap.sections[section].items.map((item, i) => (
+    <HorizontalList
+      items={snap.sections[section].items}
+      itemWidth={w(28)}
+      keyOf={(item, i) => `${item.id}-${i}`}
+      render={(item, i) => (
         <SquareCard
-          key={`${item.id}-${i}`}
           item={item}
           onTap={() => void state.playSection(section, i)}
           onLongPress={() => onItemMore(item)}
         />
-      ))}
-    </div>
+      )}
+    />
   ) : (
     <Placeholders kind="square" label={`در حال بارگذاری ${title}`} />
   );
@@ -247,16 +249,18 @@ export function HomeLatest({
   return (
     <section data-testid="home-latest" data-ready={snap.statusSingles}>
       <HomeHeading title="آخرین آثار منتشر شده" />
-      <div style={{ height: h(11) * items.length, display: 'flex', flexDirection: 'column' }}>
-        {items.map((item, i) => (
+      <PageColumn
+        items={items}
+        rowHeight={h(11)}
+        keyOf={(item, i) => `${item.id}-${i}`}
+        render={(item, i) => (
           <LatestRow
-            key={`${item.id}-${i}`}
             item={item}
             onPlay={() => void state.playSection('latest', i)}
             onMore={() => onItemMore(item)}
           />
-        ))}
-      </div>
+        )}
+      />
     </section>
   );
 }

@@ -43,6 +43,9 @@ describe('drawer', () => {
   });
 });
 
+// the home screen's answers travel over real HTTP; a busy machine may take seconds, not the default 1 s
+const WAIT = { timeout: 10_000 };
+
 describe('controls', () => {
   const artist = {
     primary_category: 21007,
@@ -105,14 +108,19 @@ describe('controls', () => {
   it('tapping the third top track plays the section from it and counts one view', async () => {
     const { state, handler } = await setup();
     state.start();
-    await vi.waitFor(() => expect(state.statusPlayList).toBe(true));
+    await vi.waitFor(() => expect(state.statusPlayList).toBe(true), WAIT);
     const third = state.results('top')[2]!;
     await state.playSection('top', 2);
-    await vi.waitFor(() => expect(handler.mediaItem.value?.genre).toBe(String(third.id)));
+    await vi.waitFor(() => expect(handler.mediaItem.value?.genre).toBe(String(third.id)), WAIT);
     expect(handler.playbackState.value.shuffleMode).toBe('none');
-    expect(
-      service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
-    ).toEqual([`/v1/increasepostview/${third.id}`]);
+    // the view counter is not awaited by playback: on a busy machine it may reach the service a little later
+    await vi.waitFor(
+      () =>
+        expect(
+          service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
+        ).toEqual([`/v1/increasepostview/${third.id}`]),
+      WAIT,
+    );
   });
 
   it('a tapped post without a playable file says so and leaves playback alone', async () => {
@@ -138,6 +146,7 @@ describe('back key', () => {
     nav.start('/library');
     const life = nav.getSnapshot()[0]!.life;
     life.onWillPop(() => state.showExitPopup());
+    nav.pageMounted(life, true);
 
     await handler.updateQueue([
       new (await import('../playback/QueueEntry')).QueueEntry({

@@ -62,9 +62,10 @@ export interface Navigation<H = unknown> {
     keep?: (below: PageInfo) => boolean,
     routeName?: string,
   ): Promise<unknown>;
-  /** Pops the top page; popping the lone page closes the app. */
+  /** Pops the top page; popping the last page with something to show closes the app. */
   pop(result?: unknown): void;
   popUntilFirst(): void;
+  /** Whether back would uncover another page (spent pages do not count). */
   canPop(): boolean;
   /** The system back key, as if pressed: overlays first, then the top page's back handler. */
   back(): Promise<void>;
@@ -90,6 +91,13 @@ export interface StateOwner {
 /** A page's own lifetime, which outlives its view while the page is covered. */
 export interface PageLife extends StateOwner {
   readonly routeName: string | undefined;
+  /** True while this page is the top of the stack (nothing pushed over it). */
+  readonly onTop: boolean;
+  /**
+   * The page has done its work (the splash once it has routed): it is never uncovered again. Popping the
+   * page above it goes past it, and closes the app when nothing else lies beneath.
+   */
+  markSpent(): void;
   /** Back key on this page: answer true to let the page go. Root pages answer with their exit dialog. */
   onWillPop(handler: () => boolean | Promise<boolean>): () => void;
 }

@@ -5,7 +5,6 @@ import type { Navigation } from '../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { getUserId } from '../session/getUserId';
-import { showMas, showMasTop } from '../ui/helper';
 import type { PageContext, ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
 import { cbuttonColor, cbuttonIcon } from '../ui/constants';
@@ -23,7 +22,6 @@ import { nowPlayingSheets } from './nowPlayingSheets';
 import { NowPlayingState, type NowPlayingDeps, type NowPlayingSnapshot } from './NowPlayingState';
 import { downloadBottomSheet } from './sheets/downloadBottomSheet';
 import { showSliderDialog } from './sheets/showSliderDialog';
-import { sonnerSnackBar } from '../ui/snackBar';
 import { TransportRow, ModeRow } from './nowPlayingTransport';
 
 const TOP_BLOCK = '#C9E6F5';
@@ -31,14 +29,14 @@ const TOP_BLOCK = '#C9E6F5';
 function nowPlayingDeps(
   nav: Navigation<AudioPlayerHandlerImpl>,
   handler: AudioPlayerHandlerImpl,
-  { platform, services }: PageContext,
+  { platform, services, messages }: PageContext,
 ): NowPlayingDeps {
   const player = new servicePlayItem(services);
   return {
     getUserId: () => getUserId(platform.preferences),
     addMusicPLayList: (items, index, h) => player.addMusicPLayList(items, index, h),
-    showMas,
-    showMasTop,
+    showMas: (message) => messages.showMas(message),
+    showMasTop: messages.showMasTop,
     share: platform.share,
     sheets: nowPlayingSheets(nav, handler, services),
     nav,
@@ -49,7 +47,7 @@ function nowPlayingDeps(
       storagePermission: platform.storagePermission,
       database: services.taskDatabase,
       tags: platform.tags,
-      message: showMas,
+      message: (message) => messages.showMas(message),
       downloadSheet: (args) =>
         downloadBottomSheet(nav, args, {
           downloads: platform.downloads,
@@ -58,7 +56,7 @@ function nowPlayingDeps(
           database: services.taskDatabase,
         }),
       askDelete: (text, action, onAction) =>
-        void sonnerSnackBar.show(text, { action: { label: action, onPress: onAction } }),
+        void messages.snackBar.show(text, { action: { label: action, onPress: onAction } }),
     },
   };
 }

@@ -23,6 +23,7 @@ import {
 import { NowPlayingDownloads } from './nowPlayingDownloads';
 import { NowPlayingSheetActions } from './nowPlayingSheetActions';
 import { NowPlayingVotes } from './nowPlayingVotes';
+import { playFailureMessage } from './playFailure';
 
 export * from './nowPlayingModel';
 
@@ -114,6 +115,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
       }),
       // only to redraw next and previous when the queue moves
       h.queueState.subscribe(() => this.refresh()),
+      h.errors.subscribe((error) => this.deps.showMas(playFailureMessage(error))),
       _positionDataStream(h).subscribe((data) => {
         const duration = h.getDuration();
         this.position = {

@@ -85,11 +85,12 @@ export class NowPlayingSheetActions {
   }
 
   openCover(): void {
-    const { offline, imgUint8List, coverRef } = this.current;
+    const { offline, imgUint8List, largeCoverRef } = this.current;
     if (offline) {
       if (imgUint8List) this.whenClosed(this.deps.sheets.coverImageOffline(imgUint8List));
-    } else if (coverRef !== '') {
-      this.whenClosed(this.deps.sheets.coverImage(coverRef));
+    } else if (largeCoverRef !== '') {
+      // the largest picture there is, not the thumbnail stretched to the screen
+      this.whenClosed(this.deps.sheets.coverImage(largeCoverRef));
     }
   }
 

@@ -30,7 +30,7 @@ export function TransportRow({ state, snap }: { state: NowPlayingState; snap: No
       {cPlayerButton(
         snap.playing ? 'assets/icons/pause.svg' : 'assets/icons/play.svg',
         () => state.togglePlay(),
-        snap.playing ? 'توقف' : 'پخش',
+        snap.playing ? 'مکث' : 'پخش',
       )}
       {cbuttonIcon(mdiRewind, 26, 26, colors.darkGrey, () => state.rewind(), '۱۰ ثانیه عقب')}
       {cbuttonIcon(mdiSkipPrevious, 26, 26, colors.darkGrey, () => state.skipToPrevious(), 'قبلی')}

@@ -5,13 +5,13 @@ import { memo, type CSSProperties } from 'react';
 import { CoverCell } from './CoverCell';
 import { Icon } from './Icon';
 import { useSizing } from './sizing';
-import { cTextLine, textView } from './textBuilders';
+import { shortenEnd } from './textBuilders';
 import { black, colors } from './tokens';
 
 export interface ListRowProps {
   index: number;
   coverUrl: string;
-  /** Lines cut to 14 characters and "..." (default), or shown whole and faded where they do not fit. */
+  /** Lines cut to 14 characters and "..." (default), or shown whole up to the row's width. */
   shorten?: boolean;
   /** Small, dim line above. */
   top: string;
@@ -45,7 +45,19 @@ export const ListRow = memo(function ListRow({
   shorten = true,
   style,
 }: ListRowProps) {
-  const line = shorten ? cTextLine : textView.cText;
+  const line = (text: string, size: number, color: string) => {
+    const shown = shorten ? shortenEnd(text, 14) : text;
+    // plain lines: a row mounts on every scroll step, and measuring each line would force a layout
+    return (
+      <span
+        className="v-row-line"
+        style={{ fontSize: size, color }}
+        title={shown !== text ? text : undefined}
+      >
+        {shown}
+      </span>
+    );
+  };
   const { w, sp } = useSizing();
   const side = w(15);
   return (

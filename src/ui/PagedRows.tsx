@@ -42,7 +42,7 @@ export function PagedRows({
   label,
   testId,
   paddingEnd = 0,
-  overscan = 4,
+  overscan = 1,
 }: PagedRowsProps) {
   const box = useRef<HTMLDivElement>(null);
   const footer = loadingMore || failed ? 80 : 0;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Navigation, StateOwner } from '../platform/navigation';
 import { SHEET_FAILED, openSheetCount, showModalBottomSheet } from './modalSheet';
 import { ScreenState } from './ScreenState';
@@ -9,6 +9,8 @@ import { usePageState } from './usePageState';
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
+// a closed sheet is removed 600 ms later; that must happen while the DOM still exists
+afterAll(() => act(() => new Promise((resolve) => setTimeout(resolve, 700))));
 
 /** Just the overlay part of the navigator: back closes the most recent overlay. */
 function overlayNav() {

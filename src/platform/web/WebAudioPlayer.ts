@@ -48,6 +48,27 @@ function errorKind(error: MediaError | null): AudioLoadErrorKind {
   }
 }
 
+/** What the server says about a source the element could not load; undefined when it is fine. */
+export async function diagnoseSource(
+  url: string,
+  fetchFn: typeof fetch = fetch,
+  online: () => boolean = () => navigator.onLine,
+): Promise<{ kind: AudioLoadErrorKind; message: string } | undefined> {
+  if (!online()) return { kind: 'network', message: 'the device is offline' };
+  let answer: Response;
+  try {
+    answer = await fetchFn(url, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(3000) });
+  } catch {
+    return { kind: 'network', message: 'the server could not be reached' };
+  }
+  if (!answer.ok) return { kind: 'not-found', message: `the server answered ${answer.status}` };
+  const type = answer.headers.get('content-type') ?? '';
+  if (type !== '' && !/^audio\//i.test(type)) {
+    return { kind: 'unsupported', message: `the server sent ${type.split(';')[0]}, not audio` };
+  }
+  return undefined;
+}
+
 export class WebAudioPlayer extends PlaylistPlayerBase {
   private active: HTMLAudioElement;
   private standby: HTMLAudioElement;
@@ -137,7 +158,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
         this.mediaEnded();
         break;
       case 'error':
-        this.fail(errorKind(element.error), element.error?.message || 'the audio could not be loaded');
+        this.failFromElement(element.error);
         break;
     }
   }
@@ -240,6 +261,23 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   }
 
   // --- helpers ----------------------------------------------------------------------------------------
+
+  /**
+   * Chromium reports a missing file and an unreachable server alike as an unsupported format; for a
+   * network source the server is asked, so the report names the real cause.
+   */
+  private failFromElement(error: MediaError | null): void {
+    const kind = errorKind(error);
+    const message = error?.message || 'the audio could not be loaded';
+    // the queued address: the element's own may be a stream's blob URL
+    const uri = this.activeSource?.uri ?? '';
+    if (kind !== 'unsupported' || !/^https?:/i.test(uri)) return this.fail(kind, message);
+    const token = this.loadToken;
+    void diagnoseSource(uri).then((found) => {
+      if (token !== this.loadToken) return;
+      this.fail(found?.kind ?? kind, found?.message ?? message);
+    });
+  }
 
   private fail(kind: AudioLoadErrorKind, message: string): void {
     console.warn(`[audio] ${kind}: ${message} (${this.activeSource?.uri ?? 'no source'})`);

@@ -1,0 +1,183 @@
+// Hostile and hanging answers in the built app: the local service rewrites every answer of the catalogue
+// API (nulls, missing members, wrong types, 3,000-item lists, 20,000-character texts) or never answers.
+// Screens: home, best-of, full list, search, the artists directory and an artist's profile, now playing
+// and its sheets, sign-in. Whatever arrives: no page error, no "page could not load", no failed sheet,
+// and every spinner ends.
+import { describe, it, type ExpectStatic } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PROLIFIC_ARTIST_ID } from '../catalogue-service/seed.ts';
+import { rewrites, type Fault } from '../catalogue-service/server.ts';
+import type { PageHooks } from './hooks.ts';
+import { startApp, type RunningApp } from './harness.ts';
+
+const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
+const PAGE_FAILED = 'بارگذاری صفحه ممکن نشد';
+const SHEET_FAILED = 'نمایش این بخش ممکن نشد';
+// a hung request fails after the app's 15 s limit; then the screen must have settled
+const SETTLE_MS = 25_000;
+
+const rewrite = (transform: (answer: unknown) => unknown): Fault => ({ kind: 'rewrite', transform });
+
+const cases: [string, Fault][] = [
+  ['null items', rewrite(rewrites.nullItems())],
+  ['every member null', rewrite(rewrites.nulls())],
+  [
+    'missing ids and texts',
+    rewrite(rewrites.without('id', 'persian_trackname', 'persian_artist', 'name_fa', 'username', 'txt')),
+  ],
+  ['texts sent as objects', rewrite(rewrites.wrongTypes('textAsObject'))],
+  ['texts sent as numbers', rewrite(rewrites.wrongTypes('textAsNumber'))],
+  ['numbers sent as text', rewrite(rewrites.wrongTypes('numberAsText'))],
+  ['lists sent as strings', rewrite(rewrites.wrongTypes('listAsString'))],
+  ['3,000-item lists', rewrite(rewrites.longLists(3000))],
+  ['20,000-character texts', rewrite(rewrites.longTexts(20_000))],
+  ['no answer at all', { kind: 'hang' }],
+];
+
+interface Watch {
+  errors: string[];
+}
+
+function watch(app: RunningApp): Watch {
+  const w: Watch = { errors: [] };
+  app.page.on('pageerror', (e) => w.errors.push(e.message));
+  return w;
+}
+
+/** Progress circles (and, unless requests hang, placeholders) on screen; pictures still loading off screen do not count. */
+const loadingOnScreen = (page: Page, hanging: boolean) =>
+  page.evaluate(
+    (selector) => {
+      const inView = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return (
+          r.width > 0 &&
+          r.height > 0 &&
+          r.bottom > 0 &&
+          r.right > 0 &&
+          r.top < innerHeight &&
+          r.left < innerWidth
+        );
+      };
+      return [...document.querySelectorAll(selector)].filter(inView).length;
+    },
+    hanging ? '.v-spinner' : '.v-spinner, .v-shimmer',
+  );
+
+/** The screen has settled: nothing on screen still loading, no failure shown, no page error. */
+async function settled(
+  expect: ExpectStatic,
+  page: Page,
+  w: Watch,
+  where: string,
+  hanging: boolean,
+): Promise<void> {
+  await expect
+    .poll(() => loadingOnScreen(page, hanging), { timeout: SETTLE_MS, message: `${where}: still loading` })
+    .toBe(0);
+  const text = (await page.locator('body').textContent()) ?? '';
+  expect(text, where).not.toContain(PAGE_FAILED);
+  expect(text, where).not.toContain(SHEET_FAILED);
+  expect(w.errors, where).toEqual([]);
+}
+
+/** Opens a page over the current one, with the app's handler and `extra` as its arguments. */
+const push = (page: Page, name: string, extra: Record<string, unknown> = {}) =>
+  page.evaluate(
+    ([which, args]) => {
+      const { nav, handler } = (globalThis as unknown as PageHooks).__velnor;
+      void nav.push(which as 'BestMusic', { handler, initialTab: 0, ...args });
+    },
+    [name, extra] as const,
+  );
+
+const pop = (page: Page) => page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.nav.pop());
+
+const shown = (page: Page, name: string) =>
+  page.locator(`[data-page="${name}"]`).waitFor({ timeout: 15_000 });
+
+/** Plays the home screen's first top track with honest answers, then turns the fault back on. */
+async function playThenBreak(app: RunningApp, fault: Fault): Promise<void> {
+  const { page, service } = app;
+  service.faults.clear();
+  await app.open('/library');
+  await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-top').getByTestId('home-card').first().click();
+  await page.getByTestId('player-bottom').waitFor();
+  service.faults.set('', fault);
+}
+
+describe.concurrent('hostile answers', () => {
+  it.for(cases)('%s: every screen settles', { timeout: 240_000 }, async ([name, fault], { expect }) => {
+    const hanging = 'kind' in fault && fault.kind === 'hang';
+    const app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    const { page, service } = app;
+    const w = watch(app);
+    try {
+      service.faults.set('', fault);
+      await app.open('/library');
+      await shown(page, 'Library');
+      await settled(expect, page, w, `${name}, home`, hanging);
+
+      await push(page, 'BestMusic');
+      await shown(page, 'BestMusic');
+      await settled(expect, page, w, `${name}, best-of`, hanging);
+      await pop(page);
+
+      await push(page, 'MoreAllMusic', { category: 7877 });
+      await shown(page, 'MoreAllMusic');
+      await settled(expect, page, w, `${name}, full list`, hanging);
+      // the end of the list asks for the next page, which fails or comes back broken as well
+      await page.getByTestId('more-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await settled(expect, page, w, `${name}, full list paging`, hanging);
+      await pop(page);
+
+      await push(page, 'FilterPage');
+      await shown(page, 'FilterPage');
+      await page.locator('[data-page="FilterPage"]').getByRole('searchbox').fill('باران');
+      await page.locator('[data-page="FilterPage"]').getByRole('searchbox').press('Enter');
+      await settled(expect, page, w, `${name}, search`, hanging);
+      await pop(page);
+
+      await push(page, 'ArtistHome');
+      await shown(page, 'ArtistHome');
+      await settled(expect, page, w, `${name}, artists`, hanging);
+      await pop(page);
+
+      await push(page, 'ProfileArtistHome', { artistId: PROLIFIC_ARTIST_ID });
+      await shown(page, 'ProfileArtistHome');
+      await settled(expect, page, w, `${name}, artist profile`, hanging);
+      await pop(page);
+
+      await playThenBreak(app, fault);
+      await page.getByTestId('player-bottom').getByTestId('player-bottom-title').click();
+      await page.getByTestId('np-entry').waitFor({ timeout: 15_000 });
+      await settled(expect, page, w, `${name}, now playing`, hanging);
+      for (const sheet of ['np-more-comments', 'np-more-report', 'np-more-timer']) {
+        await page.getByTestId('np-more').click();
+        await page.getByTestId(sheet).click();
+        await page.locator('[data-velnor-sheet]').first().waitFor();
+        await settled(expect, page, w, `${name}, now playing, ${sheet}`, hanging);
+        await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.nav.back());
+        await page.locator('[data-velnor-sheet]').first().waitFor({ state: 'detached', timeout: 5000 });
+      }
+
+      await page.evaluate(() => localStorage.clear());
+      await app.open('/login');
+      await page.getByLabel('شماره موبایل').fill('09120000001');
+      await page.getByRole('button', { name: 'ورود به ولنور' }).click();
+      await settled(expect, page, w, `${name}, phone check`, hanging);
+      expect(
+        service.received.some((r) => r.rawPath.startsWith('/v1/sendsms/')),
+        name,
+      ).toBe(false);
+      if ((await page.locator('[data-login-mode="password"]').count()) > 0) {
+        await page.getByLabel('رمز عبور').fill('velnor1234');
+        await page.getByRole('button', { name: 'ادامه' }).click();
+        await settled(expect, page, w, `${name}, password sign-in`, hanging);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
