@@ -96,16 +96,30 @@ const pop = (page: Page) => page.evaluate(() => (globalThis as unknown as PageHo
 const shown = (page: Page, name: string) =>
   page.locator(`[data-page="${name}"]`).waitFor({ timeout: 15_000 });
 
-/** Plays the home screen's first top track with honest answers, then turns the fault back on. */
-async function playThenBreak(app: RunningApp, fault: Fault): Promise<void> {
+/**
+ * Plays the home screen's first top track: from the broken answer itself when it still holds one (the
+ * queue then carries the broken record), otherwise from an honest answer with the fault on again after.
+ */
+async function play(app: RunningApp, fault: Fault, hanging: boolean): Promise<void> {
   const { page, service } = app;
+  await app.open('/library');
+  const top = page.getByTestId('home-top');
+  if (!hanging) {
+    await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor({ timeout: 15_000 });
+    if ((await top.getByTestId('home-card').count()) > 0) {
+      await top.getByTestId('home-card').first().click();
+      return page.getByTestId('player-bottom').waitFor();
+    }
+  }
   service.faults.clear();
   await app.open('/library');
   await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor({ timeout: 15_000 });
-  await page.getByTestId('home-top').getByTestId('home-card').first().click();
+  await top.getByTestId('home-card').first().click();
   await page.getByTestId('player-bottom').waitFor();
   service.faults.set('', fault);
 }
+
+const sheetOpen = (page: Page) => page.locator('[data-velnor-sheet]').count();
 
 describe.concurrent('hostile answers', () => {
   it.for(cases)('%s: every screen settles', { timeout: 240_000 }, async ([name, fault], { expect }) => {
@@ -149,17 +163,33 @@ describe.concurrent('hostile answers', () => {
       await settled(expect, page, w, `${name}, artist profile`, hanging);
       await pop(page);
 
-      await playThenBreak(app, fault);
-      await page.getByTestId('player-bottom').getByTestId('player-bottom-title').click();
+      await play(app, fault, hanging);
+      // the cover, not the title: a broken record may have left the title empty
+      await page.getByTestId('player-bottom').getByTestId('player-bottom-cover').click();
       await page.getByTestId('np-entry').waitFor({ timeout: 15_000 });
       await settled(expect, page, w, `${name}, now playing`, hanging);
-      for (const sheet of ['np-more-comments', 'np-more-report', 'np-more-timer']) {
-        await page.getByTestId('np-more').click();
-        await page.getByTestId(sheet).click();
-        await page.locator('[data-velnor-sheet]').first().waitFor();
+      // the menu's sheets first: the messages of credits and lyric (nothing to show) would cover the menu
+      const opens: [string, () => Promise<void>][] = [
+        ...['np-more-comments', 'np-more-report', 'np-more-timer'].map(
+          (item): [string, () => Promise<void>] => [
+            item,
+            async () => {
+              await page.getByTestId('np-more').click();
+              await page.getByTestId(item).click();
+              await page.locator('[data-velnor-sheet]').first().waitFor();
+            },
+          ],
+        ),
+        // credits and lyric open a sheet, or say there is nothing to show
+        ['credits', () => page.getByTestId('np-credits').getByRole('button').click()],
+        ['lyric', () => page.getByTestId('np-lyric').getByRole('button').click()],
+      ];
+      for (const [sheet, open] of opens) {
+        await open();
         await settled(expect, page, w, `${name}, now playing, ${sheet}`, hanging);
+        if ((await sheetOpen(page)) === 0) continue;
         await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.nav.back());
-        await page.locator('[data-velnor-sheet]').first().waitFor({ state: 'detached', timeout: 5000 });
+        await expect.poll(() => sheetOpen(page), { message: `${name}: ${sheet} closes` }).toBe(0);
       }
 
       await page.evaluate(() => localStorage.clear());

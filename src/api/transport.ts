@@ -48,12 +48,19 @@ export interface Exchange {
   signal?: AbortSignal;
   /** "no-store" keeps the request and its answer out of the browser's disk cache (secrets in the path). */
   cache?: RequestCache;
+  /** A status outside 200–299 fails the request even when its body is a JSON object. */
+  errorStatusFails?: boolean;
 }
 
 /** Options of one operation beyond its URL, headers and status rule. */
 export interface ExchangeOptions {
   body?: Body;
   timeoutMs?: number;
+  /**
+   * For actions whose answer means "done" by merely being non-empty: an error status then fails the
+   * request, so a JSON error body is never taken for success.
+   */
+  errorStatusFails?: boolean;
 }
 
 /** What every request of one client shares: the page it serves and how requests may be cached. */
@@ -73,8 +80,7 @@ export function segment(param: Param): string {
     if (!Number.isSafeInteger(param)) throw new Error(`Path parameter is not an integer: ${param}`);
     return String(param);
   }
-  if (!travelsAsSegment(param))
-    throw new Error('A text of only dots cannot be sent as a path segment');
+  if (!travelsAsSegment(param)) throw new Error('A text of only dots cannot be sent as a path segment');
   return encodeURIComponent(param);
 }
 
@@ -154,7 +160,16 @@ export async function send(exchange: Exchange): Promise<ApiObject> {
     }
     // the time limit covers the body too: a service that stops half-way must not hold the request
     const bytes = await response.arrayBuffer();
-    return decodeAnswer(exchange.operation, response.status, response.headers.get('content-type'), bytes);
+    const answer = decodeAnswer(
+      exchange.operation,
+      response.status,
+      response.headers.get('content-type'),
+      bytes,
+    );
+    if (exchange.errorStatusFails && (response.status < 200 || response.status > 299)) {
+      throw new Error(`${exchange.operation}: refused (status ${response.status})`);
+    }
+    return answer;
   } catch (cause) {
     if (exchange.signal?.aborted) throw new Error(`${exchange.operation}: cancelled`, { cause });
     if (timeout.aborted) {

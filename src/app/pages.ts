@@ -19,4 +19,7 @@ export const pages: { [K in PageName]: () => Promise<PageView<K>> } = {
     import('../account/ForgotPasswordVerificationPage').then((m) => m.ForgotPasswordVerificationPage),
   RegistrationPage: () => import('../account/RegistrationPage').then((m) => m.RegistrationPage),
   homeOffline: () => import('../offline/homeOffline').then((m) => m.homeOffline),
+  MyMusicPlay: () => import('../account/playlists/MyMusicPlay').then((m) => m.MyMusicPlay),
+  MusicsMyCat: () => import('../account/playlists/MusicsMyCat').then((m) => m.MusicsMyCat),
+  MainProfile: () => import('../account/profile/MainProfile').then((m) => m.MainProfile),
 };

@@ -341,7 +341,15 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   openPlaylists(): void {
     if (this.userId < 1) this.deps.showSignInFirst();
-    // the personal playlists screen opens from here once it exists
+    else void this.deps.nav.push('MyMusicPlay', { handler: this.handler, header: true });
+  }
+
+  /** The drawer's account header: the profile area; back here, the header shows what was edited there. */
+  async openProfile(): Promise<void> {
+    if (!this.status) return;
+    this.closeDrawer();
+    await this.deps.nav.push('MainProfile', { handler: this.handler });
+    if (!this.disposed) await this.getProfileInfo();
   }
 
   openDownloads(): void {

@@ -4,7 +4,7 @@ import { FakeAppControl } from '../platform/fakes/fakeAppControl';
 import { FakeHistory } from '../platform/fakes/FakeHistory';
 import { cannotPlayMessage } from '../playback/servicePlayItem';
 import { drawerCatalogue } from './LibraryState';
-import { service, setup, signedIn } from './libraryTestKit';
+import { service, services, setup, signedIn } from './libraryTestKit';
 
 describe('region check', () => {
   const lookup = (body: object | null) =>
@@ -103,6 +103,23 @@ describe('controls', () => {
       { page: 'MoreAllMusic', args: { handler, category: 18257 } },
       { page: 'LoginPage', args: { passwordMode: false, phone: '' } },
     ]);
+  });
+
+  it('signed in, the playlists shortcut and the account header open the personal screens', async () => {
+    const { state, handler, pushed, signInFirst } = await setup();
+    const profileReads = vi.spyOn(services.profileArtist, 'getProfileInfo');
+    await state.getUserId();
+    state.openPlaylists();
+    state.openDrawer();
+    await state.openProfile();
+    expect(pushed).toEqual([
+      { page: 'MyMusicPlay', args: { handler, header: true } },
+      { page: 'MainProfile', args: { handler } },
+    ]);
+    expect(state.drawerOpen).toBe(false);
+    expect(signInFirst()).toBe(0);
+    // back from the profile area the header reads the profile again, to show what was edited
+    expect(profileReads).toHaveBeenCalledTimes(2);
   });
 
   it('tapping the third top track plays the section from it and counts one view', async () => {

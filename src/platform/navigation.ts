@@ -20,6 +20,12 @@ export interface PageArgsMap<H> {
   RegistrationPage: { phone: string };
   /** entryMode 0: root of the stack (back asks to exit); 1: opened from the home screen. */
   homeOffline: { handler: H; entryMode: 0 | 1 };
+  /** The listener's playlists; `header`: the page's own back arrow and title (opened from home). */
+  MyMusicPlay: { handler: H; header: boolean };
+  /** The tracks of one of the listener's playlists. */
+  MusicsMyCat: { handler: H; playlistId: number };
+  /** The profile area: the profile, the playlists and the followed artists. */
+  MainProfile: { handler: H };
 }
 
 export type PageName = keyof PageArgsMap<unknown>;

@@ -11,6 +11,8 @@ export interface PreferencesStore {
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  /** Forgets a key: it reads as absent from then on. */
+  remove(key: string): Promise<void>;
 }
 
 /** Opens the preferences store (asynchronous, as on a device). */

@@ -267,6 +267,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
   openTimer = (): Promise<unknown> => this.sheets.openTimer();
   openComments = (): void => this.sheets.openComments();
   openReport = (): void => this.sheets.openReport();
+  openPlaylist = (): void => this.sheets.openPlaylist();
   openCover = (): void => this.sheets.openCover();
   share = (): Promise<void> => this.sheets.share();
   playFrom = (items: readonly CatalogueItem[], index: number): Promise<void> =>

@@ -7,6 +7,7 @@ import {
   mdiDownload,
   mdiDotsVertical,
   mdiInformationOutline,
+  mdiPlus,
   mdiScriptTextOutline,
   mdiShareVariant,
   mdiTimerOutline,
@@ -50,6 +51,9 @@ export function ActionRow({
       }}
     >
       <MoreMenu state={state} nav={nav} />
+      <span data-testid="np-playlist">
+        {cbuttonIcon(mdiPlus, 28, 28, colors.darkGrey, () => state.openPlaylist(), 'اضافه به پلی لیست')}
+      </span>
       <span data-testid="np-credits" data-dim={!snap.hasCredits}>
         {cbuttonIcon(
           mdiInformationOutline,

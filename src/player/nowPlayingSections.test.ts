@@ -3,6 +3,7 @@ import type { CatalogueItem } from '../api/records';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { QueueEntry } from '../playback/QueueEntry';
 import { LINK_COPIED, NO_CREDITS, NO_LYRIC, shareSubject } from './NowPlayingState';
+import { SIGN_IN_FIRST } from '../ui/helper';
 import { handler, makeState, perEntry, play, service, settle, top, until } from './nowPlayingTestKit';
 
 describe('sections without their members', () => {
@@ -104,6 +105,19 @@ describe('sheets and share', () => {
     await state.started;
     state.openLyric();
     expect([messages, opened]).toEqual([[NO_LYRIC], []]);
+  });
+
+  it('add to playlist: signed out it says to sign in first; signed in it opens the sheet for the post', async () => {
+    await play(0);
+    const signedOut = makeState(0);
+    await signedOut.state.started;
+    signedOut.state.openPlaylist();
+    expect([signedOut.messages, signedOut.opened]).toEqual([[SIGN_IN_FIRST], []]);
+
+    const signedIn = makeState(2);
+    await signedIn.state.started;
+    signedIn.state.openPlaylist();
+    expect(signedIn.opened.map((o) => [o.kind, o.args])).toEqual([['playlist', [2, top[0]!.id]]]);
   });
 
   it('share sends the current file with the subject; a copy instead is said', async () => {

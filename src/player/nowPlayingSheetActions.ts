@@ -3,6 +3,7 @@
 import { warning } from '../platform/warn';
 import type { CatalogueItem } from '../api/records';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import { SIGN_IN_FIRST } from '../ui/helper';
 import type { NowPlayingEntry } from './nowPlayingEntry';
 import {
   LINK_COPIED,
@@ -76,6 +77,18 @@ export class NowPlayingSheetActions {
     const postId = this.current.postId;
     if (postId === undefined) return;
     this.whenClosed(this.deps.sheets.comments(this.userId(), postId));
+  }
+
+  /** The plus button: signed out it says to sign in first; otherwise the add-to-playlist sheet. */
+  openPlaylist(): void {
+    const userId = this.userId();
+    if (userId < 1) {
+      this.deps.showMas(SIGN_IN_FIRST);
+      return;
+    }
+    const postId = this.current.postId;
+    if (postId === undefined) return;
+    this.whenClosed(this.deps.sheets.playlist(userId, postId));
   }
 
   openReport(): void {

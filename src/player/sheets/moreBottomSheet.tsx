@@ -23,12 +23,13 @@ import { showCommentSheet } from './CommentBottomSheet';
 import { showInfoSheet } from './infoBottomSheet';
 import { showLyricSheet } from './lyricTextBottomSheet';
 import { showModalBottomSheet } from '../../ui/modalSheet';
+import { showPlaylistSheet } from './playlistBottomSheet';
 import { showReportSheet } from './ReportErrorBottomSheet';
 
 export interface MoreBottomSheetProps {
   handler: AudioPlayerHandlerImpl;
-  /** What the comment and report sheets send with. */
-  services: Pick<Services, 'utils'>;
+  /** What the comment, report and add-to-playlist sheets send with. */
+  services: Pick<Services, 'utils' | 'myMusicPlay'>;
   /** The item's "primary_category". */
   artistId: number;
   /** The item's "id". */
@@ -41,7 +42,7 @@ export interface MoreBottomSheetProps {
   close: () => void;
   /** Opens the artist's profile; by default pushed over this sheet, which stays beneath it. */
   openArtistProfile?: (artistId: number, handler: AudioPlayerHandlerImpl) => void;
-  /** The add-to-playlist sheet; the row shows only once there is one to open. */
+  /** The add-to-playlist sheet; by default the app's own, over this sheet. */
   openPlaylistSheet?: (postId: number) => void;
   message?: (text: string) => void;
   signInFirst?: () => void;
@@ -96,17 +97,16 @@ function MoreBottomSheet(props: MoreBottomSheetProps) {
   const rows: ReactNode[] = [
     <Row key="profile" icon={mdiAccount} title="پروفایل" onClick={() => openProfile(artistId, handler)} />,
   ];
-  if (props.openPlaylistSheet) {
-    const open = props.openPlaylistSheet;
-    rows.push(
-      <Row
-        key="playlist"
-        icon={mdiPlus}
-        title="اضافه کردن به لیست"
-        onClick={() => (userId < 1 ? signInFirst() : open(postId))}
-      />,
-    );
-  }
+  const openPlaylist =
+    props.openPlaylistSheet ?? ((id: number) => void showPlaylistSheet(nav, services, userId, id));
+  rows.push(
+    <Row
+      key="playlist"
+      icon={mdiPlus}
+      title="اضافه کردن به لیست"
+      onClick={() => (userId < 1 ? signInFirst() : openPlaylist(postId))}
+    />,
+  );
   rows.push(<Row key="report" icon={mdiAlertOctagonOutline} title="گزارش خرابی" onClick={onReport} />);
 
   return (
@@ -146,7 +146,7 @@ export function showMoreSheet(nav: Navigation<unknown>, args: MoreSheetArgs): Pr
 /** The "more" sheet of one row of a track list: the artist is the item's "primary_category". */
 export function showItemMoreSheet(
   nav: Navigation<unknown>,
-  services: Pick<Services, 'utils'>,
+  services: Pick<Services, 'utils' | 'myMusicPlay'>,
   handler: AudioPlayerHandlerImpl,
   userId: number,
   item: CatalogueItem,
