@@ -18,6 +18,19 @@ const SETTLE_MS = 25_000;
 
 const rewrite = (transform: (answer: unknown) => unknown): Fault => ({ kind: 'rewrite', transform });
 
+/**
+ * Breaks every answer but the update check's: a broken release list can rightly offer an update (a
+ * null first item moves release 0 to the newest place), and that offer cannot be dismissed. The update
+ * check's own broken answers are tested with the start-up duties.
+ */
+function breakAnswers(service: RunningApp['service'], fault: Fault): void {
+  service.faults.set('', fault);
+  service.faults.set(
+    '/v1/update',
+    rewrite((answer) => answer),
+  );
+}
+
 const cases: [string, Fault][] = [
   ['null items', rewrite(rewrites.nullItems())],
   ['every member null', rewrite(rewrites.nulls())],
@@ -116,7 +129,7 @@ async function play(app: RunningApp, fault: Fault, hanging: boolean): Promise<vo
   await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor({ timeout: 15_000 });
   await top.getByTestId('home-card').first().click();
   await page.getByTestId('player-bottom').waitFor();
-  service.faults.set('', fault);
+  breakAnswers(service, fault);
 }
 
 const sheetOpen = (page: Page) => page.locator('[data-velnor-sheet]').count();
@@ -128,7 +141,7 @@ describe.concurrent('hostile answers', () => {
     const { page, service } = app;
     const w = watch(app);
     try {
-      service.faults.set('', fault);
+      breakAnswers(service, fault);
       await app.open('/library');
       await shown(page, 'Library');
       await settled(expect, page, w, `${name}, home`, hanging);

@@ -50,6 +50,7 @@ async function main(): Promise<void> {
     stopPlayback: () => built.then((h) => h.stop()),
     downloadWorker,
     downloadAuth: { origin: new URL(settings.ContentBaseUrl).origin, value: settings.DownloadAuthHeader },
+    buildNumber: settings.BuildNumber,
   });
   const services = createServices(new TaskDatabase(platform.database));
   exposeForTests('platform', platform);

@@ -14,10 +14,12 @@ import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
 import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
-import { HomeExitDialog, HomeRegionDialog } from './homeDialogs';
+import { HomeExitDialog } from './homeDialogs';
 import { HomeDrawer } from './homeDrawer';
 import { HomeCarousel } from './homeCarousel';
 import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
+import { HomeStartupDialogs } from './homeStartupDialogs';
+import { homeStartupDeps } from './homeStartupDeps';
 import { LibraryState, OFFLINE_NOTICE } from './LibraryState';
 import './home.css';
 
@@ -38,6 +40,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
         player: new servicePlayItem(services),
         showMessage: (message) => messages.showMas(message),
         showSignInFirst: messages.showMasTop,
+        startup: homeStartupDeps({ platform, services, messages }),
       }),
   );
   const { w } = useSizing();
@@ -48,7 +51,6 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
     void openItemMoreSheet(nav, services, args.handler, snap.userId, item);
   useOverlay(snap.drawerOpen, nav, state.closeDrawer);
   useOverlay(snap.exitDialogOpen, nav, state.cancelExit);
-  useOverlay(snap.regionDialogOpen, nav, state.closeRegionDialog);
 
   return (
     <main data-testid="home" style={{ minHeight: '100vh', background: colors.white }}>
@@ -141,7 +143,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
       <PlayerBottom handler={args.handler} nav={nav} owner={page} />
       <HomeDrawer state={state} snap={snap} />
       <HomeExitDialog state={state} snap={snap} />
-      <HomeRegionDialog state={state} snap={snap} />
+      <HomeStartupDialogs duties={state.homeStartupDuties} snap={snap.startup} nav={nav} />
     </main>
   );
 }

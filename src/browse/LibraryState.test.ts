@@ -49,7 +49,7 @@ describe('load sequence', () => {
     expect(state.results('latest').length).toBeGreaterThan(0);
     expect(state.artists()[0]).toHaveProperty('name_fa');
     await vi.waitFor(() => expect([state.scoreText, state.profileNameText]).toEqual(['120', 'سارا احمدی']));
-    expect(state.regionDialogOpen).toBe(false);
+    expect(state.homeStartupDuties.regionOpen).toBe(false);
   });
 
   it('signed out: no profile request, the sections still load', async () => {

@@ -1,10 +1,10 @@
-// The home screen's state, and the application-wide start-up duties it runs (connection watch, region check).
+// The home screen's state. It also runs the application-wide start-up duties: the connection watch here,
+// the others (update, notes, push, storage, region) through the duties object it holds.
 import { warning } from '../platform/warn';
 import type {
   ApiObject,
   ArtistRecord,
   CatalogueItem,
-  IpAnswer,
   MainArtistsAnswer,
   PostsAnswer,
   ProfileInfoAnswer,
@@ -16,6 +16,7 @@ import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl'
 import { getUserId } from '../session/getUserId';
 import { ScreenState } from '../ui/ScreenState';
 import { drawerCatalogue } from './drawerCatalogue';
+import { HomeStartupDuties } from './homeStartupDuties';
 import { homeSlideItems, type ItemSlider } from './ItemSlider';
 import {
   CATEGORY_LATEST,
@@ -54,7 +55,6 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   artistMainResponse: MainArtistsAnswer | undefined;
   profileInfoResponse: ProfileInfoAnswer | undefined;
   slidersResponse: ApiObject | undefined;
-  IpResponse: IpAnswer | undefined;
 
   statusPlayList = false;
   statusBestMonths = false;
@@ -64,8 +64,10 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   readonly slideItems: readonly ItemSlider[] = homeSlideItems();
 
   drawerOpen = false;
-  regionDialogOpen = false;
   exitDialogOpen = false;
+
+  /** Update offer, new-version notes, push registration, storage request, region notice. */
+  readonly homeStartupDuties: HomeStartupDuties;
 
   _connectivitySubscription: (() => void) | undefined;
 
@@ -76,6 +78,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     private readonly deps: LibraryDeps,
   ) {
     super();
+    this.homeStartupDuties = new HomeStartupDuties(deps.startup, this);
   }
 
   get live(): boolean {
@@ -102,8 +105,8 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       artists: this.artists(),
       drawer: this.drawer(),
       drawerOpen: this.drawerOpen,
-      regionDialogOpen: this.regionDialogOpen,
       exitDialogOpen: this.exitDialogOpen,
+      startup: this.homeStartupDuties.snapshot(),
     };
   }
 
@@ -115,9 +118,21 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     this._connectivitySubscription = this.deps.connectivity.onConnectivityChanged((result) =>
       this._updateConnectionStatus(result),
     );
-    // the update download client is created here, and the package-info read (update offer) starts here
+    // (the update's download client is the platform's updater, made with the platform)
+    const duties = this.homeStartupDuties;
+    duties._initPackageInfo().catch(warning('read the package information'));
     void this.initConnectivity();
-    // then the storage permission request and the push registration, in that order
+    duties._prepare().catch(warning('ask to keep the storage'));
+    duties.initPlatformState().catch(warning('set up push notifications'));
+  }
+
+  // the duties' dialogs appear only while the home screen is the page on top (its view is subscribed)
+  protected override watched(): void {
+    this.homeStartupDuties.setOnScreen(true);
+  }
+
+  protected override unwatched(): void {
+    this.homeStartupDuties.setOnScreen(false);
   }
 
   async initConnectivity(): Promise<void> {
@@ -245,23 +260,9 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     }
   }
 
-  async getIp(): Promise<void> {
-    const answer = await this.deps.services.utils.getIp().catch((): IpAnswer => ({}));
-    if (this.disposed) return;
-    this.IpResponse = answer;
-    if (!isEmptyAnswer(answer) && answer.countryCode !== 'IR') this._dialogBuilder();
+  getIp(): Promise<void> {
+    return this.homeStartupDuties.getIp();
   }
-
-  _dialogBuilder(): void {
-    this.regionDialogOpen = true;
-    this.refresh();
-  }
-
-  closeRegionDialog = (): void => {
-    if (!this.regionDialogOpen) return;
-    this.regionDialogOpen = false;
-    this.refresh();
-  };
 
   // ---- what the sections show --------------------------------------------------------------------------
 
@@ -410,6 +411,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     if (this.disposed) return;
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
+    this.homeStartupDuties.dispose();
     this.settleExit?.(false);
     this.settleExit = undefined;
     super.dispose();

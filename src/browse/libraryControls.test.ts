@@ -6,28 +6,6 @@ import { cannotPlayMessage } from '../playback/servicePlayItem';
 import { drawerCatalogue } from './LibraryState';
 import { service, services, setup, signedIn } from './libraryTestKit';
 
-describe('region check', () => {
-  const lookup = (body: object | null) =>
-    body === null
-      ? { status: 500 }
-      : { status: 200, body: JSON.stringify(body), contentType: 'application/json; charset=utf-8' };
-
-  it.each([
-    { code: 'DE', answer: lookup({ countryCode: 'DE', status: 'success' }), dialog: true },
-    { code: 'IR', answer: lookup({ countryCode: 'IR', status: 'success' }), dialog: false },
-    { code: 'an empty answer', answer: lookup(null), dialog: false },
-  ])('$code: dialog $dialog', async ({ answer, dialog }) => {
-    service.faults.set('/iplookup/json', answer);
-    const { state } = await setup();
-    await state.getIp();
-    expect(state.regionDialogOpen).toBe(dialog);
-    if (dialog) {
-      state.closeRegionDialog();
-      expect(state.regionDialogOpen).toBe(false);
-    }
-  });
-});
-
 describe('drawer', () => {
   const titles = (level: number) => drawerCatalogue(level).songs.entries.map((e) => e.title);
 

@@ -7,6 +7,7 @@ import type { Connectivity, PreferencesOpener } from '../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import type { servicePlayItem } from '../playback/servicePlayItem';
 import type { drawerCatalogue } from './drawerCatalogue';
+import type { HomeStartupDeps, HomeStartupSnapshot } from './homeStartupDuties';
 import type { ItemSlider } from './ItemSlider';
 
 export const CATEGORY_TOP_TRACKS = CATEGORY.topTracks;
@@ -32,6 +33,8 @@ export interface LibraryDeps {
   showSignInFirst: () => void;
   /** Plays a section's list from a position (the queue builder). */
   player: Pick<servicePlayItem, 'addMusicPLayList'>;
+  /** What the start-up duties use. */
+  startup: HomeStartupDeps;
 }
 
 export interface LibrarySection {
@@ -54,6 +57,7 @@ export interface LibrarySnapshot {
   readonly artists: readonly ArtistRecord[];
   readonly drawer: ReturnType<typeof drawerCatalogue>;
   readonly drawerOpen: boolean;
-  readonly regionDialogOpen: boolean;
   readonly exitDialogOpen: boolean;
+  /** The start-up duties' dialogs. */
+  readonly startup: HomeStartupSnapshot;
 }

@@ -1,10 +1,15 @@
 // Shared set-up of the home screen's state tests: the real catalogue service over HTTP, the real handler on
-// the deterministic player, the services over an in-memory database, and recorders for navigation and messages.
+// the deterministic player, the services over an in-memory database, recorders for navigation and messages,
+// and fakes for what the start-up duties reach on the device (updater, push, storage).
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import type { Services } from '../api/services';
 import { servicesForTests } from '../api/servicesForTests';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
+import { FakeAppUpdater } from '../platform/fakes/fakeAppUpdate';
+import { FakeStoragePermission } from '../platform/fakes/fakeDownloads';
+import { FakePushService } from '../platform/fakes/fakePushService';
+import { MemoryRunLedger } from '../platform/runLedger';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
 import type { Navigation } from '../platform/navigation';
@@ -33,9 +38,20 @@ interface Pushed {
   args: unknown;
 }
 
-export async function setup(
-  options: { prefs?: Record<string, number | boolean>; connection?: ConnectionType } = {},
-) {
+export interface SetupOptions {
+  prefs?: Record<string, number | boolean>;
+  connection?: ConnectionType;
+  /** The installed build number (default "1", which the service's release matches: no offer). */
+  build?: string;
+  /** The push service's app id (default "push-app"). */
+  pushAppId?: string;
+  /** Shares a run with an earlier set-up: duties done once a run stay done. */
+  run?: MemoryRunLedger;
+  /** False: the home screen is covered by another page from the start. */
+  onScreen?: boolean;
+}
+
+export async function setup(options: SetupOptions = {}) {
   const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
   await handler.ready;
   const prefs = new MemoryPreferences(options.prefs ?? signedIn);
@@ -50,6 +66,10 @@ export async function setup(
   } as unknown as Navigation<AudioPlayerHandlerImpl>;
   const messages: string[] = [];
   let signInFirst = 0;
+  const appUpdate = new FakeAppUpdater(options.build ?? '1');
+  const push = new FakePushService();
+  const storagePermission = new FakeStoragePermission();
+  const run = options.run ?? new MemoryRunLedger();
   const state = new LibraryState(handler, {
     nav,
     connectivity,
@@ -58,9 +78,40 @@ export async function setup(
     player: new servicePlayItem(services),
     showMessage: (m) => messages.push(m),
     showSignInFirst: () => signInFirst++,
+    startup: {
+      openPreferences: prefs.opener(),
+      services,
+      appUpdate,
+      push,
+      storagePermission,
+      run,
+      pushAppId: options.pushAppId ?? 'push-app',
+      showMessage: (m) => messages.push(m),
+    },
   });
   states.push(state);
-  return { state, handler, connectivity, pushed, messages, signInFirst: () => signInFirst };
+  // the home view subscribes while it is the page on top; covering the page ends that
+  let view: (() => void) | undefined = state.subscribe(() => {});
+  const onScreen = (shown: boolean) => {
+    if (shown) view ??= state.subscribe(() => {});
+    else view = void view?.();
+  };
+  if (options.onScreen === false) onScreen(false);
+  return {
+    state,
+    duties: state.homeStartupDuties,
+    handler,
+    connectivity,
+    prefs,
+    pushed,
+    messages,
+    appUpdate,
+    push,
+    storagePermission,
+    run,
+    onScreen,
+    signInFirst: () => signInFirst,
+  };
 }
 
 export const allLoaded = (s: LibraryState) =>

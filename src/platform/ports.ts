@@ -1,4 +1,5 @@
 // Platform ports: what the app needs from the device, as interfaces. Web adapters live in web/.
+import type { AppUpdater } from './appUpdate';
 import type { DeviceFiles, DownloadManager, StoragePermission } from './downloads';
 import type { DatabaseOpener } from './sqlite';
 import type { AudioTagReader } from './tags';
@@ -52,6 +53,20 @@ export interface PushService {
   initialize(appId: string): Promise<void>;
   /** The device's push subscription id; "" when there is none (yet). */
   getSubscriptionId(): Promise<string>;
+  /** Calls back with the new id whenever the subscription changes; returns the unsubscribe function. */
+  onSubscriptionIdChanged(listener: (id: string) => void): () => void;
+}
+
+/**
+ * What this run of the app has already done (a run is the process on a phone, a page load on the web):
+ * some duties happen at most once per run, however often the screen that runs them starts.
+ */
+export interface RunLedger {
+  /**
+   * Notes `value` for `duty`. True when this run had not noted that value for it last time (the first
+   * note always answers true); false for a repeat, which the caller then skips.
+   */
+  note(duty: string, value?: string): boolean;
 }
 
 /** Turns a queue source URI into one the audio element can load (a downloaded file: a blob URL). */
@@ -72,4 +87,8 @@ export interface Platform {
   /** The device's files: downloaded audio, read, measured and deleted by path. */
   readonly files: DeviceFiles;
   readonly storagePermission: StoragePermission;
+  /** The installed version and the update to a newer one. */
+  readonly appUpdate: AppUpdater;
+  /** Duties done once per run of the app. */
+  readonly run: RunLedger;
 }

@@ -9,6 +9,8 @@ import { WebAppControl } from './webAppControl';
 import { webAudioSources } from './webAudioSources';
 import { WebConnectivity } from './webConnectivity';
 import { WebPushService } from './webPushService';
+import { WebAppUpdater } from './webAppUpdate';
+import { MemoryRunLedger } from '../runLedger';
 import { openWebPreferences } from './webPreferences';
 import { WebShare } from './webShare';
 
@@ -19,12 +21,15 @@ export interface WebPlatformOptions {
   downloadWorker: Promise<ServiceWorker | null>;
   /** The "auth" header of downloads, for the content site's origin only. */
   downloadAuth: { origin: string; value: string };
+  /** The build number this app was built with. */
+  buildNumber: string;
 }
 
 export function createWebPlatform({
   stopPlayback,
   downloadWorker,
   downloadAuth,
+  buildNumber,
 }: WebPlatformOptions): Platform {
   const files = new WebDeviceFiles();
   const inPage = pageHost(downloadAuth);
@@ -55,5 +60,11 @@ export function createWebPlatform({
     audioSources: webAudioSources((path) => files.read(path)),
     push: new WebPushService(),
     appControl: new WebAppControl(stopPlayback),
+    appUpdate: new WebAppUpdater({
+      buildNumber,
+      serviceWorkers: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      reload: () => location.reload(),
+    }),
+    run: new MemoryRunLedger(),
   };
 }
