@@ -173,7 +173,7 @@ describe('openAudio reads the audio from the end of the tag', () => {
 
 describe('openAudio leaves the file to the element when ranges do not fit', () => {
   it.each([
-    ['a missing file', () => base + 'missing.mp3', 'unsuitable'],
+    ['a missing file', () => base + 'missing.mp3', 'missing'],
     ['a server that ignores ranges', () => base + 'plain/untagged.mp3', 'unsuitable'],
     [
       'a start cut off before the tag header',

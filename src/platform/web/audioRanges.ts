@@ -149,16 +149,16 @@ async function* concat(...parts: Array<AsyncIterable<Uint8Array> | undefined>): 
 }
 
 /**
- * Opens a file for reading its audio from the tag's end. "failed" when the request itself failed
- * (offline, refused by CORS), "unsuitable" when ranged reading does not fit the answer (no range
- * support, an error status, an unreadable Content-Range, a cut-off start): the caller then lets the
- * element load the URL itself, which meets the same answer and reports it.
+ * Opens a file for reading its audio from the tag's end. "missing" for an error status (nothing to
+ * play); "failed" when the request itself failed (offline, refused by CORS) and "unsuitable" when
+ * ranged reading does not fit the answer (no range support, an unreadable Content-Range, a cut-off
+ * start): the caller then lets the element load the URL itself, which meets the same answer.
  */
 export async function openAudio(
   url: string,
   options: ReadOptions,
   hints = new AudioSiteHints(),
-): Promise<AudioBytes | 'failed' | 'unsuitable'> {
+): Promise<AudioBytes | 'failed' | 'missing' | 'unsuitable'> {
   let response: Response;
   try {
     response = await request(url, `bytes=0-${hints.firstRequestBytes() - 1}`, options);
@@ -168,7 +168,7 @@ export async function openAudio(
   const got = parseContentRange(response.headers.get('content-range'));
   if (response.status !== 206 || !got || got.first !== 0 || !response.body) {
     await response.body?.cancel().catch(() => {});
-    return 'unsuitable';
+    return response.status >= 400 ? 'missing' : 'unsuitable';
   }
   const reader = response.body.getReader();
   const parts: Uint8Array[] = [];

@@ -2,8 +2,9 @@
 // MP3 URL, Chromium reads about 35–70 KB before it starts, and half a megabyte more when the tag
 // holds a picture; fed through a SourceBuffer it starts after a few KB of audio, and the tag is never
 // fetched. Seeks outside what is buffered fetch from the byte the timeline gives for that time.
-// A file that cannot be read so (no range support, an error status, a failed request) is handed to
-// the element as a plain URL, which meets the same answer and reports it as before.
+// A missing file fails the element as a URL that cannot be fetched does; one that cannot be read so
+// (no range support, a failed request) is handed to the element as a plain URL, which meets the
+// same answer and reports it as before.
 import {
   AudioSiteHints,
   audioFrom,
@@ -109,6 +110,11 @@ export class MediaSourceAudio {
     }
     await this.opened;
     if (this.disposed) return;
+    if (opened === 'missing') {
+      // nothing to play: the element fails as for a URL that cannot be fetched, without asking again
+      this.mediaSource.endOfStream('network');
+      return;
+    }
     try {
       this.buffer = this.mediaSource.addSourceBuffer(MIME);
     } catch {
