@@ -12,7 +12,5 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     fileParallelism: true,
     maxWorkers: 4,
-    // tests a file runs side by side (the hostile-answer table), each with its own browser
-    maxConcurrency: 2,
   },
 });

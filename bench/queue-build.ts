@@ -1,10 +1,12 @@
 // Building the play queue of a 500-track list of which 100 files are downloaded, on the built app in
-// Chromium with the CPU slowed 4×: from the tap on a row of the category list until the handler holds
-// the 500 entries with the tapped one current (one downloaded-copy look-up per file in the offline
-// database's worker on OPFS). The first tap comes cold — a fresh page whose database worker has not
-// started — and is reported apart from the median of the warm taps after it. The reference, measured
-// in the same run: the same queue built in Node on in-memory sqlite-wasm with the deterministic
-// player, so no page, worker or throttling.
+// Chromium at CPU ×1 and ×4: from the tap on a row of the category list until the handler holds the 500
+// entries with the tapped one current. The 100 downloads are real: made by the app's download manager
+// into OPFS, so the whole-download check (task complete, file of the announced length) runs for each.
+// The look-up is one statement in the database's worker plus one read of the task list. Per rate: the
+// first tap on a fresh page whose database worker has not started (the play waits at most its budget,
+// then streams); the first tap on a fresh page whose database was opened before it (as at idle time),
+// nothing asked of it yet; and the median of the taps after that. The reference, measured in the same
+// run: the same queue built in Node on in-memory sqlite-wasm with the deterministic player.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,20 +16,24 @@ import { appDir } from './lib/args.ts';
 import { LONG_CATEGORY, openLongList } from './lib/category-list.ts';
 import { median, ms, ratio } from './lib/stats.ts';
 import { TaskDatabase } from '../src/downloads/database/TaskDatabase.ts';
+import { DownloadedCopies } from '../src/downloads/wholeDownloads.ts';
 import { GROUP_PLAYABLE } from '../src/api/elements.ts';
 import { LikeViewService } from '../src/api/LikeViewService.ts';
 import type { CatalogueItem } from '../src/api/records.ts';
+import type { PageHooks } from '../e2e/hooks.ts';
+import { FakeDownloadManager } from '../src/platform/fakes/fakeDownloads.ts';
 import { memoryDatabaseOpener } from '../src/platform/fakes/sqliteMemory.ts';
 import { FakeAudioPlayer } from '../src/platform/fakes/FakeAudioPlayer.ts';
 import { AudioPlayerHandlerImpl } from '../src/playback/AudioPlayerHandlerImpl.ts';
 import { servicePlayItem } from '../src/playback/servicePlayItem.ts';
 import { overrideSettingsForTests } from '../src/settings.ts';
 
-const TARGET_MS = 50;
+/** Target at CPU ×1 with the whole-download check (issue 10), and at CPU ×4, the first tap included. */
+const TARGETS: Record<number, number> = { 1: 150, 4: 50 };
 const WARM_TAPS = 7;
 const ITEMS = 500;
 const DOWNLOADED = 100;
-const CPU = Number(process.env.BENCH_CPU ?? 4);
+const RATES = process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4];
 const firstId = 20_000;
 
 /** 500 singles, one playable file each; every fifth of them downloaded. */
@@ -57,37 +63,24 @@ function items(contentBase: string): CatalogueItem[] {
   });
 }
 
-const downloadedRows = () =>
-  Array.from({ length: DOWNLOADED }, (_, k) => {
-    const n = k * (ITEMS / DOWNLOADED);
-    const id = firstId + n;
-    return {
-      idMusic: id,
-      idTask: `bench-${id}`,
-      perName: `خواننده ${n % 40}`,
-      fakeName: `${id}velnor`,
-      perTitle: `ترانه ${n}`,
-      enTitle: `Track ${n}`,
-      folderID: 0,
-      pathMusic: `/Download/Velnor/${id}velnor.mp3`,
-      sort: n,
-      album: 0,
-      numberAlbum: 0,
-    };
-  });
+/** The list positions whose file is downloaded: every fifth. */
+const downloadedPositions = Array.from({ length: DOWNLOADED }, (_, k) => k * (ITEMS / DOWNLOADED));
 
-type PageGlobals = {
-  __velnor: {
-    handler: {
-      pause(): Promise<void>;
-      playbackState: { subscribe(f: (s: { queueIndex?: number }) => void): unknown };
-      queue: { value: Array<{ id: string }> };
-    };
-    taskDatabase(): {
-      addMusic(row: object): Promise<number>;
-      idMusic(id: number, n: number): Promise<unknown[]>;
-    };
-  };
+const rowOf = (n: number, idTask: string, pathMusic: string) => ({
+  idMusic: firstId + n,
+  idTask,
+  perName: `خواننده ${n % 40}`,
+  fakeName: pathMusic.slice(pathMusic.lastIndexOf('/') + 1, -4),
+  perTitle: `ترانه ${n}`,
+  enTitle: `Track ${n}`,
+  folderID: 0,
+  pathMusic,
+  sort: n,
+  album: 0,
+  numberAlbum: 0,
+});
+
+type PageGlobals = PageHooks & {
   __queued: { target: number; tapAt: number; doneAt: number };
 };
 
@@ -105,7 +98,68 @@ const watchQueue = `(() => {
   }, 5);
 })();`;
 
-async function inChromium(): Promise<{ cold: number; warm: number[]; fromDisk: number }> {
+/** The downloads, made by the app's own download manager (sample tracks from the content site), with their rows. */
+async function download(app: Awaited<ReturnType<typeof startApp>>): Promise<void> {
+  const made = await app.page.evaluate(
+    async ({ base, positions, firstId }) => {
+      const { platform, taskDatabase } = (globalThis as unknown as PageGlobals).__velnor;
+      const done = new Set<string>();
+      let finished!: () => void;
+      const all = new Promise<void>((r) => (finished = r));
+      const stop = platform.downloads.registerPort('downloader_send_port', ([id, status]) => {
+        if (status === 3) done.add(id);
+        if (done.size === positions.length) finished();
+      });
+      for (const n of positions) {
+        const fileName = `${firstId + n}velnor.mp3`;
+        const answer = await platform.downloads.enqueue({
+          url: `${base}sample-${(n % 3) + 1}.mp3`,
+          savedDir: '/Download/Velnor',
+          fileName,
+          showNotification: false,
+          openFileFromNotification: false,
+          requiresStorageNotLow: true,
+          saveInPublicStorage: true,
+          timeoutMs: 15000,
+          allowCellular: true,
+        });
+        if (!answer.taskId) throw new Error(`download refused: ${answer.refused}`);
+        await taskDatabase().addMusic({
+          idMusic: firstId + n,
+          idTask: answer.taskId,
+          perName: '',
+          fakeName: fileName.slice(0, -4),
+          perTitle: '',
+          enTitle: '',
+          folderID: 0,
+          pathMusic: `/Download/Velnor/${fileName}`,
+          sort: n,
+          album: 0,
+          numberAlbum: 0,
+        });
+      }
+      await all;
+      stop();
+      return done.size;
+    },
+    { base: `${app.service.contentBase}samples/`, positions: downloadedPositions, firstId },
+  );
+  if (made !== DOWNLOADED) throw new Error(`${made} downloads completed`);
+}
+
+interface Taps {
+  /** The look-up alone (`downloadedCopies.find` of the 500 files), warm, in the same page. */
+  lookUp: number[];
+  /** Worker not started before the tap. */
+  cold: number;
+  coldFromDisk: number;
+  /** Database opened before the tap, nothing asked of it yet. */
+  opened: number;
+  warm: number[];
+  fromDisk: number;
+}
+
+async function inChromium(cpu: number): Promise<Taps> {
   const app = await startApp({ initScript: watchQueue, appDir: appDir() });
   try {
     const list = items(app.service.contentBase);
@@ -114,20 +168,22 @@ async function inChromium(): Promise<{ cold: number; warm: number[]; fromDisk: n
       body: JSON.stringify({ success: true, results: list }),
       contentType: 'application/json',
     });
-    // the downloaded rows are stored first; the page is then opened afresh, its database worker not started
+    // the downloads are made first; each measured page is then opened afresh
     await app.open('/bestMusic');
     await app.page.waitForFunction(
-      () => typeof (globalThis as unknown as PageGlobals).__velnor?.taskDatabase === 'function',
+      () => typeof (globalThis as unknown as Partial<PageGlobals>).__velnor?.taskDatabase === 'function',
     );
-    await app.page.evaluate(async (rows) => {
-      const db = (globalThis as unknown as PageGlobals).__velnor.taskDatabase();
-      for (const row of rows) if ((await db.idMusic(row.idMusic, 0)).length === 0) await db.addMusic(row);
-    }, downloadedRows());
-    const rows = await openLongList(app, ITEMS);
+    await download(app);
     const { page } = app;
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    const tap = async (index: number) => {
+    const fromDisk = () =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as PageGlobals).__velnor.handler.queue.value.filter((e) =>
+            e.id.startsWith('/Download/'),
+          ).length,
+      );
+    const tap = async (rows: Awaited<ReturnType<typeof openLongList>>, index: number) => {
       await page.evaluate((i) => ((globalThis as unknown as PageGlobals).__queued.target = i), index);
       await rows.locator(`[data-testid="track-row"][data-index="${index}"] button`).first().click();
       await page.waitForFunction(
@@ -141,17 +197,35 @@ async function inChromium(): Promise<{ cold: number; warm: number[]; fromDisk: n
       await page.evaluate(() => (globalThis as unknown as PageGlobals).__velnor.handler.pause());
       return q.doneAt - q.tapAt;
     };
-    const cold = await tap(3);
+
+    let rows = await openLongList(app, ITEMS);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const cold = await tap(rows, 3);
+    const coldFromDisk = await fromDisk();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    rows = await openLongList(app, ITEMS);
+    await page.evaluate(() => (globalThis as unknown as PageGlobals).__velnor.taskDatabase().database);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const opened = await tap(rows, 3);
     const warm: number[] = [];
-    for (let i = 0; i < WARM_TAPS; i++) warm.push(await tap(1 + (i % 6)));
-    const fromDisk = await page.evaluate(
-      () =>
-        (globalThis as unknown as PageGlobals).__velnor.handler.queue.value.filter((e) =>
-          e.id.startsWith('/Download/'),
-        ).length,
+    for (let i = 0; i < WARM_TAPS; i++) warm.push(await tap(rows, 1 + (i % 6)));
+    const lookUp = await page.evaluate(
+      async ({ count, firstId, runs }) => {
+        const copies = (globalThis as unknown as PageGlobals).__velnor.services.downloadedCopies;
+        const files = Array.from({ length: count }, (_, n) => ({ idMusic: firstId + n, numberAlbum: 0 }));
+        const times: number[] = [];
+        for (let r = 0; r < runs; r++) {
+          const t0 = performance.now();
+          await copies.find(files);
+          times.push(performance.now() - t0);
+        }
+        return times;
+      },
+      { count: ITEMS, firstId, runs: WARM_TAPS },
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { cold, warm, fromDisk };
+    return { cold, coldFromDisk, opened, warm, lookUp, fromDisk: await fromDisk() };
   } finally {
     await app.close();
   }
@@ -171,18 +245,30 @@ async function inNode(): Promise<{ cold: number; warm: number[] }> {
   try {
     overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
     const db = new TaskDatabase(memoryDatabaseOpener());
-    for (const row of downloadedRows()) await db.addMusic(row);
+    const downloads = new FakeDownloadManager();
+    for (const n of downloadedPositions) {
+      const fileName = `${firstId + n}velnor.mp3`;
+      const bytes = new Uint8Array(60_000);
+      const taskId = downloads.add({
+        url: `sample-${n}`,
+        savedDir: '/Download/Velnor',
+        fileName,
+        totalBytes: bytes.length,
+      });
+      downloads.files.put(`/Download/Velnor/${fileName}`, bytes);
+      await db.addMusic(rowOf(n, taskId, `/Download/Velnor/${fileName}`));
+    }
+    const copies = new DownloadedCopies(db, { downloads, files: downloads.files });
     const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
     await handler.ready;
     const list = items(service.contentBase);
     const times: number[] = [];
     for (let r = 0; r <= WARM_TAPS; r++) {
       const t0 = performance.now();
-      const result = await new servicePlayItem({ likeView: new LikeViewService(), taskDatabase: db }).addMusicPLayList(
-        list,
-        1 + r,
-        handler,
-      );
+      const result = await new servicePlayItem({
+        likeView: new LikeViewService(),
+        downloadedCopies: copies,
+      }).addMusicPLayList(list, 1 + r, handler);
       if (!result.played) throw new Error(`nothing played: ${result.message}`);
       await result.started;
       times.push(performance.now() - t0);
@@ -197,18 +283,29 @@ async function inNode(): Promise<{ cold: number; warm: number[] }> {
 
 let failed = false;
 try {
-  const page = await inChromium();
-  if (page.fromDisk !== DOWNLOADED)
-    console.warn(`  ${page.fromDisk} of ${DOWNLOADED} downloaded files were queued from disk`);
   const node = await inNode();
-  console.log(`queue build, ${ITEMS} tracks / ${DOWNLOADED} downloaded, tap → queue in the handler`);
   console.log(
-    `  built app in Chromium, CPU ×${CPU}: cold first tap ${ms(page.cold)}; then median ${ms(median(page.warm))} over ${WARM_TAPS} taps`,
+    `queue build, ${ITEMS} tracks / ${DOWNLOADED} downloaded (whole-download check in place), tap → queue in the handler`,
   );
+  for (const cpu of RATES) {
+    const page = await inChromium(cpu);
+    if (page.fromDisk !== DOWNLOADED)
+      console.warn(`  ${page.fromDisk} of ${DOWNLOADED} downloaded files were queued from disk`);
+    console.log(`  built app in Chromium, CPU ×${cpu}:`);
+    console.log(
+      `    first tap, database worker not started: ${ms(page.cold)} (${page.coldFromDisk} of ${DOWNLOADED} from disk)`,
+    );
+    console.log(`    first tap, database opened before it: ${ms(page.opened)}`);
+    console.log(
+      `    then median ${ms(median(page.warm))} over ${WARM_TAPS} taps (app/reference ${ratio(median(page.warm), median(node.warm))})`,
+    );
+    console.log(`    of which the look-up of downloaded copies alone: median ${ms(median(page.lookUp), 1)}`);
+    const target = TARGETS[cpu];
+    if (target !== undefined) console.log(`    target: ≤ ${target} ms`);
+  }
   console.log(
-    `  reference, Node on in-memory sqlite-wasm: first ${ms(node.cold)}; then median ${ms(median(node.warm), 1)} (app/reference ${ratio(median(page.warm), median(node.warm))})`,
+    `  reference, Node on in-memory sqlite-wasm: first ${ms(node.cold)}; then median ${ms(median(node.warm), 1)}`,
   );
-  console.log(`  target: ≤ ${TARGET_MS} ms at CPU ×4, the cold first tap included`);
 } catch (error) {
   failed = true;
   console.error('queue-build could not run:', error);

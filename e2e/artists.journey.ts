@@ -250,7 +250,21 @@ describe('artist profile', () => {
         }),
       )
       .not.toBe('');
-    await page.getByTestId('player-bottom').waitFor();
+    // the now-playing screen: the artist text and the other-works arrow open this artist's profile
+    await top(page, 'ProfileArtistHome').getByTestId('player-bottom-title').click();
+    const player = top(page, 'NowPlaying');
+    await player.getByTestId('np-entry').waitFor();
+    await player.getByTestId('np-artist').click();
+    await expect
+      .poll(async () => (await stack()).slice(-3))
+      .toEqual(['ProfileArtistHome', 'NowPlaying', 'ProfileArtistHome']);
+    await expect.poll(() => requested(`getInfoArtist/${PROLIFIC_ARTIST_ID}`)).toHaveLength(2);
+    await backTo('NowPlaying');
+    await player.getByTestId('np-other').getByRole('button', { name: 'پروفایل خواننده' }).click();
+    await expect.poll(async () => (await stack()).at(-1)).toBe('ProfileArtistHome');
+    await expect.poll(() => requested(`getInfoArtist/${PROLIFIC_ARTIST_ID}`)).toHaveLength(3);
+    await backTo('NowPlaying');
+    await backTo('ProfileArtistHome');
     await backTo('Library');
   });
 

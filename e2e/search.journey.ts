@@ -77,6 +77,23 @@ describe('search page', () => {
     expect(await page.getByTestId('player-bottom-title').textContent()).toContain(now.title!);
   });
 
+  it("a track result's more sheet opens the artist's profile over it", async () => {
+    const { page } = app;
+    await rows('track').first().getByRole('button', { name: 'بیشتر' }).click();
+    await page.getByRole('button', { name: 'پروفایل', exact: true }).click();
+    const profile = top(page, 'ProfileArtistHome');
+    await profile.getByTestId('artist-header').waitFor();
+    expect(await profile.getByTestId('artist-name-fa').textContent()).toBe(SPACED);
+    // the sheet is not drawn over the profile
+    expect(await page.getByRole('button', { name: 'گزارش خرابی' }).count()).toBe(0);
+    await page.goBack();
+    await expect.poll(async () => (await stack()).at(-1)).toBe('FilterPage');
+    // the sheet stayed beneath the profile; back closes it too
+    await page.getByRole('button', { name: 'گزارش خرابی' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'گزارش خرابی' }).waitFor({ state: 'detached' });
+  });
+
   it('filters: "شاد" and "روز مادر" send their numbers; the type row keeps one choice', async () => {
     const { page } = app;
     await field().fill('باران');

@@ -8,6 +8,7 @@ import { MyApp } from './app/MyApp';
 import { createShell } from './app/shell';
 import { exposeForTests } from './app/testHooks';
 import { TaskDatabase } from './downloads/database/TaskDatabase';
+import { DownloadedCopies } from './downloads/wholeDownloads';
 import { createWebPlatform } from './platform/web';
 import { settings } from './settings';
 import { startWebAudioService, webAudioSession } from './platform/web/webAudioService';
@@ -52,7 +53,11 @@ async function main(): Promise<void> {
     downloadAuth: { origin: new URL(settings.ContentBaseUrl).origin, value: settings.DownloadAuthHeader },
     buildNumber: settings.BuildNumber,
   });
-  const services = createServices(new TaskDatabase(platform.database));
+  const taskDatabase = new TaskDatabase(platform.database);
+  const services = createServices({
+    taskDatabase,
+    downloadedCopies: new DownloadedCopies(taskDatabase, platform),
+  });
   exposeForTests('platform', platform);
   exposeForTests('services', services);
   exposeForTests('taskDatabase', () => services.taskDatabase);

@@ -1,6 +1,7 @@
 // The services object: one instance of each catalogue service class and the offline database, made once
 // by main.ts and handed to every page. States take the members they use in their constructors.
 import type { TaskDatabase } from '../downloads/database/TaskDatabase';
+import type { DownloadedCopies } from '../downloads/wholeDownloads';
 import { AuthService } from './AuthService';
 import { BestMusicService } from './BestMusicService';
 import { FilterService } from './FilterService';
@@ -26,9 +27,20 @@ export interface Services {
   readonly utils: UtilsService;
   /** The offline library's database: one instance, so one connection for the process. */
   readonly taskDatabase: TaskDatabase;
+  /** Which downloaded copies a play queue may use (whole downloads only). */
+  readonly downloadedCopies: DownloadedCopies;
 }
 
-export function createServices(taskDatabase: TaskDatabase, scope: RequestScope = {}): Services {
+/** The offline library's share of the services: made once, shared by every page. */
+export interface OfflineLibrary {
+  readonly taskDatabase: TaskDatabase;
+  readonly downloadedCopies: DownloadedCopies;
+}
+
+export function createServices(
+  { taskDatabase, downloadedCopies }: OfflineLibrary,
+  scope: RequestScope = {},
+): Services {
   return {
     auth: new AuthService(scope),
     bestMusic: new BestMusicService(scope),
@@ -41,6 +53,7 @@ export function createServices(taskDatabase: TaskDatabase, scope: RequestScope =
     profileArtist: new profileArtistService(scope),
     utils: new UtilsService(scope),
     taskDatabase,
+    downloadedCopies,
   };
 }
 
@@ -49,5 +62,5 @@ export function createServices(taskDatabase: TaskDatabase, scope: RequestScope =
  * offline database is shared, so there is still one connection.
  */
 export function servicesForPage(services: Services, signal: AbortSignal): Services {
-  return createServices(services.taskDatabase, { signal });
+  return createServices(services, { signal });
 }

@@ -120,6 +120,20 @@ describe('push, pop, replace', () => {
     expect(nav.canPop()).toBe(false);
   });
 
+  it('popUntil shows the topmost page that passes again, or pops nothing when none does', async () => {
+    const { nav, names, urls } = setup('/library');
+    void nav.push('NowPlaying', { handler }, '/player');
+    void nav.push('homeOffline', { handler, entryMode: 1 });
+    const popped = nav.getSnapshot().map((e) => e.life.keep(() => new Counted()));
+    expect(nav.popUntil((p) => p.page === 'LoginPage')).toBe(false);
+    expect(names()).toEqual(['Library', 'NowPlaying', 'homeOffline']);
+    expect(nav.popUntil((p) => p.page === 'Library')).toBe(true);
+    expect(names()).toEqual(['Library']);
+    expect(popped.map((p) => p.disposed)).toEqual([0, 1, 1]);
+    await settle();
+    expect(urls()).toEqual(['/library', '/library']);
+  });
+
   it('popUntilFirst keeps only the root page', async () => {
     const { nav, names, urls } = setup('/library');
     void nav.push('FilterPage', { handler }, '/filter');

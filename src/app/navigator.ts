@@ -174,6 +174,18 @@ export class PageStack<H> implements Navigation<H> {
     spent.forEach((e) => this.finish(e, undefined));
   }
 
+  popUntil(keep: (page: PageInfo) => boolean): boolean {
+    if (this.closed) return false;
+    let at = this.entries.length - 1;
+    while (at >= 0 && !keep(this.entries[at]!)) at--;
+    if (at < 0) return false;
+    const removed = this.entries.splice(at + 1);
+    if (removed.length === 0) return true;
+    this.changed();
+    removed.reverse().forEach((e) => this.finish(e, undefined));
+    return true;
+  }
+
   popUntilFirst(): void {
     if (this.closed || this.entries.length < 2) return;
     const removed = this.entries.splice(1);

@@ -215,11 +215,13 @@ describe('connection watch', () => {
   it('after dispose neither changes nor late answers touch the state', async () => {
     service.faults.set('/v1/getpostscategory/1/0/7877', { kind: 'delay', ms: 300 });
     const posts = vi.spyOn(services.home, 'getPostsCategory');
+    // this state's own requests: a late one of the test before may still reach the service
+    const mine = () => posts.mock.calls.filter((call) => call[2] === 7877).length;
     const { state, connectivity } = await setup();
     let refreshes = 0;
     state.subscribe(() => refreshes++);
     state.start();
-    await vi.waitFor(() => expect(categoryRequests(7877)).toHaveLength(1));
+    await vi.waitFor(() => expect(mine()).toBe(1));
     state.dispose();
     const seen = refreshes;
     await settled(posts);
@@ -227,7 +229,7 @@ describe('connection watch', () => {
     await settled(posts);
     expect(state.statusPlayList).toBe(false);
     expect(state.mainMusicResponse).toBeUndefined();
-    expect(categoryRequests(7877)).toHaveLength(1);
+    expect(mine()).toBe(1);
     expect(refreshes).toBe(seen);
   });
 });

@@ -70,6 +70,11 @@ export interface Navigation<H = unknown> {
   ): Promise<unknown>;
   /** Pops the top page; popping the last page with something to show closes the app. */
   pop(result?: unknown): void;
+  /**
+   * Pops every page above the topmost one that passes `keep`, which is shown again; answers false, and
+   * pops nothing, when no page passes.
+   */
+  popUntil(keep: (page: PageInfo) => boolean): boolean;
   popUntilFirst(): void;
   /** Whether back would uncover another page (spent pages do not count). */
   canPop(): boolean;

@@ -65,6 +65,27 @@ describe('modal bottom sheet', () => {
     expect(openSheetCount()).toBe(0);
   });
 
+  it('a page pushed from a sheet hides it and takes the back key; the sheet is there again when it closes', async () => {
+    const { nav, overlays } = overlayNav();
+    let hide!: (covering: Promise<unknown>) => void;
+    let pagePopped!: () => void;
+    let closed = false;
+    await act(async () => {
+      void showModalBottomSheet(nav, (_close, _owner, hideWhile) => {
+        hide = hideWhile;
+        return <p>sheet beneath a page</p>;
+      }).then(() => (closed = true));
+    });
+    await act(async () => hide(new Promise<void>((resolve) => (pagePopped = resolve))));
+    expect(text()).not.toContain('sheet beneath a page');
+    expect([openSheetCount(), overlays.length]).toEqual([0, 0]);
+    await act(async () => pagePopped());
+    expect(text()).toContain('sheet beneath a page');
+    expect([openSheetCount(), overlays.length, closed]).toEqual([1, 1, false]);
+    await act(async () => nav.back());
+    expect(closed).toBe(true);
+  });
+
   it('owns the states its view keeps: started when it opens, disposed when it closes, late answers land nowhere', async () => {
     const { nav } = overlayNav();
     const life: string[] = [];

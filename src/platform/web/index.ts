@@ -3,7 +3,7 @@ import type { Platform } from '../ports';
 import { WebDeviceFiles, WebStoragePermission } from './webDeviceFiles';
 import { serviceWorkerHost, WebDownloadManager } from './webDownloadManager';
 import { pageHost } from './webDownloadPageHost';
-import { MusicMetadataTagReader } from './musicMetadataTags';
+import { WorkerTagReader } from './workerTags';
 import { openWorkerDatabase } from './sqliteWorker';
 import { WebAppControl } from './webAppControl';
 import { webAudioSources } from './webAudioSources';
@@ -56,7 +56,10 @@ export function createWebPlatform({
     share: new WebShare(),
     // the database worker and its wasm load on first use, never on the first route
     database: openWorkerDatabase,
-    tags: new MusicMetadataTagReader(),
+    // the tag parser loads with the first file read, in its workers (or the page, without workers)
+    tags: new WorkerTagReader(() =>
+      import('./musicMetadataTags').then((m) => new m.MusicMetadataTagReader((path) => files.read(path))),
+    ),
     audioSources: webAudioSources((path) => files.read(path)),
     push: new WebPushService(),
     appControl: new WebAppControl(stopPlayback),

@@ -22,7 +22,7 @@ import { colors } from '../../ui/tokens';
 import { showCommentSheet } from './CommentBottomSheet';
 import { showInfoSheet } from './infoBottomSheet';
 import { showLyricSheet } from './lyricTextBottomSheet';
-import { showModalBottomSheet } from '../../ui/modalSheet';
+import { showModalBottomSheet, type HideWhile } from '../../ui/modalSheet';
 import { showPlaylistSheet } from './playlistBottomSheet';
 import { showReportSheet } from './ReportErrorBottomSheet';
 
@@ -40,6 +40,8 @@ export interface MoreBottomSheetProps {
   nav: Navigation<unknown>;
   /** Closes this sheet. */
   close: () => void;
+  /** Hides this sheet while a page pushed from it is open. */
+  hideWhile?: HideWhile;
   /** Opens the artist's profile; by default pushed over this sheet, which stays beneath it. */
   openArtistProfile?: (artistId: number, handler: AudioPlayerHandlerImpl) => void;
   /** The add-to-playlist sheet; by default the app's own, over this sheet. */
@@ -90,10 +92,14 @@ function MoreBottomSheet(props: MoreBottomSheetProps) {
     void showReportSheet(nav, services, userId, postId);
   };
 
+  // the profile covers this sheet, which is there again when the profile is closed
   const openProfile =
     props.openArtistProfile ??
-    ((id: number, h: AudioPlayerHandlerImpl) =>
-      void nav.push('ProfileArtistHome', { handler: h, artistId: id }).catch(warning('open the profile')));
+    ((id: number, h: AudioPlayerHandlerImpl) => {
+      const opened = nav.push('ProfileArtistHome', { handler: h, artistId: id });
+      if (props.hideWhile) props.hideWhile(opened);
+      opened.catch(warning('open the profile'));
+    });
   const rows: ReactNode[] = [
     <Row key="profile" icon={mdiAccount} title="پروفایل" onClick={() => openProfile(artistId, handler)} />,
   ];
@@ -138,9 +144,13 @@ export type MoreSheetArgs = Omit<MoreBottomSheetProps, 'nav' | 'close'>;
 
 /** Opens the "more" sheet of a list item. */
 export function showMoreSheet(nav: Navigation<unknown>, args: MoreSheetArgs): Promise<void> {
-  return showModalBottomSheet<void>(nav, (close) => createElement(moreBottomSheet, { ...args, nav, close }), {
-    label: 'بیشتر',
-  }).then(() => undefined);
+  return showModalBottomSheet<void>(
+    nav,
+    (close, _owner, hideWhile) => createElement(moreBottomSheet, { ...args, nav, close, hideWhile }),
+    {
+      label: 'بیشتر',
+    },
+  ).then(() => undefined);
 }
 
 /** The "more" sheet of one row of a track list: the artist is the item's "primary_category". */

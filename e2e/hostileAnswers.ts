@@ -1,11 +1,12 @@
-// Hostile and hanging answers in the built app: the local service rewrites every answer of the catalogue
-// API (nulls, missing members, wrong types, 3,000-item lists, 20,000-character texts) or never answers.
-// Screens: home, best-of, full list, search, the artists directory and an artist's profile, now playing
-// and its sheets, sign-in. Whatever arrives: no page error, no "page could not load", no failed sheet,
-// and every spinner ends.
+// The hostile-answer table, run by the hostile-*.journey.ts files (split so that they run side by side,
+// each one case at a time): the local service rewrites every answer of the catalogue API (nulls, missing
+// members, wrong types, 3,000-item lists, 20,000-character texts) or never answers. Screens: home,
+// best-of, full list, search, the artists directory and an artist's profile, the playlists, one playlist
+// and the profile area, now playing and its sheets, sign-in. Whatever arrives: no page error, no "page
+// could not load", no failed sheet, and every spinner ends.
 import { describe, it, type ExpectStatic } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PROLIFIC_ARTIST_ID } from '../catalogue-service/seed.ts';
+import { LONG_PLAYLIST_ID, PROLIFIC_ARTIST_ID } from '../catalogue-service/seed.ts';
 import { rewrites, type Fault } from '../catalogue-service/server.ts';
 import type { PageHooks } from './hooks.ts';
 import { startApp, type RunningApp } from './harness.ts';
@@ -31,7 +32,7 @@ function breakAnswers(service: RunningApp['service'], fault: Fault): void {
   );
 }
 
-const cases: [string, Fault][] = [
+export const hostileCases: [string, Fault][] = [
   ['null items', rewrite(rewrites.nullItems())],
   ['every member null', rewrite(rewrites.nulls())],
   [
@@ -134,7 +135,14 @@ async function play(app: RunningApp, fault: Fault, hanging: boolean): Promise<vo
 
 const sheetOpen = (page: Page) => page.locator('[data-velnor-sheet]').count();
 
-describe.concurrent('hostile answers', () => {
+/** Declares the table's rows named in `names`, one at a time: each drives a whole browser hard. */
+export function hostileTable(names: readonly string[]): void {
+  const cases = hostileCases.filter(([name]) => names.includes(name));
+  if (cases.length !== names.length) throw new Error(`unknown hostile cases among ${names.join(', ')}`);
+  describe('hostile answers', () => hostileRows(cases));
+}
+
+function hostileRows(cases: [string, Fault][]): void {
   it.for(cases)('%s: every screen settles', { timeout: 240_000 }, async ([name, fault], { expect }) => {
     const hanging = 'kind' in fault && fault.kind === 'hang';
     const app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
@@ -174,6 +182,21 @@ describe.concurrent('hostile answers', () => {
       await push(page, 'ProfileArtistHome', { artistId: PROLIFIC_ARTIST_ID });
       await shown(page, 'ProfileArtistHome');
       await settled(expect, page, w, `${name}, artist profile`, hanging);
+      await pop(page);
+
+      await push(page, 'MyMusicPlay', { header: true });
+      await shown(page, 'MyMusicPlay');
+      await settled(expect, page, w, `${name}, playlists`, hanging);
+      await pop(page);
+
+      await push(page, 'MusicsMyCat', { playlistId: LONG_PLAYLIST_ID });
+      await shown(page, 'MusicsMyCat');
+      await settled(expect, page, w, `${name}, one playlist`, hanging);
+      await pop(page);
+
+      await push(page, 'MainProfile');
+      await shown(page, 'MainProfile');
+      await settled(expect, page, w, `${name}, profile`, hanging);
       await pop(page);
 
       await play(app, fault, hanging);
@@ -223,4 +246,4 @@ describe.concurrent('hostile answers', () => {
       await app.close();
     }
   });
-});
+}
