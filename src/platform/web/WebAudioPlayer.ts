@@ -3,6 +3,7 @@
 import { settings } from '../../settings';
 import type { AudioLoadErrorKind, UriAudioSource } from '../audio';
 import { PlaylistPlayerBase, type PlaylistPlayerOptions } from '../PlaylistPlayerBase';
+import { AudioSiteHints } from './audioRanges';
 import { canStreamThroughMediaSource, MediaSourceAudio } from './mediaSourceAudio';
 
 export interface WebAudioPlayerOptions extends PlaylistPlayerOptions {
@@ -85,6 +86,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   private readonly stallTimeoutMs: number;
   private readonly streamThroughMediaSource: (url: string) => boolean;
   private readonly streams = new Map<HTMLAudioElement, MediaSourceAudio>();
+  private readonly siteHints = new AudioSiteHints();
 
   constructor(options: WebAudioPlayerOptions = {}) {
     super(options);
@@ -92,7 +94,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     this.stallTimeoutMs = options.stallTimeoutMs ?? 8_000;
     this.streamThroughMediaSource =
       options.streamThroughMediaSource ??
-      ((url) => url.startsWith(settings.ContentBaseUrl) && canStreamThroughMediaSource(url));
+      ((url) => url.startsWith(settings.ContentBaseUrl) && canStreamThroughMediaSource(url, this.siteHints));
     this.active = this.createElement();
     this.standby = this.createElement();
   }
@@ -300,8 +302,11 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     if (this.streamThroughMediaSource(url)) {
       this.streams.set(
         element,
-        new MediaSourceAudio(element, url, () => {
-          if (element === this.active) this.touch();
+        new MediaSourceAudio(element, url, {
+          hints: this.siteHints,
+          onData: () => {
+            if (element === this.active) this.touch();
+          },
         }),
       );
     } else {

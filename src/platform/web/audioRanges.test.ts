@@ -5,7 +5,15 @@ import { bytesReply } from '../../../catalogue-service/http';
 import { coverJpeg } from '../../../catalogue-service/images';
 import { tagMp3, toneBytes } from '../../../catalogue-service/media';
 import { setUpCatalogueService } from '../../../catalogue-service/testing';
-import { audioFrom, FIRST_REQUEST_BYTES, openAudio, type AudioBytes, type Fetch } from './audioRanges';
+import {
+  AudioSiteHints,
+  audioFrom,
+  FIRST_REQUEST_BYTES,
+  openAudio,
+  SHORT_FIRST_REQUEST_BYTES,
+  type AudioBytes,
+  type Fetch,
+} from './audioRanges';
 
 // Reading the audio of real tagged MP3s with Range requests over real HTTP: the catalogue service's
 // samples, and files with other tag shapes from a small server that answers ranges as the service does.
@@ -120,6 +128,25 @@ describe('openAudio reads the audio from the end of the tag', () => {
     ]);
   });
 
+  it('after a tag longer than the first request, the next first request asks for little more than a header', async () => {
+    const hints = new AudioSiteHints();
+    const firstRanges: Array<string | undefined> = [];
+    for (const name of ['big-cover.mp3', 'v24-footer.mp3', 'untagged.mp3', 'big-cover.mp3']) {
+      seen.length = 0;
+      const bytes = await openAudio(base + name, options, hints);
+      if (typeof bytes === 'string') throw new Error(bytes);
+      const { bytes: file, audioStart } = fixtures[name]!;
+      expect((await readAll(bytes)).equals(file.subarray(audioStart))).toBe(true);
+      firstRanges.push(seen[0]?.range);
+    }
+    expect(firstRanges).toEqual([
+      `bytes=0-${FIRST_REQUEST_BYTES - 1}`,
+      `bytes=0-${SHORT_FIRST_REQUEST_BYTES - 1}`, // after the big cover; this tag is short again
+      `bytes=0-${FIRST_REQUEST_BYTES - 1}`,
+      `bytes=0-${FIRST_REQUEST_BYTES - 1}`,
+    ]);
+  });
+
   it('a seek reads from its byte to the end', async () => {
     const { bytes: file } = fixtures['big-cover.mp3']!;
     const first = await opened(base + 'big-cover.mp3');
@@ -146,7 +173,7 @@ describe('openAudio reads the audio from the end of the tag', () => {
 
 describe('openAudio leaves the file to the element when ranges do not fit', () => {
   it.each([
-    ['a missing file', () => base + 'missing.mp3', 'unsuitable'],
+    ['a missing file', () => base + 'missing.mp3', 'missing'],
     ['a server that ignores ranges', () => base + 'plain/untagged.mp3', 'unsuitable'],
     [
       'a start cut off before the tag header',

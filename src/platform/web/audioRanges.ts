@@ -1,13 +1,17 @@
 // Reads a content-site MP3 piecewise with Range requests, without its leading ID3v2 tag. The first
 // request asks for a bounded start of the file, about what the link carries in one round trip: it
 // says where the tag ends, holds the first audio when the tag is small, and is done by the time the
-// follow-up request (sent as soon as the tag's length is known) starts to deliver.
+// follow-up request (sent as soon as the tag's length is known) starts to deliver. After a file whose
+// tag was longer than that, the next first request asks for little more than the tag's header: files
+// of one site tend to carry covers of like size, and bytes of tag are only in the audio's way.
 import { ID3_HEADER_BYTES, id3TagLength } from './mpegAudio';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** Bytes asked for by the first request. */
 export const FIRST_REQUEST_BYTES = 32 * 1024;
+/** The first request after a file whose tag was longer than FIRST_REQUEST_BYTES. */
+export const SHORT_FIRST_REQUEST_BYTES = 1024;
 /** A cut-off answer is asked again from where it stopped, this many times per reading. */
 const RETRIES = 2;
 
@@ -29,6 +33,29 @@ export interface AudioBytes {
 export interface ReadOptions {
   fetch: Fetch;
   signal?: AbortSignal;
+}
+
+/** What the files opened so far tell about the next one. */
+export class AudioSiteHints {
+  private lastTagLength = 0;
+  /** Cross-origin sites whose files the page could not fetch (no CORS): they load as plain URLs. */
+  private readonly refusing = new Set<string>();
+
+  refuses(url: string): boolean {
+    return this.refusing.has(new URL(url).origin);
+  }
+
+  refused(url: string): void {
+    this.refusing.add(new URL(url).origin);
+  }
+
+  firstRequestBytes(): number {
+    return this.lastTagLength > FIRST_REQUEST_BYTES ? SHORT_FIRST_REQUEST_BYTES : FIRST_REQUEST_BYTES;
+  }
+
+  sawTag(length: number): void {
+    this.lastTagLength = length;
+  }
 }
 
 /** The three numbers of "bytes first-last/size"; `undefined` for anything else (also "*" sizes). */
@@ -122,25 +149,26 @@ async function* concat(...parts: Array<AsyncIterable<Uint8Array> | undefined>): 
 }
 
 /**
- * Opens a file for reading its audio from the tag's end. "failed" when the request itself failed
- * (offline, refused by CORS), "unsuitable" when ranged reading does not fit the answer (no range
- * support, an error status, an unreadable Content-Range, a cut-off start): the caller then lets the
- * element load the URL itself, which meets the same answer and reports it.
+ * Opens a file for reading its audio from the tag's end. "missing" for an error status (nothing to
+ * play); "failed" when the request itself failed (offline, refused by CORS) and "unsuitable" when
+ * ranged reading does not fit the answer (no range support, an unreadable Content-Range, a cut-off
+ * start): the caller then lets the element load the URL itself, which meets the same answer.
  */
 export async function openAudio(
   url: string,
   options: ReadOptions,
-): Promise<AudioBytes | 'failed' | 'unsuitable'> {
+  hints = new AudioSiteHints(),
+): Promise<AudioBytes | 'failed' | 'missing' | 'unsuitable'> {
   let response: Response;
   try {
-    response = await request(url, `bytes=0-${FIRST_REQUEST_BYTES - 1}`, options);
+    response = await request(url, `bytes=0-${hints.firstRequestBytes() - 1}`, options);
   } catch {
     return 'failed';
   }
   const got = parseContentRange(response.headers.get('content-range'));
   if (response.status !== 206 || !got || got.first !== 0 || !response.body) {
     await response.body?.cancel().catch(() => {});
-    return 'unsuitable';
+    return response.status >= 400 ? 'missing' : 'unsuitable';
   }
   const reader = response.body.getReader();
   const parts: Uint8Array[] = [];
@@ -158,6 +186,7 @@ export async function openAudio(
   const head = parts.length === 1 ? parts[0]! : join(parts, read);
   if (read < Math.min(ID3_HEADER_BYTES, got.size)) return 'unsuitable';
   const tagLength = id3TagLength(head);
+  hints.sawTag(tagLength);
   if (tagLength >= got.size) {
     await reader.cancel().catch(() => {});
     return 'unsuitable';

@@ -2,25 +2,43 @@
 // MP3 URL, Chromium reads about 35–70 KB before it starts, and half a megabyte more when the tag
 // holds a picture; fed through a SourceBuffer it starts after a few KB of audio, and the tag is never
 // fetched. Seeks outside what is buffered fetch from the byte the timeline gives for that time.
-// A file that cannot be read so (no range support, an error status, a failed request) is handed to
-// the element as a plain URL, which meets the same answer and reports it as before.
-import { audioFrom, openAudio, type AudioBytes, type AudioFile, type Fetch } from './audioRanges';
+// A missing file fails the element as a URL that cannot be fetched does; one that cannot be read so
+// (no range support, a failed request) is handed to the element as a plain URL, which meets the
+// same answer and reports it as before.
+import {
+  AudioSiteHints,
+  audioFrom,
+  openAudio,
+  type AudioBytes,
+  type AudioFile,
+  type Fetch,
+} from './audioRanges';
 import { audioTimeline, type AudioTimeline } from './mpegAudio';
 
 const MIME = 'audio/mpeg';
-/** Bytes gathered before the first append, so the first frame and its Xing header are complete. */
-const FIRST_APPEND_BYTES = 4096;
+/** Bytes gathered at least before the first append: two frames, so the first one and its Xing header are whole. */
+const FIRST_APPEND_BYTES = 2048;
+/** Audio bytes without a single frame found in them are not MPEG audio. */
+const NO_FRAME_GIVE_UP_BYTES = 16 * 1024;
 /** A seek this far past what the current reading has delivered starts a reading of its own. */
 const FAR_AHEAD_S = 3;
 /** Audio kept behind the playing position when the buffer is full. */
 const KEEP_BEHIND_S = 10;
-/** Cross-origin sites whose files the page could not fetch (no CORS): they load as plain URLs. */
-const plainOrigins = new Set<string>();
 
-export function canStreamThroughMediaSource(url: string): boolean {
+export function canStreamThroughMediaSource(url: string, hints: AudioSiteHints): boolean {
   if (typeof MediaSource === 'undefined' || !MediaSource.isTypeSupported(MIME)) return false;
-  if (!/^https?:/i.test(url)) return false;
-  return !plainOrigins.has(new URL(url).origin);
+  return /^https?:/i.test(url) && !hints.refuses(url);
+}
+
+export interface MediaSourceAudioOptions {
+  /**
+   * Hears of every piece that reaches the buffer: the element fires no "progress" for them, and a
+   * stall watch must not take a slow link that still delivers for a dead one.
+   */
+  onData?: () => void;
+  /** Shared by the files of one player, so each opening learns from the ones before. */
+  hints?: AudioSiteHints;
+  fetch?: Fetch;
 }
 
 interface Reading {
@@ -40,16 +58,18 @@ export class MediaSourceAudio {
   private reading: Reading | undefined;
   private disposed = false;
 
-  /**
-   * `onData` hears of every piece that reaches the buffer: the element fires no "progress" for
-   * them, and a stall watch must not take a slow link that still delivers for a dead one.
-   */
+  private readonly onData: () => void;
+  private readonly hints: AudioSiteHints;
+  private readonly fetchFn: Fetch;
+
   constructor(
     private readonly element: HTMLAudioElement,
     private readonly url: string,
-    private readonly onData: () => void = () => {},
-    private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
+    options: MediaSourceAudioOptions = {},
   ) {
+    this.onData = options.onData ?? (() => {});
+    this.hints = options.hints ?? new AudioSiteHints();
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.objectUrl = URL.createObjectURL(this.mediaSource);
     this.opened = new Promise((resolve) =>
       this.mediaSource.addEventListener('sourceopen', () => resolve(), { once: true }),
@@ -78,15 +98,23 @@ export class MediaSourceAudio {
 
   private async begin(): Promise<void> {
     const reading = this.startReading(0);
-    const opened = await openAudio(this.url, { fetch: this.fetchFn, signal: reading.controller.signal });
+    const opened = await openAudio(
+      this.url,
+      { fetch: this.fetchFn, signal: reading.controller.signal },
+      this.hints,
+    );
     if (this.disposed) return;
     if (opened === 'failed' || opened === 'unsuitable') {
-      if (opened === 'failed' && this.crossOrigin() && navigator.onLine)
-        plainOrigins.add(new URL(this.url).origin);
+      if (opened === 'failed' && this.crossOrigin() && navigator.onLine) this.hints.refused(this.url);
       return this.playPlainly();
     }
     await this.opened;
     if (this.disposed) return;
+    if (opened === 'missing') {
+      // nothing to play: the element fails as for a URL that cannot be fetched, without asking again
+      this.mediaSource.endOfStream('network');
+      return;
+    }
     try {
       this.buffer = this.mediaSource.addSourceBuffer(MIME);
     } catch {
@@ -126,8 +154,11 @@ export class MediaSourceAudio {
           gathered.push(chunk);
           gatheredBytes += chunk.length;
           if (gatheredBytes < FIRST_APPEND_BYTES) continue;
-          if (!(await this.learnTimeline(gathered, gatheredBytes, bytes.offset))) return;
           const first = joined(gathered, gatheredBytes);
+          if (!(await this.learnTimeline(first, bytes.offset, gatheredBytes >= NO_FRAME_GIVE_UP_BYTES))) {
+            if (this.disposed) return;
+            continue;
+          }
           gathered = [];
           await this.append(first, signal);
           continue;
@@ -135,8 +166,9 @@ export class MediaSourceAudio {
         await this.append(chunk, signal);
       }
       if (!this.timeline && gatheredBytes > 0) {
-        if (!(await this.learnTimeline(gathered, gatheredBytes, bytes.offset))) return;
-        await this.append(joined(gathered, gatheredBytes), signal);
+        const first = joined(gathered, gatheredBytes);
+        if (!(await this.learnTimeline(first, bytes.offset, true))) return;
+        await this.append(first, signal);
       }
       if (signal.aborted) return;
       reading.done = true;
@@ -152,11 +184,12 @@ export class MediaSourceAudio {
     }
   }
 
-  private async learnTimeline(parts: Uint8Array[], length: number, offset: number): Promise<boolean> {
-    const timeline = audioTimeline(joined(parts, length), offset, this.file!.fileSize);
+  /** False while no frame is found yet; with `last`, no frame means the element should try the file itself. */
+  private async learnTimeline(first: Uint8Array, offset: number, last: boolean): Promise<boolean> {
+    const timeline = audioTimeline(first, offset, this.file!.fileSize);
     if (!timeline) {
       // not MPEG audio as far as can be told: the element can try it itself
-      this.playPlainly();
+      if (last) this.playPlainly();
       return false;
     }
     this.timeline = timeline;
