@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import { defineConfig } from 'eslint/config';
 
 // Imports flow one way: app -> screens -> engine -> platform ports and settings.
@@ -17,7 +18,7 @@ const webAdapters = {
 };
 
 export default defineConfig([
-  { ignores: ['dist/**', 'node_modules/**', 'catalogue-service/.data/**', 'assets/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'catalogue-service/.data/**', 'assets/**', '.cache/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -76,6 +77,16 @@ export default defineConfig([
       ],
     },
   })),
+  {
+    // no cycles anywhere in the app: each module can be understood, and loaded, after the ones it imports
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],

@@ -1,21 +1,14 @@
 // Offline database round trips in Chromium on the built app: page -> worker -> page for idMusic,
-// the look-up play-queue building makes once per file.
+// the look-up play-queue building makes once per file; next to the same number of round trips to a
+// worker that only echoes, in the same page (the reference: what the messaging alone costs).
 import { startApp } from '../e2e/harness.ts';
+import { appDir } from './lib/args.ts';
+import { median, ms, percentile, ratio } from './lib/stats.ts';
 
 const runs = 7;
 const calls = 500;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-};
-
-const app = await startApp();
+const app = await startApp({ appDir: appDir() });
 try {
   await app.open('/');
   await app.page.waitForFunction(
@@ -57,16 +50,35 @@ try {
         for (let i = 0; i < calls; i++) await dao.idMusic(1000 + (i % 150), 0);
         batches.push(performance.now() - t0);
       }
-      return { single, batches };
+      const echo = new Worker(
+        URL.createObjectURL(
+          new Blob(['onmessage = (e) => postMessage(e.data);'], { type: 'text/javascript' }),
+        ),
+      );
+      const ask = (n: number) =>
+        new Promise((resolve) => {
+          echo.onmessage = resolve;
+          echo.postMessage({ id: n, sql: 'SELECT', params: [n, 0] });
+        });
+      for (let i = 0; i < 50; i++) await ask(i);
+      const echoes: number[] = [];
+      for (let r = 0; r < runs; r++) {
+        const t0 = performance.now();
+        for (let i = 0; i < calls; i++) await ask(i);
+        echoes.push(performance.now() - t0);
+      }
+      echo.terminate();
+      return { single, batches, echoes };
     },
     { runs, calls },
   );
-  const fmt = (ms: number) => ms.toFixed(3);
   console.log(
-    `idMusic round trip page→worker→page: median ${fmt(median(measured.single))} ms, p95 ${fmt(percentile(measured.single, 95))} ms over ${calls} calls (target: p95 ≤ 1 ms)`,
+    `idMusic round trip page→worker→page: median ${ms(median(measured.single), 3)}, p95 ${ms(percentile(measured.single, 95), 3)} over ${calls} calls (target: p95 ≤ 1 ms)`,
   );
   console.log(
-    `${calls} sequential idMusic calls: median ${fmt(median(measured.batches))} ms over ${runs} runs (target: ≤ 150 ms)`,
+    `${calls} sequential idMusic calls: median ${ms(median(measured.batches), 1)} over ${runs} runs; ` +
+      `reference, ${calls} round trips to an echoing worker: ${ms(median(measured.echoes), 1)} ` +
+      `(${ratio(median(measured.batches), median(measured.echoes))}; target ≤ 150 ms)`,
   );
 } finally {
   await app.close();

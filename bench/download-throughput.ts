@@ -1,15 +1,10 @@
 // A 10 MB download through the download manager (service worker → OPFS, progress to the port holder)
 // against a plain fetch of the same file read whole, in the same page and the same run, over localhost.
 import { startApp } from '../e2e/harness.ts';
+import { median } from './lib/stats.ts';
 
 const runs = 7;
 const megabytes = 10;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 // tsx names the functions below with a helper the page lacks
 const app = await startApp({ initScript: 'globalThis.__name = (f) => f;' });

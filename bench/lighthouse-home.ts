@@ -1,76 +1,73 @@
 // Lighthouse (mobile profile: simulated slow 4G and a 4× slower CPU) on the home screen of the built
-// app, signed in. Each run gets a fresh Chromium profile, so no run finds the previous one's service
-// worker or cache; the signed-in preferences are written first from a page of the same origin that
-// does not start the app, and Lighthouse is told to keep that storage.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// app, signed in, next to the floor measured in the same batch: an empty React page built by the same
+// stack (bench/lib/template.ts). Both are served by the catalogue service in a process of their own
+// (bench/lib/serve.ts), warmed by one unmeasured load first; each run gets a fresh Chromium profile.
+// The signed-in preferences are written from a page of the same origin that does not start the app,
+// and Lighthouse is told to keep that storage.
+//   --path /library (default) or another route; --runs N (default 3); --app DIR; --why
+import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { startCatalogueService } from '../catalogue-service/server.ts';
 import { chromiumArgs, findChromium } from '../e2e/browser.ts';
+import { appDir, argValue, hasFlag } from './lib/args.ts';
+import { launchDevtoolsChromium } from './lib/devtools-chromium.ts';
+import { serveInChild } from './lib/serve.ts';
+import { median, ratio } from './lib/stats.ts';
+import { buildTemplate } from './lib/template.ts';
 
-const RUNS = 3;
+const RUNS = Number(argValue('--runs') ?? 3);
+const PATH = (argValue('--path') ?? '/library').replace(/^\//, '');
 const TARGET_SCORE = 95;
 const TARGET_LCP_MS = 1800;
 const signedIn = { 'user.id': 5, 'user.status': true, 'user.state': 1 };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
-/** Chromium with a DevTools port of its own choosing; resolves with that port. */
-async function launchChromium(profile: string): Promise<{ port: number; proc: ChildProcess }> {
-  const proc = spawn(
-    await findChromium(),
-    [
-      ...chromiumArgs,
-      '--headless',
-      '--no-sandbox',
-      '--mute-audio',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium gave no DevTools port: ${seen}`)), 30_000);
-    proc.stderr!.on('data', (d: Buffer) => {
-      seen += d.toString();
-      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    });
-    proc.once('exit', (code) => reject(new Error(`Chromium exited (${code}): ${seen}`)));
-  });
-  proc.stderr!.resume();
-  return { port, proc };
+interface Page {
+  label: string;
+  url: string;
+  /** Preferences written before the audit, from a page of the same origin. */
+  prefs?: Record<string, unknown>;
 }
 
-async function seedPreferences(port: number, origin: string): Promise<void> {
+async function seedPreferences(port: number, origin: string, prefs: Record<string, unknown>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0]!.newPage();
     // an image of the origin: same storage, none of the app's code or its service worker
     await page.goto(origin + 'content/noImage.png');
-    await page.evaluate((prefs) => {
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
-    }, signedIn);
+    await page.evaluate((p) => {
+      for (const [k, v] of Object.entries(p)) localStorage.setItem(k, JSON.stringify(v));
+    }, prefs);
     await page.close();
   } finally {
-    // leaves the browser running: only the CDP connection closes
+    // only the CDP connection closes; the browser stays for Lighthouse
     await browser.close();
   }
 }
 
-type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+/** One unmeasured visit per page, so no run pays for the service's first compression or covers. */
+async function warm(pages: Page[]): Promise<void> {
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  try {
+    for (const p of pages) {
+      const context = await browser.newContext();
+      if (p.prefs) {
+        const prefs = JSON.stringify(p.prefs);
+        await context.addInitScript(
+          `for (const [k, v] of Object.entries(${prefs})) localStorage.setItem(k, JSON.stringify(v));`,
+        );
+      }
+      const page = await context.newPage();
+      await page.goto(p.url);
+      await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {});
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
 
 // --why: where the time went (the largest paint's element, the requests, what compression would save)
 function explain(lhr: Result): void {
@@ -89,76 +86,75 @@ function explain(lhr: Result): void {
   console.log(`    uses-text-compression: ${zip?.displayValue ?? zip?.score}`);
 }
 
-if (!existsSync('dist/index.html') || process.argv.includes('--build')) {
+async function audit(page: Page): Promise<{ score: number; lcp: number; lhr: Result }> {
+  const browser = await launchDevtoolsChromium();
+  try {
+    if (page.prefs) await seedPreferences(browser.port, new URL(page.url).origin + '/', page.prefs);
+    const result = await lighthouse(
+      page.url,
+      {
+        port: browser.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      },
+      undefined,
+    );
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse returned no result');
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const score = lhr.categories.performance?.score;
+    const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
+    if (typeof score !== 'number' || typeof lcp !== 'number') {
+      throw new Error(`no score or LCP: ${lhr.runWarnings.join('; ')}`);
+    }
+    if (lhr.finalDisplayedUrl !== page.url) console.warn(`  ${page.label} ended on ${lhr.finalDisplayedUrl}`);
+    return { score: score * 100, lcp, lhr };
+  } finally {
+    await browser.close();
+  }
+}
+
+const app = appDir();
+if (app === 'dist' && (!existsSync('dist/index.html') || hasFlag('--build'))) {
   const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(1);
 }
-
-const dataDir = mkdtempSync(join(tmpdir(), 'velnor-bench-lh-'));
-const service = await startCatalogueService({
-  port: 0,
-  dataDir,
-  reset: true,
-  testMode: false,
-  appDir: 'dist',
-  log: () => {},
-});
-const scores: number[] = [];
-const lcps: number[] = [];
+const served = await serveInChild([app, await buildTemplate()]);
+const pages: Page[] = [
+  { label: `app "/${PATH}"`, url: served.urls[0]! + PATH, prefs: signedIn },
+  { label: 'floor (empty React template)', url: served.urls[1]! },
+];
+const figures = pages.map(() => ({ scores: [] as number[], lcps: [] as number[] }));
 try {
-  for (let run = 0; run < RUNS; run++) {
-    const profile = mkdtempSync(join(tmpdir(), 'velnor-bench-lh-profile-'));
-    const { port, proc } = await launchChromium(profile);
-    try {
-      await seedPreferences(port, service.url);
-      const result = await lighthouse(
-        service.url + 'library',
-        {
-          port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-          disableStorageReset: true,
-        },
-        undefined,
+  await warm(pages);
+  for (let run = 1; run <= RUNS; run++) {
+    const line: string[] = [];
+    for (const [i, page] of pages.entries()) {
+      const { score, lcp, lhr } = await audit(page);
+      figures[i]!.scores.push(score);
+      figures[i]!.lcps.push(lcp);
+      const s = (id: string) => ((lhr.audits[id]?.numericValue ?? NaN) / 1000).toFixed(2);
+      line.push(
+        `${page.label} ${score.toFixed(0)}, LCP ${s('largest-contentful-paint')} s` +
+          ` (FCP ${s('first-contentful-paint')} s, TBT ${s('total-blocking-time')} s)`,
       );
-      const lhr = result?.lhr;
-      if (!lhr) throw new Error('Lighthouse returned no result');
-      if (lhr.runtimeError)
-        throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-      const score = lhr.categories.performance?.score;
-      const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
-      if (typeof score !== 'number' || typeof lcp !== 'number') {
-        throw new Error(`no score or LCP: ${lhr.runWarnings.join('; ')}`);
-      }
-      if (lhr.finalDisplayedUrl !== service.url + 'library') {
-        console.warn(`  run ${run + 1} ended on ${lhr.finalDisplayedUrl}`);
-      }
-      scores.push(score * 100);
-      lcps.push(lcp);
-      const ms = (id: string) => ((lhr.audits[id]?.numericValue ?? NaN) / 1000).toFixed(2);
-      console.log(
-        `  run ${run + 1}: performance ${(score * 100).toFixed(0)}, LCP ${(lcp / 1000).toFixed(2)} s` +
-          ` (FCP ${ms('first-contentful-paint')} s, TBT ${ms('total-blocking-time')} s, SI ${ms('speed-index')} s)`,
-      );
-      if (process.argv.includes('--why')) explain(lhr);
-    } finally {
-      const exited = new Promise((r) => proc.once('exit', r));
-      proc.kill();
-      await exited;
-      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+      if (hasFlag('--why') && i === 0) explain(lhr);
     }
+    console.log(`  run ${run}: ${line.join(' | ')}`);
   }
+  const [own, floor] = figures as [(typeof figures)[0], (typeof figures)[0]];
+  const sec = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`;
   console.log(
-    `home screen (mobile profile): performance median ${median(scores).toFixed(0)} over ${RUNS} runs (target: ≥ ${TARGET_SCORE})`,
-  );
-  console.log(
-    `home screen (mobile profile): LCP median ${(median(lcps) / 1000).toFixed(2)} s over ${RUNS} runs (target: ≤ ${TARGET_LCP_MS / 1000} s)`,
+    `${pages[0]!.label}, mobile profile, median of ${RUNS}: performance ${median(own.scores).toFixed(0)} ` +
+      `(floor ${median(floor.scores).toFixed(0)}; target ≥ ${TARGET_SCORE}), ` +
+      `LCP ${sec(median(own.lcps))} (floor ${sec(median(floor.lcps))}, ${ratio(median(own.lcps), median(floor.lcps))}; ` +
+      `target ≤ ${sec(TARGET_LCP_MS)})`,
   );
 } catch (error) {
   console.error('lighthouse-home could not run:', error);
   process.exitCode = 1;
 } finally {
-  await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await served.close();
 }

@@ -1,67 +1,38 @@
 // Scrolling a 2,000-row category list in Chromium on the built app with the CPU slowed 4×: frame
-// times while the list is scrolled from top to bottom at a steady speed, one scroll step per frame.
+// times while the list is scrolled from top to bottom at a steady speed, one scroll step per frame;
+// next to the same scroll loop in the same browser and CPU on a static page of 2,000 plain rows of
+// the same height (the reference: what the machine does when the list costs nothing).
+import type { Locator, Page } from 'playwright-core';
 import { startApp } from '../e2e/harness.ts';
+import { appDir } from './lib/args.ts';
+import { longListAnswer, openLongList } from './lib/category-list.ts';
+import { median, percent, percentile, shareAbove } from './lib/stats.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const rows = 2000;
 const stepPx = 250;
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
-const category = 8717;
 const frameBudgetMs = 1000 / 60;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-};
+interface Passes {
+  medians: number[];
+  p95s: number[];
+  overBudget: number[];
+  domRows: number[];
+}
 
-const app = await startApp();
-try {
-  const seed = (await (await fetch(`${app.service.apiBase}getpostscategory/1/0/7874`)).json()) as {
-    results: Record<string, unknown>[];
-  };
-  const many = Array.from({ length: rows }, (_, i) => ({
-    ...seed.results[i % seed.results.length],
-    id: 900_000 + i,
-  }));
-  app.service.faults.set(`getpostscategory/1/0/${category}`, {
-    status: 200,
-    body: JSON.stringify({ success: true, results: many }),
-    contentType: 'application/json',
-  });
-  // the page after the long one is short, so reaching the end asks once and the list stays at about 2,000
-  await app.open('/bestMusic');
-  const { page } = app;
-  await page.locator('[data-page="BestMusic"]').waitFor();
-  await page.evaluate((c) => {
-    const v = (
-      globalThis as unknown as {
-        __velnor: { nav: { push(p: string, a: object): unknown }; handler: unknown };
-      }
-    ).__velnor;
-    void v.nav.push('MoreAllMusic', { handler: v.handler, category: c });
-  }, category);
-  const list = page.locator('[data-page="MoreAllMusic"] [data-testid="more-list"]');
-  await list.locator(`ol[aria-rowcount="${rows}"]`).waitFor({ timeout: 30_000 });
-
+/** Scrolls `list` from top to bottom `runs` times, one step per frame, at the CPU slow-down set. */
+async function scrollPasses(page: Page, list: Locator, rowSelector: string): Promise<Passes> {
   // the bench runs under tsx, which names inner functions through a helper the page does not have
   await page.evaluate('globalThis.__name = (f) => f');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-
-  const medians: number[] = [];
-  const p95s: number[] = [];
-  const dropped: number[] = [];
-  const domRows: number[] = [];
+  const out: Passes = { medians: [], p95s: [], overBudget: [], domRows: [] };
   for (let run = 0; run < runs; run++) {
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await page.waitForTimeout(300);
     const result = await list.evaluate(
-      (el, step) =>
+      (el, [step, rowSelector]) =>
         new Promise<{ frames: number[]; maxRows: number }>((resolve) => {
           const frames: number[] = [];
           let maxRows = 0;
@@ -69,7 +40,7 @@ try {
           const tick = (now: number) => {
             frames.push(now - last);
             last = now;
-            maxRows = Math.max(maxRows, el.querySelectorAll('[data-testid="track-row"]').length);
+            maxRows = Math.max(maxRows, el.querySelectorAll(rowSelector).length);
             if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || frames.length > 5000) {
               resolve({ frames: frames.slice(1), maxRows });
               return;
@@ -82,20 +53,52 @@ try {
             requestAnimationFrame(tick);
           });
         }),
-      stepPx,
+      [stepPx, rowSelector] as const,
     );
-    medians.push(median(result.frames));
-    p95s.push(percentile(result.frames, 95));
-    dropped.push(result.frames.reduce((n, f) => n + Math.max(0, Math.round(f / frameBudgetMs) - 1), 0));
-    domRows.push(result.maxRows);
+    out.medians.push(median(result.frames));
+    out.p95s.push(percentile(result.frames, 95));
+    // a frame is over budget when it ran past one and a half budgets (vsync jitter stays below)
+    out.overBudget.push(shareAbove(result.frames, frameBudgetMs * 1.5));
+    out.domRows.push(result.maxRows);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return out;
+}
 
-  console.log(`long list: ${rows} rows, ${stepPx} px per frame, CPU ×${cpuSlowdown}, ${runs} runs`);
-  console.log(`  frame time   median ${median(medians).toFixed(1)} ms  (p95 ${median(p95s).toFixed(1)} ms)`);
-  console.log(`  dropped      median ${median(dropped)} frames per pass  (target: 0)`);
-  console.log(`  rows in DOM  at most ${Math.max(...domRows)}`);
-  console.log(`  compared with: ${frameBudgetMs.toFixed(1)} ms per frame (60 fps)`);
+const app = await startApp({ appDir: appDir() });
+try {
+  await longListAnswer(app, rows);
+  const list = await openLongList(app, rows);
+  const own = await scrollPasses(app.page, list, '[data-testid="track-row"]');
+
+  const rowHeight = await list
+    .locator('[data-testid="track-row"]')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().height);
+  const plain = await app.context.newPage();
+  await plain.setViewportSize(app.page.viewportSize() ?? { width: 412, height: 870 });
+  await plain.setContent(
+    `<div id="list" style="height:100vh;overflow-y:auto;margin:0">${Array.from(
+      { length: rows },
+      (_, i) => `<div class="row" style="height:${rowHeight}px;border-bottom:1px solid #ddd">row ${i}</div>`,
+    ).join('')}</div>`,
+  );
+  const reference = await scrollPasses(plain, plain.locator('#list'), '.row');
+  await plain.close();
+
+  const line = (label: string, p: Passes) =>
+    console.log(
+      `  ${label.padEnd(36)} frame median ${median(p.medians).toFixed(1)} ms (p95 ${median(p.p95s).toFixed(1)} ms), ` +
+        `frames over budget ${percent(median(p.overBudget))}`,
+    );
+  console.log(
+    `long list: ${rows} rows, ${stepPx} px per frame, CPU ×${cpuSlowdown}, median of ${runs} passes`,
+  );
+  line("the app's category list", own);
+  line('reference: static page, same loop', reference);
+  console.log(`  rows in the app's DOM at most ${Math.max(...own.domRows)}`);
+  console.log(`  target: ${frameBudgetMs.toFixed(1)} ms per frame (60 fps), no frame over budget`);
 } finally {
   await app.close();
 }

@@ -1,70 +1,45 @@
-// Building the play queue of a 500-post list of which 100 files are downloaded: from the tap
-// (addMusicPLayList called) until the queue is built, and until it is handed to the handler.
-// Measured in Chromium against the real worker database (OPFS), on the app's own modules served by
-// the Vite dev server so the page can call servicePlayItem; also in Node on in-memory sqlite-wasm.
+// Building the play queue of a 500-track list of which 100 files are downloaded, on the built app in
+// Chromium at CPU ×1 and ×4: from the tap on a row of the category list until the handler holds the 500
+// entries with the tapped one current. The 100 downloads are real: made by the app's download manager
+// into OPFS, so the whole-download check (task complete, file of the announced length) runs for each.
+// The look-up is one statement in the database's worker plus one read of the task list. Per rate: the
+// first tap on a fresh page whose database worker has not started (the play waits at most its budget,
+// then streams); the first tap on a fresh page whose database was opened before it (as at idle time),
+// nothing asked of it yet; and the median of the taps after that. The reference, measured in the same
+// run: the same queue built in Node on in-memory sqlite-wasm with the deterministic player.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer as createViteServer } from 'vite';
-import { startCatalogueService, type RunningCatalogueService } from '../catalogue-service/server.ts';
-import { chromiumArgs, findChromium } from '../e2e/browser.ts';
-import { TaskDatabase as NodeTaskDatabase } from '../src/downloads/database/TaskDatabase.ts';
+import { startCatalogueService } from '../catalogue-service/server.ts';
+import { startApp } from '../e2e/harness.ts';
+import { appDir } from './lib/args.ts';
+import { LONG_CATEGORY, openLongList } from './lib/category-list.ts';
+import { median, ms, ratio } from './lib/stats.ts';
+import { TaskDatabase } from '../src/downloads/database/TaskDatabase.ts';
+import { DownloadedCopies } from '../src/downloads/wholeDownloads.ts';
+import { GROUP_PLAYABLE } from '../src/api/elements.ts';
+import { LikeViewService } from '../src/api/LikeViewService.ts';
+import type { CatalogueItem } from '../src/api/records.ts';
+import type { PageHooks } from '../e2e/hooks.ts';
+import { FakeDownloadManager } from '../src/platform/fakes/fakeDownloads.ts';
 import { memoryDatabaseOpener } from '../src/platform/fakes/sqliteMemory.ts';
 import { FakeAudioPlayer } from '../src/platform/fakes/FakeAudioPlayer.ts';
 import { AudioPlayerHandlerImpl } from '../src/playback/AudioPlayerHandlerImpl.ts';
+import { servicePlayItem } from '../src/playback/servicePlayItem.ts';
 import { overrideSettingsForTests } from '../src/settings.ts';
-import type * as ElementsModule from '../src/api/elements.ts';
-import type { CatalogueItem as Item } from '../src/api/records.ts';
-import type * as LikeViewModule from '../src/api/LikeViewService.ts';
-import type { TaskDatabase } from '../src/downloads/database/TaskDatabase.ts';
-import type { QueueEntry } from '../src/playback/QueueEntry.ts';
-import type * as PlayItemModule from '../src/playback/servicePlayItem.ts';
-import type { PlayQueueHandler as Handler } from '../src/playback/servicePlayItem.ts';
 
-const TARGET_MS = 150;
-const RUNS = 7;
+/** Target at CPU ×1 with the whole-download check (issue 10), and at CPU ×4, the first tap included. */
+const TARGETS: Record<number, number> = { 1: 150, 4: 50 };
+const WARM_TAPS = 7;
 const ITEMS = 500;
 const DOWNLOADED = 100;
+const RATES = process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4];
+const firstId = 20_000;
 
-interface Timings {
-  built: number[];
-  handedOver: number[];
-  queued: number[];
-  entries: number;
-  fromDisk: number;
-}
-
-// Self-contained (it is also sent to the page): `src` is where the app's modules are imported from,
-// and the handler and the offline database are globalThis.__benchHandler/__benchDatabase or the app's own.
-const measure = async (args: {
-  src: string;
-  contentBase: string;
-  items: number;
-  downloaded: number;
-  runs: number;
-}): Promise<Timings> => {
-  const { servicePlayItem } = (await import(
-    args.src + 'playback/servicePlayItem.ts'
-  )) as typeof PlayItemModule;
-  const { LikeViewService } = (await import(args.src + 'api/LikeViewService.ts')) as typeof LikeViewModule;
-  const { GROUP_PLAYABLE, GROUP_SINGLE_128 } = (await import(
-    args.src + 'api/elements.ts'
-  )) as typeof ElementsModule;
-
-  const g = globalThis as unknown as {
-    __benchHandler?: Handler;
-    __benchDatabase?: TaskDatabase;
-    __velnor?: { handler: Handler; taskDatabase(): TaskDatabase };
-  };
-  const real = g.__benchHandler ?? g.__velnor!.handler;
-  const db = g.__benchDatabase ?? g.__velnor!.taskDatabase();
-  const services = { likeView: new LikeViewService(), taskDatabase: db };
-
-  const items: Item[] = Array.from({ length: args.items }, (_, n) => {
-    const id = 20000 + n;
-    const file = `${args.contentBase}music/${id}/320/Artist - ${n} - Track.mp3`;
+/** 500 singles, one playable file each; every fifth of them downloaded. */
+function items(contentBase: string): CatalogueItem[] {
+  return Array.from({ length: ITEMS }, (_, n) => {
+    const id = firstId + n;
     return {
       id,
       persian_trackname: `ترانه ${n}`,
@@ -72,181 +47,267 @@ const measure = async (args: {
       primary_category: String(id),
       name: `Track ${n}`,
       type: 'Single',
-      cover: `images/covers/${id}.jpg`,
+      cover: `images/covers/${1000 + (n % 300)}.jpg`,
       thumb: '',
       elements: JSON.stringify({
-        [GROUP_PLAYABLE]: { '0': { file } },
-        [GROUP_SINGLE_128]: { '0': { file: file + '?128' } },
+        [GROUP_PLAYABLE]: { '0': { file: `${contentBase}music/${id}/320/Artist - ${n} - Track.mp3` } },
       }),
-      lyric: `<p>متن ${n}</p>`,
+      lyric: '',
       likes: 0,
       dislikes: 0,
       taraneh_en: '',
       ahang_en: '',
       tanzim_en: '',
       mastering_en: '',
-    };
-  });
-
-  const every = Math.floor(args.items / args.downloaded);
-  for (let n = 0; n < args.items; n += every) {
-    const id = 20000 + n;
-    if ((await db.idMusic(id, 0)).length > 0) continue;
-    await db.addMusic({
-      idMusic: id,
-      idTask: `bench-${id}`,
-      perName: `خواننده ${n % 40}`,
-      fakeName: `${id}velnor`,
-      perTitle: `ترانه ${n}`,
-      enTitle: `Track ${n}`,
-      folderID: 0,
-      pathMusic: `/Download/Velnor/${id}velnor.mp3`,
-      sort: n,
-      album: 0,
-      numberAlbum: 0,
-    });
-  }
-
-  const out: Timings = { built: [], handedOver: [], queued: [], entries: 0, fromDisk: 0 };
-  // the first run warms the worker, the statements and the JIT; it is not counted
-  for (let r = 0; r <= args.runs; r++) {
-    let handedAt = 0;
-    let queuedAt = 0;
-    let handedEntries: readonly QueueEntry[] = [];
-    const handler: Handler = {
-      setShuffleMode: (mode) => real.setShuffleMode(mode),
-      updateQueue: async (entries) => {
-        handedAt = performance.now();
-        handedEntries = entries;
-        await real.updateQueue(entries);
-        queuedAt = performance.now();
-      },
-      skipToQueueItem: (i) => real.skipToQueueItem(i),
-      // the queue is what is measured; playing it would only add decoding work to later runs
-      play: async () => {},
-    };
-    const t0 = performance.now();
-    const result = await new servicePlayItem(services).addMusicPLayList(
-      items,
-      (r * 71) % args.items,
-      handler,
-    );
-    const built = performance.now();
-    if (!result.played) throw new Error(`nothing played: ${result.message}`);
-    await result.started;
-    if (handedEntries.length !== args.items) throw new Error(`handed ${handedEntries.length} entries`);
-    out.entries = handedEntries.length;
-    out.fromDisk = handedEntries.filter((e) => e.id.startsWith('/Download/')).length;
-    if (r === 0) continue;
-    out.built.push(built - t0);
-    out.handedOver.push(handedAt - t0);
-    out.queued.push(queuedAt - t0);
-  }
-  return out;
-};
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-
-function report(label: string, t: Timings): void {
-  if (t.fromDisk !== DOWNLOADED)
-    throw new Error(`${t.fromDisk} of ${DOWNLOADED} downloaded files were queued from disk`);
-  const f = (xs: number[]) => `${median(xs).toFixed(1)} ms`;
-  console.log(
-    `${label}: queue of ${t.entries} (${t.fromDisk} from disk) built in median ${f(t.built)} over ${RUNS} runs (target: ≤ ${TARGET_MS} ms)`,
-  );
-  console.log(
-    `${label}:   handed to the handler (after the view counter) ${f(t.handedOver)}; handler queue replaced ${f(t.queued)}`,
-  );
-}
-
-async function inChromium(service: RunningCatalogueService): Promise<Timings> {
-  const vite = await createViteServer({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    server: {
-      port: 0,
-      host: '127.0.0.1',
-      hmr: false,
-      proxy: Object.fromEntries(
-        ['/v1', '/content', '/iplookup'].map((p) => [p, { target: service.url, changeOrigin: true }]),
-      ),
-    },
-  });
-  await vite.listen();
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
-  try {
-    const address = vite.httpServer!.address() as { port: number };
-    const page = await (await browser.newContext({ locale: 'fa-IR' })).newPage();
-    await page.addInitScript(() => {
-      (globalThis as Record<string, unknown>).__VELNOR_TEST__ = true;
-      // tsx names nested functions through a helper of its own; the page has none
-      (globalThis as Record<string, unknown>).__name = (fn: unknown) => fn;
-    });
-    page.on('pageerror', (e) => console.error('[page error]', e.message));
-    await page.goto(`http://127.0.0.1:${address.port}/`);
-    await page.waitForFunction(
-      () => typeof (globalThis as { __velnor?: { handler?: unknown } }).__velnor?.handler === 'object',
-      undefined,
-      { timeout: 60_000 },
-    );
-    return await page.evaluate(measure, {
-      src: '/src/',
-      contentBase: `http://127.0.0.1:${address.port}/content/`,
-      items: ITEMS,
-      downloaded: DOWNLOADED,
-      runs: RUNS,
-    });
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
-}
-
-async function inNode(service: RunningCatalogueService): Promise<Timings> {
-  overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
-  (globalThis as { __benchDatabase?: unknown }).__benchDatabase = new NodeTaskDatabase(
-    memoryDatabaseOpener(),
-  );
-  const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
-  await handler.ready;
-  (globalThis as { __benchHandler?: unknown }).__benchHandler = handler;
-  return measure({
-    src: pathToFileURL(join(process.cwd(), 'src') + '/').href,
-    contentBase: service.contentBase,
-    items: ITEMS,
-    downloaded: DOWNLOADED,
-    runs: RUNS,
+    } as CatalogueItem;
   });
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velnor-bench-queue-'));
-const service = await startCatalogueService({
-  port: 0,
-  dataDir,
-  reset: true,
-  testMode: true,
-  appDir: null,
-  log: () => {},
+/** The list positions whose file is downloaded: every fifth. */
+const downloadedPositions = Array.from({ length: DOWNLOADED }, (_, k) => k * (ITEMS / DOWNLOADED));
+
+const rowOf = (n: number, idTask: string, pathMusic: string) => ({
+  idMusic: firstId + n,
+  idTask,
+  perName: `خواننده ${n % 40}`,
+  fakeName: pathMusic.slice(pathMusic.lastIndexOf('/') + 1, -4),
+  perTitle: `ترانه ${n}`,
+  enTitle: `Track ${n}`,
+  folderID: 0,
+  pathMusic,
+  sort: n,
+  album: 0,
+  numberAlbum: 0,
 });
+
+type PageGlobals = PageHooks & {
+  __queued: { target: number; tapAt: number; doneAt: number };
+};
+
+// Stamps the tap and the moment the handler's current entry becomes the tapped one.
+const watchQueue = `(() => {
+  const q = (globalThis.__queued = { target: -1, tapAt: 0, doneAt: 0 });
+  addEventListener('pointerdown', (e) => { q.tapAt = e.timeStamp; q.doneAt = 0; }, true);
+  const hook = setInterval(() => {
+    const h = globalThis.__velnor?.handler;
+    if (!h) return;
+    clearInterval(hook);
+    h.playbackState.subscribe((s) => {
+      if (q.tapAt && !q.doneAt && s.queueIndex === q.target && h.queue.value.length === ${ITEMS}) q.doneAt = performance.now();
+    });
+  }, 5);
+})();`;
+
+/** The downloads, made by the app's own download manager (sample tracks from the content site), with their rows. */
+async function download(app: Awaited<ReturnType<typeof startApp>>): Promise<void> {
+  const made = await app.page.evaluate(
+    async ({ base, positions, firstId }) => {
+      const { platform, taskDatabase } = (globalThis as unknown as PageGlobals).__velnor;
+      const done = new Set<string>();
+      let finished!: () => void;
+      const all = new Promise<void>((r) => (finished = r));
+      const stop = platform.downloads.registerPort('downloader_send_port', ([id, status]) => {
+        if (status === 3) done.add(id);
+        if (done.size === positions.length) finished();
+      });
+      for (const n of positions) {
+        const fileName = `${firstId + n}velnor.mp3`;
+        const answer = await platform.downloads.enqueue({
+          url: `${base}sample-${(n % 3) + 1}.mp3`,
+          savedDir: '/Download/Velnor',
+          fileName,
+          showNotification: false,
+          openFileFromNotification: false,
+          requiresStorageNotLow: true,
+          saveInPublicStorage: true,
+          timeoutMs: 15000,
+          allowCellular: true,
+        });
+        if (!answer.taskId) throw new Error(`download refused: ${answer.refused}`);
+        await taskDatabase().addMusic({
+          idMusic: firstId + n,
+          idTask: answer.taskId,
+          perName: '',
+          fakeName: fileName.slice(0, -4),
+          perTitle: '',
+          enTitle: '',
+          folderID: 0,
+          pathMusic: `/Download/Velnor/${fileName}`,
+          sort: n,
+          album: 0,
+          numberAlbum: 0,
+        });
+      }
+      await all;
+      stop();
+      return done.size;
+    },
+    { base: `${app.service.contentBase}samples/`, positions: downloadedPositions, firstId },
+  );
+  if (made !== DOWNLOADED) throw new Error(`${made} downloads completed`);
+}
+
+interface Taps {
+  /** The look-up alone (`downloadedCopies.find` of the 500 files), warm, in the same page. */
+  lookUp: number[];
+  /** Worker not started before the tap. */
+  cold: number;
+  coldFromDisk: number;
+  /** Database opened before the tap, nothing asked of it yet. */
+  opened: number;
+  warm: number[];
+  fromDisk: number;
+}
+
+async function inChromium(cpu: number): Promise<Taps> {
+  const app = await startApp({ initScript: watchQueue, appDir: appDir() });
+  try {
+    const list = items(app.service.contentBase);
+    app.service.faults.set(`getpostscategory/1/0/${LONG_CATEGORY}`, {
+      status: 200,
+      body: JSON.stringify({ success: true, results: list }),
+      contentType: 'application/json',
+    });
+    // the downloads are made first; each measured page is then opened afresh
+    await app.open('/bestMusic');
+    await app.page.waitForFunction(
+      () => typeof (globalThis as unknown as Partial<PageGlobals>).__velnor?.taskDatabase === 'function',
+    );
+    await download(app);
+    const { page } = app;
+    const cdp = await page.context().newCDPSession(page);
+    const fromDisk = () =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as PageGlobals).__velnor.handler.queue.value.filter((e) =>
+            e.id.startsWith('/Download/'),
+          ).length,
+      );
+    const tap = async (rows: Awaited<ReturnType<typeof openLongList>>, index: number) => {
+      await page.evaluate((i) => ((globalThis as unknown as PageGlobals).__queued.target = i), index);
+      await rows.locator(`[data-testid="track-row"][data-index="${index}"] button`).first().click();
+      await page.waitForFunction(
+        () => (globalThis as unknown as PageGlobals).__queued.doneAt > 0,
+        undefined,
+        {
+          timeout: 60_000,
+        },
+      );
+      const q = await page.evaluate(() => (globalThis as unknown as PageGlobals).__queued);
+      await page.evaluate(() => (globalThis as unknown as PageGlobals).__velnor.handler.pause());
+      return q.doneAt - q.tapAt;
+    };
+
+    let rows = await openLongList(app, ITEMS);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const cold = await tap(rows, 3);
+    const coldFromDisk = await fromDisk();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    rows = await openLongList(app, ITEMS);
+    await page.evaluate(() => (globalThis as unknown as PageGlobals).__velnor.taskDatabase().database);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const opened = await tap(rows, 3);
+    const warm: number[] = [];
+    for (let i = 0; i < WARM_TAPS; i++) warm.push(await tap(rows, 1 + (i % 6)));
+    const lookUp = await page.evaluate(
+      async ({ count, firstId, runs }) => {
+        const copies = (globalThis as unknown as PageGlobals).__velnor.services.downloadedCopies;
+        const files = Array.from({ length: count }, (_, n) => ({ idMusic: firstId + n, numberAlbum: 0 }));
+        const times: number[] = [];
+        for (let r = 0; r < runs; r++) {
+          const t0 = performance.now();
+          await copies.find(files);
+          times.push(performance.now() - t0);
+        }
+        return times;
+      },
+      { count: ITEMS, firstId, runs: WARM_TAPS },
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { cold, coldFromDisk, opened, warm, lookUp, fromDisk: await fromDisk() };
+  } finally {
+    await app.close();
+  }
+}
+
+/** The same list queued in Node: first (cold) and the median of the following builds. */
+async function inNode(): Promise<{ cold: number; warm: number[] }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velnor-bench-queue-'));
+  const service = await startCatalogueService({
+    port: 0,
+    dataDir,
+    reset: true,
+    testMode: false,
+    appDir: null,
+    log: () => {},
+  });
+  try {
+    overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
+    const db = new TaskDatabase(memoryDatabaseOpener());
+    const downloads = new FakeDownloadManager();
+    for (const n of downloadedPositions) {
+      const fileName = `${firstId + n}velnor.mp3`;
+      const bytes = new Uint8Array(60_000);
+      const taskId = downloads.add({
+        url: `sample-${n}`,
+        savedDir: '/Download/Velnor',
+        fileName,
+        totalBytes: bytes.length,
+      });
+      downloads.files.put(`/Download/Velnor/${fileName}`, bytes);
+      await db.addMusic(rowOf(n, taskId, `/Download/Velnor/${fileName}`));
+    }
+    const copies = new DownloadedCopies(db, { downloads, files: downloads.files });
+    const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
+    await handler.ready;
+    const list = items(service.contentBase);
+    const times: number[] = [];
+    for (let r = 0; r <= WARM_TAPS; r++) {
+      const t0 = performance.now();
+      const result = await new servicePlayItem({
+        likeView: new LikeViewService(),
+        downloadedCopies: copies,
+      }).addMusicPLayList(list, 1 + r, handler);
+      if (!result.played) throw new Error(`nothing played: ${result.message}`);
+      await result.started;
+      times.push(performance.now() - t0);
+      await handler.pause();
+    }
+    return { cold: times[0]!, warm: times.slice(1) };
+  } finally {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 let failed = false;
 try {
-  for (const [label, run] of [
-    ['Chromium, worker database on OPFS (dev-server modules)', inChromium],
-    ['Node, in-memory sqlite-wasm', inNode],
-  ] as const) {
-    try {
-      report(label, await run(service));
-    } catch (error) {
-      failed = true;
-      console.error(`${label}: could not run:`, error);
-    }
+  const node = await inNode();
+  console.log(
+    `queue build, ${ITEMS} tracks / ${DOWNLOADED} downloaded (whole-download check in place), tap → queue in the handler`,
+  );
+  for (const cpu of RATES) {
+    const page = await inChromium(cpu);
+    if (page.fromDisk !== DOWNLOADED)
+      console.warn(`  ${page.fromDisk} of ${DOWNLOADED} downloaded files were queued from disk`);
+    console.log(`  built app in Chromium, CPU ×${cpu}:`);
+    console.log(
+      `    first tap, database worker not started: ${ms(page.cold)} (${page.coldFromDisk} of ${DOWNLOADED} from disk)`,
+    );
+    console.log(`    first tap, database opened before it: ${ms(page.opened)}`);
+    console.log(
+      `    then median ${ms(median(page.warm))} over ${WARM_TAPS} taps (app/reference ${ratio(median(page.warm), median(node.warm))})`,
+    );
+    console.log(`    of which the look-up of downloaded copies alone: median ${ms(median(page.lookUp), 1)}`);
+    const target = TARGETS[cpu];
+    if (target !== undefined) console.log(`    target: ≤ ${target} ms`);
   }
-} finally {
-  await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  console.log(
+    `  reference, Node on in-memory sqlite-wasm: first ${ms(node.cold)}; then median ${ms(median(node.warm), 1)}`,
+  );
+} catch (error) {
+  failed = true;
+  console.error('queue-build could not run:', error);
 }
 process.exit(failed ? 1 : 0);

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startCatalogueService } from '../catalogue-service/server.ts';
+import { median, percentile } from './lib/stats.ts';
 
 const ACCOUNTS = 40;
 const GUESSES = 200;
@@ -32,17 +33,6 @@ if (process.argv[2] === '--serve') {
   });
 } else {
   await main();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-function percentile(values: number[], p: number): number {
-  return [...values].sort((a, b) => a - b)[
-    Math.min(values.length - 1, Math.floor((values.length * p) / 100))
-  ]!;
 }
 
 async function main() {

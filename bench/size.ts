@@ -1,39 +1,119 @@
-// Initial JS of the first route ("/", the splash): the entry chunk, the splash chunk, and their static imports.
+// What a signed-in listener's first screen loads: the built app opened at "/" in Chromium, through the
+// splash to the home screen, counting every file requested before the home's track cards show (the
+// app's JavaScript, CSS, fonts, workers and WebAssembly, as gzip -9), next to the same count for the
+// floor, an empty React page built by the same stack. The service worker's own precache downloads
+// and the catalogue's data (answers, pictures, the splash clip) are listed apart.
+//   --app DIR
+import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-
-interface Chunk {
-  file: string;
-  imports?: string[];
-  isEntry?: boolean;
-}
+import { chromium, type Response } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/browser.ts';
+import { appDir, hasFlag } from './lib/args.ts';
+import { serveInChild } from './lib/serve.ts';
+import { buildTemplate } from './lib/template.ts';
 
 const TARGET_KB = 170;
-const manifestPath = 'dist/.vite/manifest.json';
+const signedIn = { 'user.id': 5, 'user.status': true, 'user.state': 1 };
+const counted = ['script', 'stylesheet', 'font', 'worker', 'wasm', 'document'] as const;
+type Kind = (typeof counted)[number] | 'data';
 
-if (!existsSync(manifestPath) || process.argv.includes('--build')) {
+function kindOf(response: Response): Kind {
+  const type = response.headers()['content-type'] ?? '';
+  const path = new URL(response.url()).pathname;
+  if (/\.wasm$/.test(path) || type.startsWith('application/wasm')) return 'wasm';
+  if (/worker|\/sw\.js$/i.test(path)) return 'worker';
+  if (/javascript/.test(type)) return 'script';
+  if (/css/.test(type)) return 'stylesheet';
+  if (/font|\.woff2?$/.test(type + path)) return 'font';
+  if (/html/.test(type)) return 'document';
+  return 'data';
+}
+
+interface Loaded {
+  path: string;
+  kind: Kind;
+  gzip: number;
+  byWorker: boolean;
+}
+
+/** Opens `url` signed in (when `prefs`) and lists what was requested before `ready` appeared. */
+async function firstScreen(url: string, ready: string, prefs?: object): Promise<Loaded[]> {
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 870 } });
+    if (prefs) {
+      await context.addInitScript(
+        `for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem(k, JSON.stringify(v));`,
+      );
+    }
+    let shown = false;
+    const pending: Promise<Loaded | undefined>[] = [];
+    context.on('request', (request) => {
+      if (shown) return;
+      pending.push(
+        request.response().then(async (response) => {
+          if (!response || response.status() >= 300) return undefined;
+          const body = await response.body().catch(() => Buffer.alloc(0));
+          return {
+            path: new URL(response.url()).pathname,
+            kind: kindOf(response),
+            gzip: gzipSync(body, { level: 9 }).length,
+            byWorker: request.serviceWorker() !== null,
+          };
+        }),
+      );
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator(ready).first().waitFor({ timeout: 60_000 });
+    shown = true;
+    const loaded = (await Promise.all(pending)).filter((l): l is Loaded => !!l);
+    await context.close();
+    return loaded;
+  } finally {
+    await browser.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function summarise(label: string, loaded: Loaded[]): number {
+  const own = loaded.filter((l) => !l.byWorker && l.kind !== 'data');
+  const seen = new Set<string>();
+  const unique = own.filter((l) => !seen.has(l.path) && seen.add(l.path));
+  const total = unique.reduce((n, l) => n + l.gzip, 0);
+  const parts = counted
+    .map((k) => [k, unique.filter((l) => l.kind === k).reduce((n, l) => n + l.gzip, 0)] as const)
+    .filter(([, n]) => n > 0)
+    .map(([k, n]) => `${k} ${kb(n)}`);
+  console.log(`${label}: ${kb(total)} gzip before the first screen shows (${parts.join(', ')})`);
+  return total;
+}
+
+const app = appDir();
+if (app === 'dist' && (!existsSync('dist/index.html') || hasFlag('--build'))) {
   const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(1);
 }
-
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, Chunk>;
-const firstRoute = ['index.html', 'src/app/SplashScreen.tsx'];
-const files = new Set<string>();
-const visit = (key: string) => {
-  const chunk = manifest[key];
-  if (!chunk) throw new Error(`${key} is not in ${manifestPath}`);
-  if (files.has(chunk.file)) return;
-  files.add(chunk.file);
-  chunk.imports?.forEach(visit);
-};
-firstRoute.forEach(visit);
-
-let total = 0;
-for (const file of [...files].sort()) {
-  const gz = gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
-  total += gz;
-  console.log(`  ${file.padEnd(48)} ${(gz / 1024).toFixed(1).padStart(7)} KB gzip`);
+const served = await serveInChild([app, await buildTemplate()]);
+try {
+  const appLoads = await firstScreen(served.urls[0]!, '[data-testid="home-card"]', signedIn);
+  const floorLoads = await firstScreen(served.urls[1]!, '#root button');
+  for (const l of appLoads.filter((l) => !l.byWorker && l.kind !== 'data').sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`  ${l.kind.padEnd(10)} ${l.path.padEnd(56)} ${kb(l.gzip).padStart(9)}`);
+  }
+  const total = summarise('signed-in home, from "/" through the splash', appLoads);
+  const floor = summarise('floor (empty React template)', floorLoads);
+  const data = appLoads.filter((l) => !l.byWorker && l.kind === 'data').reduce((n, l) => n + l.gzip, 0);
+  const precache = appLoads.filter((l) => l.byWorker).reduce((n, l) => n + l.gzip, 0);
+  console.log(
+    `  also loaded meanwhile: catalogue data and pictures ${kb(data)}; the service worker's downloads ${kb(precache)}`,
+  );
+  console.log(`first screen: ${kb(total)} gzip (floor ${kb(floor)}; target ≤ ${TARGET_KB} KB)`);
+} catch (error) {
+  console.error('size could not run:', error);
+  process.exitCode = 1;
+} finally {
+  await served.close();
 }
-console.log(`first-route JS: ${(total / 1024).toFixed(1)} KB gzip (target ≤ ${TARGET_KB} KB)`);

@@ -1,16 +1,28 @@
 // From a tap on a track card of the home screen until the track is audible (the audio element's
-// "playing" event, then its currentTime moving), on the built app: directly on localhost, and through
-// the slow proxy (150 ms added round trip, 1.6 Mbps) for every request of the page, the catalogue
-// answers' absolute file and cover addresses included. With --handler, or when the home screen shows no
-// track card, it drives the audio handler instead (updateQueue → skipToQueueItem → play) and says so.
+// "playing" event, then its currentTime moving), on the built app, next to a bare <audio> element
+// playing the same file in the same run. Two links: localhost, and one shared slow link (150 ms
+// added round trip, 1.6 Mbps) that carries every request of the browser, so covers, API answers and
+// preloads compete with the audio. Two sets of files: the catalogue service's short stand-ins, and
+// realistic ones (3–5 MB, 128/320 kbps, a 30–100 KB embedded cover; bench/lib/media.ts).
+// Every tap is cold: a track whose file the browser has not fetched before (neither played nor
+// preloaded). Before each measurement the previous audio is stopped and the link left to go quiet.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { startCatalogueService } from '../catalogue-service/server.ts';
 import { chromiumArgs, findChromium } from '../e2e/browser.ts';
-import { startApp, type RunningApp } from '../e2e/harness.ts';
+import { appDir } from './lib/args.ts';
+import { startContentFront, type ContentFront } from './lib/content-front.ts';
+import { median, ms, percentile, ratio } from './lib/stats.ts';
 import { startSlowProxy, type SlowProxy } from './slow-proxy.ts';
 
-const TAPS = 12;
+const TAPS = Number(process.env.BENCH_TAPS ?? 12);
+const SLOW_TARGET_P50 = 350;
+const LOCAL_MARGIN_P90 = 25;
 const signedIn = { 'user.id': 5, 'user.status': true, 'user.state': 1 };
 const card = '[data-testid="home-card"]';
+const only = (name: string) => !process.argv.includes(`--no-${name}`);
 
 interface Audible {
   tapAt: number;
@@ -27,26 +39,28 @@ const watchAudio = `(() => {
   globalThis.__audStart = (t) =>
     Object.assign(a, { tapAt: t, queuedAt: 0, playingAt: 0, movedAt: 0, src: '' });
   addEventListener('pointerdown', (e) => globalThis.__audStart(e.timeStamp), true);
+  globalThis.__audWatch = (el) => {
+    el.addEventListener('playing', () => {
+      if (!a.tapAt || a.playingAt) return;
+      a.playingAt = performance.now();
+      a.src = el.dataset.streams || el.currentSrc; // a MediaSource-fed element names its file there
+      const from = el.currentTime;
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        if (el.currentTime > from && !el.paused) a.movedAt = performance.now();
+        else if (performance.now() - a.playingAt < 15000) ch.port2.postMessage(0);
+      };
+      ch.port2.postMessage(0);
+    });
+  };
   const watched = new WeakSet();
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    const el = this;
-    if (!watched.has(el)) {
-      watched.add(el);
-      el.addEventListener('playing', () => {
-        if (!a.tapAt || a.playingAt) return;
-        a.playingAt = performance.now();
-        a.src = el.currentSrc;
-        const from = el.currentTime;
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          if (el.currentTime > from && !el.paused) a.movedAt = performance.now();
-          else if (performance.now() - a.playingAt < 15000) ch.port2.postMessage(0);
-        };
-        ch.port2.postMessage(0);
-      });
+    if (!watched.has(this)) {
+      watched.add(this);
+      globalThis.__audWatch(this);
     }
-    return play.call(el);
+    return play.call(this);
   };
 })();`;
 
@@ -59,162 +73,222 @@ const seedPrefs = `(() => {
   }
 })();`;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-};
-
-type Handler = {
-  pause(): Promise<void>;
-  setShuffleMode(m: string): Promise<void>;
-  updateQueue(e: object[]): Promise<void>;
-  skipToQueueItem(i: number): Promise<void>;
-  play(): Promise<void>;
-};
 type Globals = {
-  __velnor: { handler: Handler & { queue: { subscribe(f: () => void): unknown } } };
+  __velnor: { handler: { stop(): Promise<void>; queue: { subscribe(f: () => void): unknown } } };
   __aud: Audible;
   __audStart(t: number): void;
+  __audWatch(el: HTMLAudioElement): void;
+  __bare?: HTMLAudioElement;
 };
-
-async function pauseAndReset(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const g = globalThis as unknown as Globals;
-    await g.__velnor.handler.pause();
-    g.__aud.tapAt = 0;
-  });
-  await page.waitForTimeout(400);
-}
 
 async function waitAudible(page: Page): Promise<Audible> {
   await page.waitForFunction(() => (globalThis as unknown as Globals).__aud.movedAt > 0, undefined, {
-    timeout: 30_000,
+    timeout: 60_000,
   });
   return page.evaluate(() => ({ ...(globalThis as unknown as Globals).__aud }));
 }
 
-async function tapCard(page: Page, n: number): Promise<Audible> {
-  const cards = page.locator(card);
-  const target = cards.nth(n % (await cards.count()));
-  await target.scrollIntoViewIfNeeded();
-  // covers scrolled into view load first, so the tap does not share the link with them
-  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
-  await target.click();
+/** A page of the same origin that runs none of the app (no service worker), for the bare element. */
+async function barePlayer(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({ locale: 'fa-IR' });
+  await context.addInitScript(watchAudio);
+  const page = await context.newPage();
+  await page.goto(origin + 'content/noImage.png');
+  return page;
+}
+
+async function playBare(page: Page, url: string): Promise<Audible> {
+  await page.evaluate(async (src) => {
+    const g = globalThis as unknown as Globals;
+    // an open connection, as the app has from its own requests: this page made none so far
+    await (await fetch('/iplookup/json', { cache: 'no-store' })).text();
+    g.__bare ??= new Audio();
+    g.__bare.preload = 'auto';
+    g.__audStart(performance.now());
+    g.__bare.src = src;
+    void g.__bare.play();
+  }, url);
   return waitAudible(page);
 }
 
-async function driveHandler(page: Page, base: string, n: number): Promise<Audible> {
-  const samples = [1, 2, 3].map((k) => `${base}content/samples/sample-${k}.mp3`);
-  await page.evaluate(
-    async ([samples, start]) => {
-      const g = globalThis as unknown as Globals;
-      const h = g.__velnor.handler;
-      g.__audStart(performance.now());
-      await h.setShuffleMode('none');
-      await h.updateQueue(
-        samples.map((id, i) => ({ id, title: `Track ${i + 1}`, artist: 'Velnor', playable: false })),
-      );
-      await h.skipToQueueItem(start);
-      void h.play();
-    },
-    [samples, n % samples.length] as const,
-  );
-  return waitAudible(page);
+async function stopBare(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = (globalThis as unknown as Globals).__bare;
+    if (!el) return;
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+  });
 }
 
-async function hasHomeCards(page: Page, timeout: number): Promise<boolean> {
-  return page
-    .locator(card)
-    .first()
-    .waitFor({ timeout })
+interface Figures {
+  app: number[];
+  playing: number[];
+  queued: number[];
+  bare: number[];
+  bareNoCover: number[];
+}
+
+interface Run {
+  label: string;
+  browser: Browser;
+  front: ContentFront;
+  proxy?: SlowProxy;
+  origin: string;
+}
+
+async function measure({ label, browser, front, proxy, origin }: Run): Promise<Figures> {
+  const quiet = async () => {
+    const calm = (await front.quiet(300, 60_000)) && (!proxy || (await proxy.quiet(300, 60_000)));
+    if (!calm) console.warn(`  ${label}: the link did not go quiet before a measurement`);
+  };
+  const context = await browser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 870 } });
+  await context.addInitScript(seedPrefs);
+  await context.addInitScript(watchAudio);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('  [page error]', e.message));
+  await page.goto(origin + 'library');
+  await page.waitForFunction(() => (globalThis as { __velnor?: { handler?: unknown } }).__velnor?.handler);
+  // the worker installs on this first visit and then takes the page over (the app shell's precache
+  // must not share the link with the taps either); without it the audio streams plainly
+  const controlled = await page
+    .waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 120_000 })
     .then(
       () => true,
       () => false,
     );
-}
-
-type Mode = 'detect' | 'home' | 'handler';
-
-async function measure(label: string, page: Page, base: string, mode: Mode) {
-  await page.goto(base + 'library');
-  await page.waitForFunction(() => (globalThis as { __velnor?: { handler?: unknown } }).__velnor?.handler);
-  // the app's files are precached by the service worker; that download must not share the link with taps
-  // (ready never settles when the worker fails to install, so the wait has a cap)
-  const worker = await page.evaluate(() =>
-    Promise.race([
-      navigator.serviceWorker?.ready.then(() => 'active'),
-      new Promise((r) => setTimeout(() => r('not active after 90 s'), 90_000)),
-    ]),
-  );
-  if (worker !== 'active') console.warn(`${label}: service worker ${String(worker)}`);
+  if (!controlled) console.warn(`  ${label}: the page is not controlled by the service worker`);
+  await page.locator(card).first().waitFor({ timeout: 120_000 });
   await page.evaluate(() => {
     const g = globalThis as unknown as Globals;
     g.__velnor.handler.queue.subscribe(() => {
       if (g.__aud.tapAt && !g.__aud.queuedAt) g.__aud.queuedAt = performance.now();
     });
   });
-  let viaHome = mode === 'home';
-  if (mode === 'detect') viaHome = await hasHomeCards(page, 30_000);
-  else if (viaHome && !(await hasHomeCards(page, 120_000))) throw new Error(`${label}: no track card shown`);
-  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
-  const how = viaHome ? 'tap on a home track card' : 'handler updateQueue → skipToQueueItem → play';
+  const bare = await barePlayer(browser, origin);
+  const stopAll = async () => {
+    await page.evaluate(() => (globalThis as unknown as Globals).__velnor.handler.stop());
+    await stopBare(bare);
+    await quiet();
+  };
+  await quiet();
 
-  const once = (n: number) => (viaHome ? tapCard(page, n) : driveHandler(page, base, n));
-  const first = await once(0);
-  const queued: number[] = [];
-  const playing: number[] = [];
-  const audible: number[] = [];
-  for (let n = 1; n <= TAPS; n++) {
-    await pauseAndReset(page);
-    const a = await once(n);
-    queued.push(a.queuedAt - a.tapAt);
-    playing.push(a.playingAt - a.tapAt);
-    audible.push(a.movedAt - a.tapAt);
+  const since = front.audioRequests.length;
+  const count = await page.locator(card).count();
+  const figures: Figures = { app: [], playing: [], queued: [], bare: [], bareNoCover: [] };
+  let warm = 0;
+  // every other card: the one after a tapped card may have been preloaded as its next track
+  const order = Array.from({ length: Math.ceil(count / 2) }, (_, i) => i * 2);
+  let first: { app: number; bare: number } | undefined;
+  for (const n of order) {
+    if (figures.app.length >= TAPS) break;
+    const fetchedBefore = new Set(front.audioRequests.slice(since).map((r) => r.path));
+    const target = page.locator(card).nth(n);
+    await target.scrollIntoViewIfNeeded();
+    await target.click();
+    const a = await waitAudible(page);
+    const path = new URL(a.src).pathname;
+    await stopAll();
+    if (fetchedBefore.has(path)) {
+      warm++;
+      continue;
+    }
+    const b = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}bare=${n}`);
+    await stopAll();
+    const c = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}nocover&bare=${n}`);
+    await stopAll();
+    if (!first) {
+      // the first tap also pays for the database worker's and the decoder's cold start
+      first = { app: a.movedAt - a.tapAt, bare: b.movedAt - b.tapAt };
+      continue;
+    }
+    figures.app.push(a.movedAt - a.tapAt);
+    figures.playing.push(a.playingAt - a.tapAt);
+    figures.queued.push(a.queuedAt - a.tapAt);
+    figures.bare.push(b.movedAt - b.tapAt);
+    figures.bareNoCover.push(c.movedAt - c.tapAt);
   }
-  await pauseAndReset(page);
-  const f = (ms: number) => `${ms.toFixed(0)} ms`;
-  console.log(`${label} (${how}), first tap: audible after ${f(first.movedAt - first.tapAt)}`);
+  await context.close();
+  await bare.context().close();
+  if (figures.app.length === 0) throw new Error(`${label}: no cold tap could be measured (${count} cards)`);
+
+  const p = (xs: number[]) => `p50 ${ms(median(xs))}, p90 ${ms(percentile(xs, 90))}`;
   console.log(
-    `${label}: queue handed over p50 ${f(median(queued))}; "playing" p50 ${f(median(playing))}; audible p50 ${f(median(audible))}, p90 ${f(percentile(audible, 90))} over ${TAPS} taps`,
+    `${label}: ${figures.app.length} cold taps on home track cards${warm ? ` (${warm} warm skipped)` : ''}`,
   );
-  return { audible, mode: viaHome ? ('home' as const) : ('handler' as const) };
+  console.log(`  app, tap → audible          ${p(figures.app)}`);
+  console.log(
+    `    of which: queue handed over p50 ${ms(median(figures.queued))}; "playing" p50 ${ms(median(figures.playing))}`,
+  );
+  console.log(`  bare <audio>, same file     ${p(figures.bare)}`);
+  console.log(
+    `  app / bare                  p50 ${ratio(median(figures.app), median(figures.bare))}, p90 ${ratio(percentile(figures.app, 90), percentile(figures.bare, 90))}`,
+  );
+  console.log(`  bare <audio>, no picture    ${p(figures.bareNoCover)}  (same audio, tag without its cover)`);
+  if (first) console.log(`  first tap (not counted): app ${ms(first.app)}, bare ${ms(first.bare)}`);
+  return figures;
 }
 
-const firstMode: Mode = process.argv.includes('--handler') ? 'handler' : 'detect';
-let app: RunningApp | undefined;
-let proxy: SlowProxy | undefined;
-let slowBrowser: Browser | undefined;
+const dataDir = mkdtempSync(join(tmpdir(), 'velnor-bench-tap-'));
+const service = await startCatalogueService({
+  port: 0,
+  dataDir,
+  reset: true,
+  testMode: false,
+  appDir: appDir(),
+  log: () => {},
+});
+const front = await startContentFront(service.port);
+const proxy = await startSlowProxy({ targetPort: front.port, rttMs: 150, downBps: 1.6e6 });
+const served = new URL(service.url).host;
+let failed = false;
 try {
-  // no connection stub: without a type the app counts the link as Wi-Fi, which is what is wanted here
-  app = await startApp({ prefs: signedIn, initScript: watchAudio });
-  const local = await measure('localhost', app.page, app.service.url, firstMode);
-  console.log(`localhost target: p90 ≤ 100 ms (measured ${percentile(local.audible, 90).toFixed(0)} ms)`);
-
-  proxy = await startSlowProxy({ targetPort: app.service.port, rttMs: 150, downBps: 1.6e6 });
-  // The service writes its own address into its answers, so the browser is told to reach that
-  // address through the proxy: a fresh profile, the same origin, every byte on the slow link.
-  const served = new URL(app.service.url).host;
-  slowBrowser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: [...chromiumArgs, `--host-resolver-rules=MAP ${served} 127.0.0.1:${proxy.port}`],
-  });
-  const context = await slowBrowser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 870 } });
-  await context.addInitScript(seedPrefs);
-  await context.addInitScript(watchAudio);
-  const slowPage = await context.newPage();
-  slowPage.on('pageerror', (e) => console.error('[page error]', e.message));
-  const slow = await measure('slow proxy 150 ms RTT, 1.6 Mbps', slowPage, app.service.url, local.mode);
-  console.log(`slow proxy target: p50 ≤ 350 ms (measured ${median(slow.audible).toFixed(0)} ms)`);
-} catch (error) {
-  console.error('tap-to-audible could not run:', error);
-  process.exitCode = 1;
+  for (const link of ['localhost', 'slow'] as const) {
+    if (!only(link)) continue;
+    for (const files of ['stand-in', 'realistic'] as const) {
+      if (!only(files)) continue;
+      front.files = files;
+      // the catalogue's answers carry the service's own address: the browser reaches it through the
+      // front (and the link), with a fresh profile each time
+      const browser = await chromium.launch({
+        executablePath: await findChromium(),
+        args: [
+          ...chromiumArgs,
+          `--host-resolver-rules=MAP ${served} 127.0.0.1:${link === 'slow' ? proxy.port : front.port}`,
+        ],
+      });
+      const label =
+        link === 'slow'
+          ? `slow link (150 ms RTT, 1.6 Mbps, shared), ${files} files`
+          : `localhost, ${files} files`;
+      try {
+        const f = await measure({
+          label,
+          browser,
+          front,
+          proxy: link === 'slow' ? proxy : undefined,
+          origin: service.url,
+        });
+        if (link === 'slow') {
+          console.log(`  target: p50 ≤ ${SLOW_TARGET_P50} ms (app p50 ${ms(median(f.app))})`);
+        } else {
+          const limit = percentile(f.bare, 90) + LOCAL_MARGIN_P90;
+          console.log(
+            `  target: p90 ≤ bare p90 + ${LOCAL_MARGIN_P90} ms = ${ms(limit)} (app p90 ${ms(percentile(f.app, 90))})`,
+          );
+        }
+      } catch (error) {
+        failed = true;
+        console.error(`${label}: could not run:`, error);
+      } finally {
+        await browser.close();
+      }
+    }
+  }
 } finally {
-  await slowBrowser?.close();
-  await app?.close();
-  await proxy?.close();
+  await proxy.close();
+  await front.close();
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
 }
+process.exit(failed ? 1 : 0);

@@ -52,6 +52,8 @@ export interface RunningCatalogueService {
   faults: { set(pathPrefix: string, fault: Fault): void; clear(): void };
   /** only in testMode: the newest release the update check offers from now on (null: the configured one) */
   setUpdate(release: Release | null): void;
+  /** only in testMode: serves the built app from this folder from now on (a new version deployed) */
+  setAppDir(dir: string): void;
   /** only in testMode: moves the service's clock (SMS code expiry and send limits, password limits) */
   advanceClock(ms: number): void;
   close(): Promise<void>;
@@ -80,8 +82,8 @@ export async function startCatalogueService(
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? (process.env.PORT ? Number(process.env.PORT) : 8787);
   const dataDir = resolve(repoRoot, options.dataDir ?? 'catalogue-service/.data');
-  const appDir = options.appDir === null ? null : resolve(repoRoot, options.appDir ?? 'dist');
-  const withAppHeaders = appHeadersFor(appDir, log);
+  let appDir = options.appDir === null ? null : resolve(repoRoot, options.appDir ?? 'dist');
+  let withAppHeaders = appHeadersFor(appDir, log);
   const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
 
   if (options.reset) rmSync(dataDir, { recursive: true, force: true });
@@ -276,6 +278,11 @@ export async function startCatalogueService(
     setUpdate(release) {
       requireTestMode();
       offeredRelease = release ?? options.update;
+    },
+    setAppDir(dir) {
+      requireTestMode();
+      appDir = resolve(repoRoot, dir);
+      withAppHeaders = appHeadersFor(appDir, log);
     },
     advanceClock(ms) {
       requireTestMode();

@@ -171,4 +171,60 @@ describe('offline database in the browser', () => {
     ]);
     expect([...firstErrors, ...secondErrors]).toEqual([]);
   });
+
+  it('tells a full storage apart from other failures, and keeps working once there is room', async () => {
+    const own = await startApp();
+    try {
+      const { page } = own;
+      await own.open('/');
+      await page.waitForFunction(() => typeof (globalThis as Hooks).__velnor?.taskDatabase === 'function');
+      expect(await addRows(page, 1, 1)).toEqual([1]);
+      const cdp = await page.context().newCDPSession(page);
+      const origin = new URL(own.service.url).origin;
+      const { usage } = await page.evaluate(() => navigator.storage.estimate());
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 200_000 });
+      const tooBig = { ...row(2), perTitle: 'ب'.repeat(1_500_000) };
+      const failed = await page.evaluate(async (r) => {
+        try {
+          await (globalThis as Hooks).__velnor!.taskDatabase().addMusic(r);
+          return 'stored';
+        } catch (e) {
+          return (e as { kind?: string }).kind;
+        }
+      }, tooBig);
+      expect(failed).toBe('full');
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      // nothing of the refused row was kept
+      expect(await addRows(page, 3, 3)).toEqual([2]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('without a file system for it, the database is known to be missing at once, without starting a worker each time', async () => {
+    const own = await startApp({
+      initScript: `(() => {
+        delete StorageManager.prototype.getDirectory;
+        const Real = Worker;
+        globalThis.__workers = 0;
+        globalThis.Worker = class extends Real { constructor(...a) { super(...a); globalThis.__workers++; } };
+      })();`,
+    });
+    try {
+      const { page } = own;
+      await own.open('/');
+      await page.waitForFunction(() => typeof (globalThis as Hooks).__velnor?.taskDatabase === 'function');
+      const kinds = await page.evaluate(async () => {
+        const dao = (globalThis as Hooks).__velnor!.taskDatabase();
+        const kinds: unknown[] = [];
+        for (let i = 0; i < 3; i++)
+          kinds.push(await dao.idMusic(1, 0).catch((e: { kind?: string }) => e.kind));
+        return kinds;
+      });
+      expect(kinds).toEqual(['unavailable', 'unavailable', 'unavailable']);
+      expect(await page.evaluate(() => (globalThis as { __workers?: number }).__workers)).toBe(0);
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -14,17 +14,27 @@ export interface AppOptions {
   connectionType?: string;
   /** Extra script run in every page before the app's own code. */
   initScript?: string;
+  /**
+   * A browser profile folder on disk: the app is opened as an installed app would be (its service worker,
+   * storage and preferences survive `restart()`). Without it every run starts from a fresh private profile.
+   */
+  profileDir?: string;
+  /** The built app to serve (default dist/): benchmarks may measure another build. */
+  appDir?: string;
 }
 
 export interface RunningApp {
   service: RunningCatalogueService;
-  browser: Browser;
+  /** Null for an app opened on a profile folder. */
+  browser: Browser | null;
   context: BrowserContext;
   page: Page;
   /** Content-Security-Policy violations seen so far (close() fails when there are any). */
   cspViolations: string[];
   /** Opens a path of the app (default "/") in the page. */
   open(path?: string): Promise<void>;
+  /** Closes the browser and starts it again on the same profile folder, with a fresh page (needs `profileDir`). */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -36,19 +46,16 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     dataDir,
     reset: true,
     testMode: true,
-    appDir: 'dist',
+    appDir: options.appDir ?? 'dist',
   });
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
-  const context = await browser.newContext({
-    locale: options.locale ?? 'fa-IR',
-    viewport: { width: 412, height: 870 },
-  });
+  const executablePath = await findChromium();
+  const contextOptions = { locale: options.locale ?? 'fa-IR', viewport: { width: 412, height: 870 } };
   // Plain text, not a function: under tsx the function's compiled source would call helpers the page lacks.
   const seed = JSON.stringify({
     prefs: options.prefs ?? null,
     connectionType: options.connectionType ?? null,
   });
-  await context.addInitScript(`(() => {
+  const setUpScript = `(() => {
     const { prefs, connectionType } = ${seed};
     globalThis.__VELNOR_TEST__ = true;
     if (prefs && !sessionStorage.getItem('__velnor_prefs_seeded')) {
@@ -62,28 +69,53 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
         get: () => Object.assign(target, { type: globalThis.__connectionType ?? connectionType }),
       });
     }
-  })();`);
-  if (options.initScript) await context.addInitScript(options.initScript);
+  })();`;
   // Every journey runs under the served Content-Security-Policy; anything it refuses is a fault.
   const cspViolations: string[] = [];
   const watch = (p: Page) =>
     p.on('console', (m) => {
       if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) cspViolations.push(m.text());
     });
-  context.on('page', watch);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
-  return {
+  const launch = async () => {
+    let browser: Browser | null = null;
+    let context: BrowserContext;
+    if (options.profileDir) {
+      context = await chromium.launchPersistentContext(options.profileDir, {
+        executablePath,
+        args: chromiumArgs,
+        ...contextOptions,
+      });
+    } else {
+      browser = await chromium.launch({ executablePath, args: chromiumArgs });
+      context = await browser.newContext(contextOptions);
+    }
+    await context.addInitScript(setUpScript);
+    if (options.initScript) await context.addInitScript(options.initScript);
+    context.on('page', watch);
+    // a profile folder opens with its first page already there
+    const existing = context.pages()[0];
+    if (existing) watch(existing);
+    const page = existing ?? (await context.newPage());
+    page.on('pageerror', (e) => console.error('[page error]', e.message));
+    return { browser, context, page };
+  };
+  const running = await launch();
+  const closeBrowser = () => (running.browser ? running.browser.close() : running.context.close());
+  const app: RunningApp = {
     service,
-    browser,
-    context,
-    page,
+    ...running,
     cspViolations,
     async open(path = '/') {
-      await page.goto(service.url + path.replace(/^\//, ''));
+      await app.page.goto(service.url + path.replace(/^\//, ''));
+    },
+    async restart() {
+      if (!options.profileDir) throw new Error('restart() needs a profile folder');
+      await closeBrowser();
+      Object.assign(running, await launch());
+      Object.assign(app, running);
     },
     async close() {
-      await browser.close();
+      await closeBrowser();
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
       if (cspViolations.length > 0) {
@@ -91,4 +123,5 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
       }
     },
   };
+  return app;
 }

@@ -115,7 +115,7 @@ describe('home screen', () => {
     await page.screenshot({ path: 'test-results/home-mini-player.png' });
 
     const start = playing.index!;
-    await bar.getByRole('button', { name: 'توقف' }).click();
+    await bar.getByRole('button', { name: 'مکث' }).click();
     await expect.poll(async () => (await current(page)).playing).toBe(false);
     await bar.getByRole('button', { name: 'پخش' }).click();
     await expect.poll(async () => (await current(page)).playing).toBe(true);

@@ -46,6 +46,16 @@ const rowTitles = (list: Locator) =>
     .getByTestId('track-row')
     .evaluateAll((rows) => rows.map((r) => r.querySelectorAll('button span span')[1]?.textContent ?? ''));
 
+/** The chart holds `items` in order: its rows on screen are the first ones (rows off screen are not drawn). */
+const chartShows = async (list: Locator, items: Item[]) => {
+  const titles = await rowTitles(list);
+  return (
+    titles.length > 0 &&
+    titles.every((t, i) => t === items[i]?.persian_trackname) &&
+    (await list.getAttribute('data-count')) === String(items.length)
+  );
+};
+
 describe('best-of charts', () => {
   it('opened on the week shows the weekly most-played chart; the liked measure returns to the year', async () => {
     const { page } = app;
@@ -54,9 +64,7 @@ describe('best-of charts', () => {
     await expect.poll(() => page.locator('[data-page="BestMusic"]').count()).toBe(2);
     await expect.poll(() => screen.getByRole('heading').textContent()).toBe('برترین های هفته');
     const week = await serviceList('getbestweek/1/0');
-    await expect
-      .poll(() => rowTitles(screen.getByTestId('best-list')))
-      .toEqual(week.map((i) => i.persian_trackname));
+    await expect.poll(() => chartShows(screen.getByTestId('best-list'), week)).toBe(true);
     expect(await screen.getByRole('radio', { name: 'برترین های هفته' }).getAttribute('aria-checked')).toBe(
       'true',
     );
@@ -68,9 +76,7 @@ describe('best-of charts', () => {
     await expect.poll(() => screen.getByRole('heading').textContent()).toBe('برترین های سال');
     await expect.poll(() => requested('getbestlike')).toEqual(['getbestlike/1/0']);
     const liked = await serviceList('getbestlike/1/0');
-    await expect
-      .poll(() => rowTitles(screen.getByTestId('best-list')))
-      .toEqual(liked.map((i) => i.persian_trackname));
+    await expect.poll(() => chartShows(screen.getByTestId('best-list'), liked)).toBe(true);
     expect(await screen.getByRole('radio', { name: 'برترین های سال' }).getAttribute('aria-checked')).toBe(
       'true',
     );
@@ -105,13 +111,13 @@ describe('full category lists', () => {
     await push(page, 'MoreAllMusic', { category: 182 });
     const screen = top(page, 'MoreAllMusic');
     const list = screen.getByTestId('more-list');
-    await expect.poll(() => list.locator('ol').getAttribute('aria-rowcount')).toBe('15');
+    await expect.poll(() => list.locator('ol').getAttribute('data-count')).toBe('15');
     expect(await screen.getByRole('heading').textContent()).toBe('لیست آهنگ ها');
 
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await screen.getByTestId('loading-more').waitFor();
     await page.screenshot({ path: 'test-results/lists-more-loading.png' });
-    await expect.poll(() => list.locator('ol').getAttribute('aria-rowcount')).toBe('30');
+    await expect.poll(() => list.locator('ol').getAttribute('data-count')).toBe('30');
     expect(await screen.getByTestId('loading-more').count()).toBe(0);
     expect(requested('getpostscategory/1/').filter((p) => p.endsWith('/182'))).toEqual([
       'getpostscategory/1/0/182',
@@ -148,7 +154,7 @@ describe('full category lists', () => {
     });
     await push(page, 'MoreAllMusic', { category: 8717 });
     const list = top(page, 'MoreAllMusic').getByTestId('more-list');
-    await expect.poll(() => list.locator('ol').getAttribute('aria-rowcount')).toBe('2000');
+    await expect.poll(() => list.locator('ol').getAttribute('data-count')).toBe('2000');
 
     const rowsInDom: number[] = [];
     for (let step = 0; step < 10; step++) {

@@ -1,4 +1,6 @@
+import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { id3TagLength } from '../src/platform/web/mpegAudio.ts';
 import { startApp, type RunningApp } from './harness.ts';
 
 // Keeps the Media Session handlers the app registers, so the journey can press the "notification" buttons.
@@ -44,6 +46,7 @@ interface Snapshot {
   /** The audio element's current time, in ms. */
   position: number;
   elementPaused: boolean;
+  /** The file the active element plays: its URL, or the one its MediaSource is fed from. */
   elementSrc: string;
   errors: Array<{ kind: string; uri?: string | undefined }>;
   session: { title: string | undefined; state: string };
@@ -90,7 +93,7 @@ function snapshot(): Promise<Snapshot> {
       queueIndex: state.queueIndex,
       position: element.currentTime * 1000,
       elementPaused: element.paused,
-      elementSrc: element.src,
+      elementSrc: element.dataset.streams ?? element.src,
       errors: g.__errors,
       session: { title: navigator.mediaSession.metadata?.title, state: navigator.mediaSession.playbackState },
     };
@@ -293,6 +296,52 @@ describe('playback in the browser', () => {
     await command('play');
     await until('the next entry plays', (s) => s.current === samples[1] && moving(s) && s.position > 100);
     await command('pause');
+  }, 60_000);
+
+  it('streams a tagged catalogue file from the end of its tag, and a seek past what is buffered plays from there', async () => {
+    const path = 'music/1003/320/Velnor - Seek Test.mp3';
+    const url = `${app.service.contentBase}${path}?slow`;
+    const file = new Uint8Array(await (await fetch(app.service.contentBase + path)).arrayBuffer());
+    const tag = id3TagLength(file);
+    expect(tag).toBeGreaterThan(10_000); // the file carries its cover in the tag
+    // every answer for this file comes late, so what the first one holds is all there is for a while
+    app.service.faults.set(`/content/${encodeURI(path)}?slow`, { kind: 'delay', ms: 4_000 });
+    const ranges: string[] = [];
+    const note = (r: Request) => {
+      if (r.url().includes('Seek%20Test')) ranges.push(r.headers()['range'] ?? 'none');
+    };
+    app.page.on('request', note);
+    try {
+      await setQueue([url]);
+      await command('play');
+      const started = await until('the stream plays', (s) => moving(s) && s.position > 0, 30_000);
+      expect(decodeURI(started.elementSrc)).toBe(url);
+      await command('seek', 15_000);
+      const after = await until(
+        'moving on from the seek point',
+        (s) => moving(s) && s.position > 15_300,
+        30_000,
+      );
+      expect(after.position).toBeLessThan(20_000);
+      const { duration, src } = await app.page.evaluate(() => {
+        const el = (globalThis as unknown as PageGlobals).__velnor.handler._player.active as HTMLAudioElement;
+        return { duration: el.duration, src: el.src };
+      });
+      expect(src.startsWith('blob:')).toBe(true);
+      // the tone is 24 s; a tag counted as audio would add its ~2.5 s
+      expect(duration).toBeGreaterThan(23.5);
+      expect(duration).toBeLessThan(24.5);
+      // 64 kbps: 15 s are 120,000 bytes past the end of the tag
+      expect(ranges).toEqual([
+        'bytes=0-32767',
+        `bytes=32768-${file.length - 1}`,
+        `bytes=${tag + 120_000}-${file.length - 1}`,
+      ]);
+    } finally {
+      app.page.off('request', note);
+      app.service.faults.clear();
+      await command('pause');
+    }
   }, 60_000);
 
   it('raised no page errors', () => {

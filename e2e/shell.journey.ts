@@ -29,7 +29,7 @@ const pagesShareTheHandler = (page: Page) =>
 const shown = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 
 describe('start-up routing', () => {
-  it('fresh start: the splash clip plays, then login is pushed above the splash, and back returns to it', async () => {
+  it('fresh start: the splash clip plays, then login is pushed above the splash, and back leaves the app', async () => {
     app = await startApp({ locale: 'en-US' });
     const { page } = app;
     await app.open('/');
@@ -58,19 +58,19 @@ describe('start-up routing', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     await page.screenshot({ path: 'test-results/shell-login.png' });
 
-    await page.goBack();
-    await shown(page, 'SplashScreen').waitFor();
-    expect(await stack(page)).toEqual(['SplashScreen']);
-    // the splash routes once: it stays after being uncovered
-    await page.waitForTimeout(4500);
-    expect(await stack(page)).toEqual(['SplashScreen']);
+    // the splash has routed: back from the page above it leaves the app instead of uncovering it
+    await page.locator('[data-page="LoginPage"][data-ready]').waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByTestId('app-closed').waitFor();
+    expect(await shown(page, 'SplashScreen').count()).toBe(0);
   });
 
   it('signed in and online: the home screen replaces the splash, and back does not return to it', async () => {
     app = await startApp({ prefs: signedIn });
     const { page } = app;
     await app.open('/');
-    await shown(page, 'Library').waitFor({ timeout: 15_000 });
+    // ready: the home screen's view (with its exit question) is in place, not just its wrapper
+    await page.locator('[data-page="Library"][data-ready]').waitFor({ timeout: 15_000 });
     expect(new URL(page.url()).pathname).toBe('/library');
     expect(await stack(page)).toEqual(['Library']);
     expect(await pagesShareTheHandler(page)).toEqual([true]);

@@ -145,6 +145,11 @@ describe('sign-in', () => {
 
     await page.getByLabel('رمز عبور').fill(basicAccount.password);
     await page.getByRole('button', { name: 'ادامه' }).click();
+    // the success takes the error's place and stays over the page it leads to
+    await snack(page, 'با موفقیت وارد شدید').waitFor();
+    await shown(page, 'SplashScreen').waitFor();
+    const showing = page.locator('[data-sonner-toast]:not([data-removed="true"])');
+    await expect.poll(() => showing.allTextContents()).toEqual(['با موفقیت وارد شدید']);
     await home(page);
     expect(received('loginPhone/').every((p) => p.startsWith(`/v1/loginPhone/${basicAccount.phone}/`))).toBe(
       true,
@@ -163,15 +168,23 @@ describe('sign-in', () => {
     await page.screenshot({ path: 'test-results/signin-verification.png' });
 
     const code = app.service.lastSmsCode(basicAccount.phone) ?? '';
-    // the wrong code shares its first digit with the right one: retyping a box with the digit it
-    // already holds must still move on to the next box
-    const wrong = [...code].map((d, i) => (i === 0 ? d : String((Number(d) + 1) % 10))).join('');
+    // every digit differs: typed over a full entry, each keystroke would complete another guess
+    const wrong = [...code].map((d) => String((Number(d) + 1) % 10)).join('');
     await typeCode(page, wrong);
     await snack(page, 'کد وارد شده اشتباه است').waitFor();
     expect(received('insertCodeSMS/')).toEqual([`/v1/insertCodeSMS/${basicAccount.phone}/${wrong}`]);
+    // the refused code is cleared and the first box takes the focus
+    await expect
+      .poll(() => Promise.all([0, 1, 2, 3, 4].map((i) => codeBox(page, i).inputValue())))
+      .toEqual(['', '', '', '', '']);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-code-box'))).toBe('0');
 
     await typeCode(page, code);
     await home(page);
+    expect(received('insertCodeSMS/')).toEqual([
+      `/v1/insertCodeSMS/${basicAccount.phone}/${wrong}`,
+      `/v1/insertCodeSMS/${basicAccount.phone}/${code}`,
+    ]);
     expect(await page.evaluate(() => localStorage.getItem('user.status'))).toBe('true');
     expect(received('loginPhone/')).toEqual([]);
   });

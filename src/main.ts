@@ -10,15 +10,19 @@ import { loadPage } from './app/pages';
 import { sendHomeAhead } from './app/sendHomeAhead';
 import { exposeForTests } from './app/testHooks';
 import { TaskDatabase } from './downloads/database/TaskDatabase';
+import { DownloadedCopies } from './downloads/wholeDownloads';
 import { createWebPlatform } from './platform/web';
 import { webIdle } from './platform/web/webIdle';
-import { warning } from './platform/warn';
 import { settings } from './settings';
 import { startWebAudioService, webAudioSession } from './platform/web/webAudioService';
 import { WebAudioPlayer } from './platform/web/WebAudioPlayer';
 import { AudioPlayerHandlerImpl } from './playback/AudioPlayerHandlerImpl';
 import { audioServiceConfig } from './playback/audioServiceConfig';
+import { notificationMetadataOf } from './playback/notificationMetadata';
+import { QueueKeeper } from './playback/queuePersistence';
 import { creditsOf, postIdOf } from './playback/queueMapping';
+import { onPageLeave } from './platform/web/webPageLeave';
+import { warning } from './platform/warn';
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -54,8 +58,13 @@ async function main(): Promise<void> {
     stopPlayback: () => built.then((h) => h.stop()),
     downloadWorker,
     downloadAuth: { origin: new URL(settings.ContentBaseUrl).origin, value: settings.DownloadAuthHeader },
+    buildNumber: settings.BuildNumber,
   });
-  const services = createServices(new TaskDatabase(platform.database));
+  const taskDatabase = new TaskDatabase(platform.database);
+  const services = createServices({
+    taskDatabase,
+    downloadedCopies: new DownloadedCopies(taskDatabase, platform),
+  });
   // the home screen's requests travel while its code is still loading; from the splash, its code too
   sendHomeAhead(location.pathname, {
     openPreferences: platform.preferences,
@@ -75,8 +84,13 @@ async function main(): Promise<void> {
         new WebAudioPlayer({ resolveSource: platform.audioSources }),
         webAudioSession,
       ),
+    notificationMetadataOf,
   );
   handlerBuilt(handler);
+  // the last queue comes back, paused where it was; the shell does not wait for it
+  new QueueKeeper(handler, { preferences: platform.preferences, tags: platform.tags, onLeave: onPageLeave })
+    .start()
+    .catch(warning('keep the queue across restarts'));
   exposeForTests('handler', handler);
   exposeForTests('entryFields', { postIdOf, creditsOf });
   // journeys open the track sheets on their own, before any screen has loaded them

@@ -19,7 +19,8 @@ export interface Settings {
   OneSignalAppId: string;
   /** Value of the "auth" header sent with track downloads. */
   DownloadAuthHeader: string;
-  BuildNumber: number;
+  /** The installed build number, as the build was given it (read as an integer where compared). */
+  BuildNumber: string;
 }
 
 const current: Settings = {
@@ -29,7 +30,7 @@ const current: Settings = {
   AudioNotificationChannelId: env.VITE_AUDIO_NOTIFICATION_CHANNEL_ID ?? 'app.velnor.channel.audio',
   OneSignalAppId: env.VITE_ONESIGNAL_APP_ID ?? '',
   DownloadAuthHeader: env.VITE_DOWNLOAD_AUTH ?? '',
-  BuildNumber: Number(env.VITE_BUILD_NUMBER ?? '1'),
+  BuildNumber: env.VITE_BUILD_NUMBER ?? '1',
 };
 
 export const settings: Readonly<Settings> = current;

@@ -74,6 +74,18 @@ const numberedBands: [string, string][] = [
   ['۱۵ خرداد', '15 Khordad'],
 ];
 
+/** Names under "C", which the home catalogue has none of; added after the others, so their records stay. */
+const namesUnderC: [string, string][] = [
+  ['چکامه راد', 'Chakameh Rad'],
+  ['کوروش کاویانی', 'Cyrus Kaviani'],
+  ['کامران مشیری', 'Camran Moshiri'],
+  ['چیستا یثربی', 'Chista Yasrebi'],
+  ['گروه چشمه', 'Cheshmeh Band'],
+  ['گروه چاووش', 'Chavosh Ensemble'],
+  ['سه نوازی کاسپین', 'Caspian Trio'],
+  ['سلین آذر', 'Celine Azar'],
+];
+
 /**
  * Biographies with markup that must never run or submit: every kind a sanitiser has to stop. A script that
  * did run would set `window.__velnorXss`.
@@ -107,7 +119,7 @@ function directoryNames(): [string, string][] {
       }
     }
   }
-  return [...names, ...numberedBands];
+  return [...names, ...numberedBands, ...namesUnderC];
 }
 
 export function seedDirectory(db: Db): void {

@@ -48,16 +48,27 @@ export interface CodeEntryProps {
   onCompleted(code: string): void;
   disabled?: boolean;
   autoFocus?: boolean;
+  /** A new value empties the boxes and puts the focus on the first (after a refused code). */
+  clearKey?: number;
 }
 
 /** Five outlined boxes, left to right whatever the page direction, for the SMS code. */
-export function CodeEntry({ onCompleted, disabled = false, autoFocus = true }: CodeEntryProps) {
+export function CodeEntry({ onCompleted, disabled = false, autoFocus = true, clearKey = 0 }: CodeEntryProps) {
   const [boxes, setBoxes] = useState<string[]>(emptyBoxes);
+  const [cleared, setCleared] = useState(clearKey);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
 
   useEffect(() => {
     if (autoFocus) inputs.current[0]?.focus();
   }, [autoFocus]);
+
+  if (cleared !== clearKey) {
+    setCleared(clearKey);
+    setBoxes(emptyBoxes());
+  }
+  useEffect(() => {
+    if (clearKey !== 0) inputs.current[0]?.focus();
+  }, [clearKey]);
 
   const apply = (result: CodeBoxes) => {
     setBoxes([...result.boxes]);

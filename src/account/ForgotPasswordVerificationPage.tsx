@@ -38,7 +38,7 @@ export function ForgotPasswordVerificationPage({
             <p style={{ fontSize: 14, fontWeight: 700, lineHeight: 1.8, whiteSpace: 'pre-wrap', margin: 0 }}>
               {'کد تأییدی را که به تازگی برای شما ' + snap.phone + '  پیامک کردیم وارد کنید. '}
             </p>
-            <CodeEntry onCompleted={(code) => state.onCodeCompleted(code)} />
+            <CodeEntry onCompleted={(code) => state.onCodeCompleted(code)} clearKey={snap.codeRefusals} />
             <LinkLine
               lead="اگر کدی دریافت نکردید! "
               link={snap.resendEnabled ? 'ارسال مجدد' : String(snap.remainingSeconds)}

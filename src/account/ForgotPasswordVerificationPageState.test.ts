@@ -27,6 +27,8 @@ describe('code sign-in', () => {
     expect(kit.messages()).toEqual([page.lastResponse?.data]);
     expect(kit.messages()[0]).toBeTruthy();
     expect(kit.navCalls).toEqual([]);
+    // the entry empties itself, so retyping sends one new guess instead of one per digit
+    expect(page.getSnapshot()).toMatchObject({ code: '', codeRefusals: 1 });
     page.dispose();
   });
 
@@ -49,18 +51,33 @@ describe('code sign-in', () => {
     page.dispose();
   });
 
-  it('the button sends the last complete code', async () => {
+  it('the button sends the complete code, and never again one the service refused', async () => {
     const kit = makeKit();
     const { page, code } = await verification(kit);
     await page.submit();
     expect(kit.messages()).toEqual([MSG_WRONG_CODE_FORMAT]);
-    page.onCodeCompleted(wrongCode(code));
+    fx.service.faults.set('insertCodeSMS/', { status: 500 });
+    page.onCodeCompleted(code);
     await vi.waitFor(() => expect(page.busy).toBe(false));
+    fx.service.faults.clear();
     await page.submit();
+    await vi.waitFor(() => expect(kit.navCalls).toEqual([{ op: 'replaceNamed', routeName: '/' }]));
     expect(fx.requests('insertCodeSMS/').slice(-2)).toEqual([
-      expect.stringMatching(new RegExp(`/${wrongCode(code)}$`)),
-      expect.stringMatching(new RegExp(`/${wrongCode(code)}$`)),
+      expect.stringMatching(new RegExp(`/${code}$`)),
+      expect.stringMatching(new RegExp(`/${code}$`)),
     ]);
+    page.dispose();
+  });
+
+  it('a refused code is not sent again by the button', async () => {
+    const kit = makeKit();
+    const { page, code } = await verification(kit);
+    page.onCodeCompleted(wrongCode(code));
+    await vi.waitFor(() => expect(page.getSnapshot().codeRefusals).toBe(1));
+    const sent = fx.requests('insertCodeSMS/').length;
+    await page.submit();
+    expect(fx.requests('insertCodeSMS/')).toHaveLength(sent);
+    expect(kit.messages().at(-1)).toBe(MSG_WRONG_CODE_FORMAT);
     page.dispose();
   });
 });

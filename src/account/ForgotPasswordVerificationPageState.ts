@@ -23,12 +23,15 @@ export interface VerificationSnapshot {
   remainingSeconds: number;
   resendEnabled: boolean;
   busy: boolean;
+  /** Rises each time the service refuses a code: the entry then clears itself for a fresh one. */
+  codeRefusals: number;
 }
 
 /** Sign-in with the SMS code alone. */
 export class _ForgotPasswordVerificationPageState extends ScreenState<VerificationSnapshot> {
   /** Set the first time the code entry is complete; only the button's look follows it. */
   codeEntered = false;
+  codeRefusals = 0;
   private codeWaiting = false;
 
   /** The number the page was opened for; "" when opened through the route table without one. */
@@ -108,6 +111,7 @@ export class _ForgotPasswordVerificationPageState extends ScreenState<Verificati
       remainingSeconds: this.remainingSeconds,
       resendEnabled: this.resendEnabled,
       busy: this.busy,
+      codeRefusals: this.codeRefusals,
     };
   }
 
@@ -155,6 +159,12 @@ export class _ForgotPasswordVerificationPageState extends ScreenState<Verificati
         this.requests.snackBar(MSG_CHECK_CONNECTION);
       } else if (typeof answer.data === 'string') {
         this.requests.snackBar(answer.data);
+        // Retyping over a full entry completes it at each digit; empty boxes make the next code one guess.
+        if (!this.codeWaiting) {
+          this.code = '';
+          this.codeRefusals += 1;
+          this.refresh();
+        }
       }
     });
     if (this.codeWaiting && !signedIn && !this.disposed) {

@@ -18,7 +18,6 @@ export const MSG_SIGNED_IN = 'با موفقیت وارد شدید';
 export const MSG_WRONG_PASSWORD = 'کلمه عبور اشتباه است';
 export const OFFLINE_RETRY_LABEL = 'دوباره ';
 export const OFFLINE_NOTICE_MS = 60_000;
-const OFFLINE_NOTICE_ID = 'login-offline';
 
 export interface LoginPageArgs {
   passwordMode: boolean;
@@ -94,7 +93,6 @@ export class _LoginPageState extends ScreenState<LoginSnapshot> {
     }
     let notice: SnackHandle | undefined;
     notice = this.deps.snack.show(MSG_CHECK_CONNECTION, {
-      id: OFFLINE_NOTICE_ID,
       durationMs: OFFLINE_NOTICE_MS,
       icon: 'wifiLock',
       action: { label: OFFLINE_RETRY_LABEL, onPress: () => void this.checkNetWork() },
@@ -149,7 +147,8 @@ export class _LoginPageState extends ScreenState<LoginSnapshot> {
       if (isEmptyAnswer(answer)) return;
       if (signsIn(answer)) {
         await storeSignedInUser(answer, this.deps.storeUserData);
-        this.requests.snackBar(MSG_SIGNED_IN);
+        // the page goes next: the message stays over the one that follows
+        this.requests.snackBar(MSG_SIGNED_IN, { scope: 'next-page' });
         void this.deps.nav.replaceNamed('/');
       } else if (answer.success === true) {
         this.requests.snackBar(MSG_CHECK_CONNECTION);

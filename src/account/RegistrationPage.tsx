@@ -70,7 +70,7 @@ export function RegistrationPage({ args, nav, page, ...context }: ScreenProps<'R
               </div>
             ) : (
               <>
-                <CodeEntry onCompleted={(code) => state.onCodeCompleted(code)} />
+                <CodeEntry onCompleted={(code) => state.onCodeCompleted(code)} clearKey={snap.codeRefusals} />
                 <LinkLine
                   lead="اگر کدی دریافت نکردید! "
                   link={snap.resendEnabled ? 'ارسال مجدد' : String(snap.remainingSeconds)}

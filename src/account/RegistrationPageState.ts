@@ -28,11 +28,14 @@ export interface RegistrationSnapshot {
   password: string;
   repeatPassword: string;
   busy: boolean;
+  /** Rises each time the service refuses a code: the entry then clears itself for a fresh one. */
+  codeRefusals: number;
 }
 
 /** A new number or a password reset: confirm the SMS code, then set a password. */
 export class _RegistrationPageState extends ScreenState<RegistrationSnapshot> {
   codeConfirmed = false;
+  codeRefusals = 0;
   password = '';
   repeatPassword = '';
 
@@ -115,6 +118,7 @@ export class _RegistrationPageState extends ScreenState<RegistrationSnapshot> {
       password: this.password,
       repeatPassword: this.repeatPassword,
       busy: this.busy,
+      codeRefusals: this.codeRefusals,
     };
   }
 
@@ -171,6 +175,9 @@ export class _RegistrationPageState extends ScreenState<RegistrationSnapshot> {
         this.refresh();
       } else if (typeof answer.data === 'string') {
         this.requests.snackBar(answer.data);
+        this.code = '';
+        this.codeRefusals += 1;
+        this.refresh();
       }
     });
   }
@@ -182,7 +189,7 @@ export class _RegistrationPageState extends ScreenState<RegistrationSnapshot> {
       if (this.disposed) return;
       this.lastResponse = answer;
       if (isEmptyAnswer(answer) || answer.success !== true) return;
-      this.requests.snackBar(MSG_PASSWORD_CHANGED);
+      this.requests.snackBar(MSG_PASSWORD_CHANGED, { scope: 'next-page' });
       void this.deps.nav.push('LoginPage', { passwordMode: true, phone: this.phone }, '/login');
     });
   }

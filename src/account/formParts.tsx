@@ -8,20 +8,21 @@ import { CircularProgress } from '../ui/Progress';
 import { ThemeHelper } from '../ui/ThemeHelper';
 import { colors } from '../ui/tokens';
 import type { SignInDeps } from './signInState';
-import { sonnerSnackBar } from '../ui/snackBar';
 
 /** The sign-in pages' ports, from the page context. */
-export function signInDeps(nav: Navigation, { platform, services }: PageContext): SignInDeps {
+export function signInDeps(nav: Navigation, { platform, services, messages }: PageContext): SignInDeps {
   return {
     nav,
     auth: services.auth,
-    snack: sonnerSnackBar,
+    snack: messages.snackBar,
     storeUserData: createSharedPreferencesApp(platform.preferences).storeUserData,
     checkConnectionInternet: () => checkConnectionInternet(platform.connectivity),
   };
 }
 
 export const ORANGE = '#FF9800';
+// the links' orange a shade deeper, readable on white
+const ORANGE_ON_WHITE = '#A86400';
 
 export interface AccountFieldProps {
   label: string;
@@ -144,7 +145,14 @@ export function LinkLine({
         disabled={disabled}
         data-testid={testId}
         onClick={onPress}
-        style={{ color: ORANGE, fontWeight: 700, fontSize: 14, padding: '4px 2px' }}
+        style={{
+          color: ORANGE_ON_WHITE,
+          fontWeight: 700,
+          fontSize: 14,
+          minHeight: 44,
+          minWidth: 44,
+          padding: '4px 6px',
+        }}
       >
         {link}
       </button>

@@ -48,6 +48,7 @@ export function makeKit(): Kit {
     pushAndRemoveUntil: (page, args, keep, routeName) =>
       recorded({ op: keep ? 'pushAndRemoveSome' : 'pushAndRemoveAll', page, args, routeName }),
     pop: () => void navCalls.push({ op: 'pop' }),
+    popUntil: () => (navCalls.push({ op: 'popUntil' }), false),
     popUntilFirst: () => void navCalls.push({ op: 'popUntilFirst' }),
     canPop: () => true,
     back: () => Promise.resolve(),

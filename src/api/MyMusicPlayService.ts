@@ -50,30 +50,31 @@ export class MyMusicPlayService {
     );
   }
 
-  /** A non-empty answer means the playlist was created. */
-  async addMyCat(userId: Param, form: NewPlaylistForm): Promise<ApiObject> {
+  /** A non-empty answer means the playlist was created (`isDone`, answers.ts). */
+  async addMyCat(userId: Param, form: NewPlaylistForm): Promise<SuccessAnswer> {
     return call(
       this.scope,
-      anyAnswer,
+      successAnswer,
       'addMyCat',
       'POST',
       apiUrl('playlist/addcat/', userId),
       this.acceptHeaders,
       false,
-      { body: { form } },
+      { body: { form }, errorStatusFails: true },
     );
   }
 
-  /** A non-empty answer means the playlist was renamed. */
-  async updateMyCat(playlistId: Param, name: string): Promise<ApiObject> {
+  /** A non-empty answer means the playlist was renamed (`isDone`, answers.ts). */
+  async updateMyCat(playlistId: Param, name: string): Promise<SuccessAnswer> {
     return call(
       this.scope,
-      anyAnswer,
+      successAnswer,
       'updateMyCat',
       'PUT',
       apiUrl('playlist/editNameCat/', name, playlistId),
       this.acceptHeaders,
       false,
+      { errorStatusFails: true },
     );
   }
 
@@ -81,16 +82,16 @@ export class MyMusicPlayService {
    * The service's delete: the path says how many playlists are selected, the body names one of them.
    * Use deleteplaylists to delete a selection.
    */
-  async deleteplaylist(count: number, body: { id: number }): Promise<ApiObject> {
+  async deleteplaylist(count: number, body: { id: number }): Promise<SuccessAnswer> {
     return call(
       this.scope,
-      anyAnswer,
+      successAnswer,
       'deleteplaylist',
       'DELETE',
       apiUrl('playlist/deleteplaylist/', count),
       this.jsonHeaders,
       false,
-      { body: { json: { id: body.id } } },
+      { body: { json: { id: body.id } }, errorStatusFails: true },
     );
   }
 
@@ -98,8 +99,8 @@ export class MyMusicPlayService {
    * Deletes each selected playlist with its own request, since one body can name only one id. Every
    * playlist is tried; the first failure, if any, is raised once all have been tried.
    */
-  async deleteplaylists(ids: readonly number[]): Promise<ApiObject[]> {
-    const answers: ApiObject[] = [];
+  async deleteplaylists(ids: readonly number[]): Promise<SuccessAnswer[]> {
+    const answers: SuccessAnswer[] = [];
     let failure: { error: unknown } | null = null;
     for (const id of ids) {
       try {
@@ -125,16 +126,17 @@ export class MyMusicPlayService {
     );
   }
 
-  /** A non-empty answer means the track was removed. */
-  async deleteItemPlayList(playlistId: Param, postId: Param): Promise<ApiObject> {
+  /** A non-empty answer means the track was removed (`isDone`, answers.ts). */
+  async deleteItemPlayList(playlistId: Param, postId: Param): Promise<SuccessAnswer> {
     return call(
       this.scope,
-      anyAnswer,
+      successAnswer,
       'deleteItemPlayList',
       'DELETE',
       apiUrl('playlist/delitemmusic/', playlistId, postId),
       this.headers,
       false,
+      { errorStatusFails: true },
     );
   }
 

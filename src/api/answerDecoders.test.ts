@@ -99,10 +99,18 @@ describe('lists skip what cannot be a record', () => {
     });
   });
 
-  it('the update list keeps positions: a broken first entry does not make the second one first', () => {
-    expect(decodeWith(updateAnswer, { data: [null, { ver: '9', url: 7 }] }).data).toEqual([
-      { ver: 0, url: '' },
+  it('the update list keeps positions, and only a whole number is a version', () => {
+    const data = (entries: unknown[]) => decodeWith(updateAnswer, { data: entries }).data;
+    expect(data([null, { ver: 9, url: 7 }])).toEqual([
+      { ver: undefined, url: '' },
       { ver: 9, url: '7' },
+    ]);
+    expect(data([{}, { ver: '58' }, { ver: null }, { ver: 58.5 }, {}])?.map((e) => e.ver)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
     ]);
   });
 });

@@ -92,7 +92,13 @@ export const sortOption: Decoder<SortOption> = record({ id: identifier, name: te
 export const profileEntry: Decoder<ProfileEntry> = record({ name: text, value: text });
 export const profileRecord: Decoder<ProfileRecord> = record({ mail: text, phone: text });
 export const comment: Decoder<Comment> = record({ username: text, txt: text });
-export const updateEntry: Decoder<UpdateEntry> = record({ ver: count, url: text });
+// a release's version is compared with the build number for equality: only a whole JSON number is one,
+// anything else (text, null, missing) offers nothing
+const releaseVersion: Decoder<number | undefined> = v.fallback(
+  v.optional(v.pipe(v.number(), v.safeInteger())),
+  undefined,
+);
+export const updateEntry: Decoder<UpdateEntry> = record({ ver: releaseVersion, url: text });
 const sortValue = record({ value: text });
 // a like-history entry without a numeric "type" says nothing about the like state
 const historyEntry = record({ type: identifier });
@@ -120,7 +126,7 @@ export const followChangeAnswer: Decoder<FollowChangeAnswer> = record({ message:
 export const updateAnswer: Decoder<UpdateAnswer> = record({
   success: optional(flag),
   // read by position (the newest release is the second entry): a broken entry offers nothing
-  data: optional(positionalList(updateEntry, () => ({ ver: 0, url: '' }))),
+  data: optional(positionalList(updateEntry, () => ({ ver: undefined, url: '' }))),
 });
 export const ipAnswer: Decoder<IpAnswer> = record({ countryCode: optional(text) });
 

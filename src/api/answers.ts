@@ -1,6 +1,6 @@
 // Checks every screen makes of an answer. Operations under the status rule answer {} for a non-200
 // status, so "no members at all" is how a failed request looks.
-import type { ApiObject, CatalogueItem } from './records';
+import type { ApiObject, CatalogueItem, SuccessAnswer } from './records';
 
 /** No members at all: the request failed (status rule) or the screen's own fallback stood in. */
 export const isEmptyAnswer = (answer: ApiObject | undefined): boolean =>
@@ -11,3 +11,9 @@ export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value
 
 /** The "results" list of a posts answer; empty when it has none. */
 export const resultsOf = (answer: ApiObject): CatalogueItem[] => listOf<CatalogueItem>(answer.results);
+
+/**
+ * An action whose answer means "done" by having members (create, rename, delete): it has some, and does
+ * not say "success" false. Those operations fail on an error status, so a JSON error body never counts.
+ */
+export const isDone = (answer: SuccessAnswer): boolean => !isEmptyAnswer(answer) && answer.success !== false;

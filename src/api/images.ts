@@ -16,17 +16,29 @@ const placeholder = () => settings.ContentBaseUrl + 'noImage.png';
 const asText = (value: unknown): string =>
   value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
 
-/** Thumbnail rule: the 200-pixel image URL inside a serialized "thumb", or the placeholder. */
-export function getUrlImage(thumb: unknown): string {
+/** The thumbnail table's image in one of its sizes, or "" when the table has none. */
+function thumbVariant(thumb: unknown, size: 200 | 400): string {
   const text = asText(thumb);
-  if (text === '') return placeholder();
   const marker = text.indexOf(START_MARKER);
-  if (marker < 0) return placeholder();
+  if (marker < 0) return '';
   const start = marker + START_MARKER.length;
   const end = text.indexOf(END_MARKER, start);
-  if (end < 0) return placeholder();
-  const url = text.slice(start, end).replaceAll('"', '').replaceAll('131.jpg', '200.jpg');
-  return url === '' ? placeholder() : url;
+  if (end < 0) return '';
+  return text.slice(start, end).replaceAll('"', '').replaceAll('131.jpg', `${size}.jpg`);
+}
+
+/** Thumbnail rule: the 200-pixel image URL inside a serialized "thumb", or the placeholder. */
+export function getUrlImage(thumb: unknown): string {
+  return thumbVariant(thumb, 200) || placeholder();
+}
+
+/**
+ * The largest picture of a post the content site offers: its cover, else the thumbnail table's
+ * 400-pixel one; "" when it has neither (a full-screen view or the lock screen shows no stretched 200).
+ */
+export function getLargeArtUrl(item: ImageSource): string {
+  const cover = asText(item.cover);
+  return cover !== '' ? settings.ContentBaseUrl + cover : thumbVariant(item.thumb, 400);
 }
 
 /** Art rule (queue entries): the large cover when there is one, else the thumbnail. */

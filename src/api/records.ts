@@ -92,7 +92,8 @@ export interface UserAnswer extends ApiObject {
 }
 
 export interface UpdateEntry {
-  ver: number;
+  /** The release's version; undefined when the answer gave no whole number. */
+  ver: number | undefined;
   url: string;
   [member: string]: unknown;
 }

@@ -1,6 +1,7 @@
 // The services object: one instance of each catalogue service class and the offline database, made once
 // by main.ts and handed to every page. States take the members they use in their constructors.
 import type { TaskDatabase } from '../downloads/database/TaskDatabase';
+import type { DownloadedCopies } from '../downloads/wholeDownloads';
 import { AuthService } from './AuthService';
 import { BestMusicService } from './BestMusicService';
 import { FilterService } from './FilterService';
@@ -27,12 +28,20 @@ export interface Services {
   readonly utils: UtilsService;
   /** The offline library's database: one instance, so one connection for the process. */
   readonly taskDatabase: TaskDatabase;
+  /** Which downloaded copies a play queue may use (whole downloads only). */
+  readonly downloadedCopies: DownloadedCopies;
   /** The home screen's requests sent ahead at start-up; one for the process, shared by every page. */
   readonly homePrefetch: HomePrefetch;
 }
 
+/** The offline library's share of the services: made once, shared by every page. */
+export interface OfflineLibrary {
+  readonly taskDatabase: TaskDatabase;
+  readonly downloadedCopies: DownloadedCopies;
+}
+
 export function createServices(
-  taskDatabase: TaskDatabase,
+  { taskDatabase, downloadedCopies }: OfflineLibrary,
   scope: RequestScope = {},
   // sent ahead for the process, so tied to no page
   homePrefetch: HomePrefetch = new HomePrefetch(new HomeService()),
@@ -49,6 +58,7 @@ export function createServices(
     profileArtist: new profileArtistService(scope),
     utils: new UtilsService(scope),
     taskDatabase,
+    downloadedCopies,
     homePrefetch,
   };
 }
@@ -58,5 +68,5 @@ export function createServices(
  * offline database and the requests sent ahead are shared, so there is still one of each.
  */
 export function servicesForPage(services: Services, signal: AbortSignal): Services {
-  return createServices(services.taskDatabase, { signal }, services.homePrefetch);
+  return createServices(services, { signal }, services.homePrefetch);
 }

@@ -51,6 +51,24 @@ describe('operations without the rule read whatever arrives', () => {
     await expect(new MyMusicPlayService().addMusic(4, 301)).resolves.toEqual({ message: 2 });
   });
 
+  it.each([
+    ['addMyCat', 'playlist/addcat/', () => new MyMusicPlayService().addMyCat(9, { name_category: 'x' })],
+    ['updateMyCat', 'playlist/editNameCat/', () => new MyMusicPlayService().updateMyCat(4, 'x')],
+    [
+      'deleteplaylist',
+      'playlist/deleteplaylist/',
+      () => new MyMusicPlayService().deleteplaylist(1, { id: 4 }),
+    ],
+    [
+      'deleteItemPlayList',
+      'playlist/delitemmusic/',
+      () => new MyMusicPlayService().deleteItemPlayList(4, 301),
+    ],
+  ])('%s, done by any answer, fails on an error status even with a JSON body', async (name, path, op) => {
+    s.faults.set('/v1/' + path, { status: 500, body: '{"error":"down"}', contentType: 'application/json' });
+    await expect(op()).rejects.toThrow(new RegExp(`${name}: refused \\(status 500\\)`));
+  });
+
   it('a body cut short fails the operation', async () => {
     s.faults.set('/v1/increasepostview/', { kind: 'truncate' });
     await expect(new LikeViewService().increasepostview('301')).rejects.toThrow();

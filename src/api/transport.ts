@@ -48,12 +48,19 @@ export interface Exchange {
   signal?: AbortSignal;
   /** "no-store" keeps the request and its answer out of the browser's disk cache (secrets in the path). */
   cache?: RequestCache;
+  /** A status outside 200–299 fails the request even when its body is a JSON object. */
+  errorStatusFails?: boolean;
 }
 
 /** Options of one operation beyond its URL, headers and status rule. */
 export interface ExchangeOptions {
   body?: Body;
   timeoutMs?: number;
+  /**
+   * For actions whose answer means "done" by merely being non-empty: an error status then fails the
+   * request, so a JSON error body is never taken for success.
+   */
+  errorStatusFails?: boolean;
 }
 
 /** What every request of one client shares: the page it serves and how requests may be cached. */
@@ -61,16 +68,19 @@ export interface RequestScope {
   readonly signal?: AbortSignal;
 }
 
+/**
+ * Whether a text can travel as one path segment: URL parsing resolves "." and ".." (escaped or not) as
+ * directory steps, which would send the request to another operation.
+ */
+export const travelsAsSegment = (text: string): boolean => text !== '.' && text !== '..';
+
 /** Encodes one path parameter. */
 export function segment(param: Param): string {
   if (typeof param === 'number') {
     if (!Number.isSafeInteger(param)) throw new Error(`Path parameter is not an integer: ${param}`);
     return String(param);
   }
-  // URL parsing resolves "." and ".." (escaped or not) as directory steps, which would send the
-  // request to another operation; such a text cannot travel as a segment.
-  if (param === '.' || param === '..')
-    throw new Error('A text of only dots cannot be sent as a path segment');
+  if (!travelsAsSegment(param)) throw new Error('A text of only dots cannot be sent as a path segment');
   return encodeURIComponent(param);
 }
 
@@ -150,7 +160,16 @@ export async function send(exchange: Exchange): Promise<ApiObject> {
     }
     // the time limit covers the body too: a service that stops half-way must not hold the request
     const bytes = await response.arrayBuffer();
-    return decodeAnswer(exchange.operation, response.status, response.headers.get('content-type'), bytes);
+    const answer = decodeAnswer(
+      exchange.operation,
+      response.status,
+      response.headers.get('content-type'),
+      bytes,
+    );
+    if (exchange.errorStatusFails && (response.status < 200 || response.status > 299)) {
+      throw new Error(`${exchange.operation}: refused (status ${response.status})`);
+    }
+    return answer;
   } catch (cause) {
     if (exchange.signal?.aborted) throw new Error(`${exchange.operation}: cancelled`, { cause });
     if (timeout.aborted) {

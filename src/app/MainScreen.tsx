@@ -4,7 +4,7 @@ import { Toaster } from 'sonner';
 import '../ui/theme.css';
 import { colors, fonts } from '../ui/tokens';
 import { makeSizing, SizingContext } from '../ui/sizing';
-import type { PageContext } from '../ui/page';
+import type { AppContext } from '../ui/page';
 import type { Handler } from './handler';
 import { MyBindings } from './MyBindings';
 import type { PageStack } from './navigator';
@@ -28,7 +28,7 @@ function useScreenSizing() {
 }
 
 /** The routed shell: sizing scope, theme, the fixed Persian right-to-left locale, the page stack. */
-export function MainScreen({ nav, context }: { nav: PageStack<Handler>; context: PageContext }) {
+export function MainScreen({ nav, context }: { nav: PageStack<Handler>; context: AppContext }) {
   const sizing = useScreenSizing();
 
   // fa_IR whatever the browser's language
@@ -52,7 +52,8 @@ export function MainScreen({ nav, context }: { nav: PageStack<Handler>; context:
         >
           <NavigatorView nav={nav} context={context} />
         </div>
-        <Toaster dir="rtl" />
+        {/* above the mini player, so a message never hides its controls */}
+        <Toaster dir="rtl" offset={{ bottom: 96 }} mobileOffset={{ bottom: 96 }} />
       </DirectionProvider>
     </SizingContext.Provider>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import type { PageContext } from '../ui/page';
+import type { AppContext } from '../ui/page';
 import { colors, fonts } from '../ui/tokens';
 import type { Handler } from './handler';
 import { MainScreen } from './MainScreen';
@@ -36,7 +36,7 @@ function ClosedScreen() {
 }
 
 /** The root frame: the title and the shell, or the closed screen once the app has closed itself. */
-export function MyApp({ nav, context }: { nav: PageStack<Handler>; context: PageContext }) {
+export function MyApp({ nav, context }: { nav: PageStack<Handler>; context: AppContext }) {
   const appControl = context.platform.appControl;
   const subscribe = useCallback((listener: () => void) => appControl.onClosed(listener), [appControl]);
   const closed = useSyncExternalStore(subscribe, () => appControl.closed);

@@ -4,14 +4,18 @@ import {
   createElement,
   lazy,
   Suspense,
+  useCallback,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { servicesForPage } from '../api/services';
 import type { PageName } from '../platform/navigation';
-import type { PageContext } from '../ui/page';
+import type { AppContext } from '../ui/page';
+import { pageMessages } from '../ui/pageMessages';
 import type { Handler } from './handler';
 import type { PageEntry, PageStack } from './navigator';
 import { loadedPage, loadPage } from './pages';
@@ -37,7 +41,22 @@ function lazyPage(name: PageName): LazyPage {
   return view;
 }
 
-class PageFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+/**
+ * Placed after the page's view: its layout effect runs once the view's own have (its back handler is in
+ * place), and is undone while the page is hidden.
+ */
+function Mounted({ onMount }: { onMount: (mounted: boolean) => void }) {
+  useLayoutEffect(() => {
+    onMount(true);
+    return () => onMount(false);
+  }, [onMount]);
+  return null;
+}
+
+class PageFailure extends Component<
+  { children: ReactNode; onRetry: () => void; onMount: (mounted: boolean) => void },
+  { failed: boolean }
+> {
   override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
@@ -49,6 +68,7 @@ class PageFailure extends Component<{ children: ReactNode; onRetry: () => void }
     if (!this.state.failed) return this.props.children;
     return (
       <div role="alert" style={{ padding: 24, textAlign: 'center' }}>
+        <Mounted onMount={this.props.onMount} />
         <p>بارگذاری صفحه ممکن نشد</p>
         <button type="button" className="v-btn" style={{ padding: 12 }} onClick={this.props.onRetry}>
           تلاش دوباره
@@ -60,31 +80,46 @@ class PageFailure extends Component<{ children: ReactNode; onRetry: () => void }
 
 interface HostProps {
   nav: PageStack<Handler>;
-  context: PageContext;
+  context: AppContext;
 }
 
 function PageHost({ entry, nav, context, atStart }: HostProps & { entry: PageEntry; atStart: boolean }) {
   const [attempt, setAttempt] = useState(0);
-  // the page's requests end when it leaves the stack
+  const wrapper = useRef<HTMLDivElement>(null);
+  // the page's requests end when it leaves the stack; its messages show only while it is on top
   const pageContext = useMemo(
-    () => ({ ...context, services: servicesForPage(context.services, entry.life.signal) }),
+    () => ({
+      ...context,
+      services: servicesForPage(context.services, entry.life.signal),
+      messages: pageMessages(entry.life),
+    }),
     [context, entry.life],
+  );
+  const onMount = useCallback(
+    (mounted: boolean) => {
+      nav.pageMounted(entry.life, mounted);
+      // journeys wait for this rather than for the wrapper to appear
+      wrapper.current?.toggleAttribute('data-ready', mounted);
+    },
+    [nav, entry.life],
   );
   return (
     <div
+      ref={wrapper}
       className="velnor-page"
       dir="rtl"
       data-page={entry.page}
       data-route={entry.routeName ?? ''}
       data-start={atStart || undefined}
     >
-      <PageFailure key={attempt} onRetry={() => setAttempt((a) => a + 1)}>
+      <PageFailure key={attempt} onRetry={() => setAttempt((a) => a + 1)} onMount={onMount}>
         <Suspense fallback={null}>
           {createElement(
             (loadedPage(entry.page) as React.ComponentType<Record<string, unknown>> | undefined) ??
               lazyPage(entry.page),
             { ...pageContext, args: entry.args, nav, page: entry.life },
           )}
+          <Mounted onMount={onMount} />
         </Suspense>
       </PageFailure>
     </div>

@@ -10,7 +10,7 @@ export function SplashScreen({ args, nav, page, platform }: ScreenProps<'SplashS
   const [state] = usePageState(
     page,
     () =>
-      new SplashState(args.handler, nav, {
+      new SplashState(args.handler, nav, page, {
         openPreferences: platform.preferences,
         checkConnectionInternet: () => checkConnectionInternet(platform.connectivity),
       }),

@@ -16,8 +16,9 @@ function setup(prefs: Record<string, number | boolean | string>, online: boolean
   });
   nav.start('/');
   const asked = { connection: 0 };
-  const splash = nav.getSnapshot()[0]!.life.keep(() => {
-    const state = new SplashState(handler, nav, {
+  const life = nav.getSnapshot()[0]!.life;
+  const splash = life.keep(() => {
+    const state = new SplashState(handler, nav, life, {
       openPreferences: new MemoryPreferences(prefs).opener(),
       checkConnectionInternet: () => {
         asked.connection++;
@@ -59,6 +60,8 @@ describe('SplashState routing', () => {
     // one-shot: nothing routes again later
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 3);
     expect(nav.stack()).toHaveLength(2);
+    // and it is never uncovered: leaving login leaves the app
+    expect(nav.canPop()).toBe(false);
   });
 
   it.each([
@@ -90,7 +93,7 @@ describe('SplashState routing', () => {
       routes: routeTable(handler),
     });
     nav.start('/');
-    new SplashState(handler, nav, {
+    new SplashState(handler, nav, nav.getSnapshot()[0]!.life, {
       openPreferences: () => Promise.reject(new Error('SecurityError')),
       checkConnectionInternet: () => Promise.resolve(true),
     }).start();

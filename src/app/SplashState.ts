@@ -1,4 +1,4 @@
-import type { Navigation } from '../platform/navigation';
+import type { Navigation, PageLife } from '../platform/navigation';
 import type { PreferencesOpener } from '../platform/ports';
 import { prefKeys } from '../session/prefKeys';
 import { ScreenState } from '../ui/ScreenState';
@@ -27,6 +27,7 @@ export class SplashState<H> extends ScreenState<SplashSnapshot> {
   constructor(
     private readonly handler: H,
     private readonly nav: Navigation<H>,
+    private readonly page: Pick<PageLife, 'markSpent'>,
     private readonly deps: SplashDeps,
   ) {
     super();
@@ -63,6 +64,8 @@ export class SplashState<H> extends ScreenState<SplashSnapshot> {
     this.status = status;
     this.refresh();
 
+    // routed once, the splash has nothing more to do: back past the page above it leaves the app
+    this.page.markSpent();
     if (!status) {
       void this.nav.push('LoginPage', { passwordMode: false, phone: '' });
       return;

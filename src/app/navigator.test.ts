@@ -10,9 +10,11 @@ async function settle() {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-function setup(path = '/', history = new FakeHistory(path)) {
+function setup(path = '/', history = new FakeHistory(path), { viewsMount = true } = {}) {
   const appControl = new FakeAppControl();
   const nav = new PageStack({ history, appControl, routes: routeTable(handler) });
+  // as the shell's view does once a page's view is in place
+  if (viewsMount) nav.subscribe(() => nav.getSnapshot().forEach((e) => nav.pageMounted(e.life, true)));
   nav.start(path);
   const names = () => nav.stack().map((p) => p.page);
   /** The history entries the user can still go back through, from the guard up to the current one. */
@@ -76,15 +78,19 @@ describe('push, pop, replace', () => {
     expect(urls()).toEqual(['/', '/', '/', '/bestMusic']);
   });
 
-  it('pop answers the push, disposes the popped page, keeps the covered one alive', async () => {
+  it('pop answers the push, disposes the popped page and ends its requests, keeps the covered one alive', async () => {
     const { nav, names, urls } = setup('/library');
     const below = nav.getSnapshot()[0]!.life.keep(() => new Counted());
+    const belowRequests = nav.getSnapshot()[0]!.life.signal;
     const done = nav.push('NowPlaying', { handler }, '/player');
     const top = nav.getSnapshot()[1]!.life.keep(() => new Counted());
+    const topRequests = nav.getSnapshot()[1]!.life.signal;
     expect(nav.getSnapshot()[1]!.life.keep(() => new Counted())).toBe(top);
+    expect(belowRequests.aborted).toBe(false);
     nav.pop('result');
     await expect(done).resolves.toBe('result');
     expect([top.disposed, below.disposed]).toEqual([1, 0]);
+    expect([topRequests.aborted, belowRequests.aborted]).toEqual([true, false]);
     expect(names()).toEqual(['Library']);
     await settle();
     expect(urls()).toEqual(['/library', '/library']);
@@ -112,6 +118,20 @@ describe('push, pop, replace', () => {
     await settle();
     expect(urls()).toHaveLength(2);
     expect(nav.canPop()).toBe(false);
+  });
+
+  it('popUntil shows the topmost page that passes again, or pops nothing when none does', async () => {
+    const { nav, names, urls } = setup('/library');
+    void nav.push('NowPlaying', { handler }, '/player');
+    void nav.push('homeOffline', { handler, entryMode: 1 });
+    const popped = nav.getSnapshot().map((e) => e.life.keep(() => new Counted()));
+    expect(nav.popUntil((p) => p.page === 'LoginPage')).toBe(false);
+    expect(names()).toEqual(['Library', 'NowPlaying', 'homeOffline']);
+    expect(nav.popUntil((p) => p.page === 'Library')).toBe(true);
+    expect(names()).toEqual(['Library']);
+    expect(popped.map((p) => p.disposed)).toEqual([0, 1, 1]);
+    await settle();
+    expect(urls()).toEqual(['/library', '/library']);
   });
 
   it('popUntilFirst keeps only the root page', async () => {
@@ -238,5 +258,66 @@ describe('back key', () => {
     answer(true);
     await settle();
     expect(appControl.closeCalls).toBe(0);
+  });
+
+  it('back on the last page before its view has mounted does not close the app; the entry comes back', async () => {
+    const { nav, history, appControl, urls } = setup('/library', undefined, { viewsMount: false });
+    const life = nav.getSnapshot()[0]!.life;
+    history.back();
+    await settle();
+    expect(appControl.closeCalls).toBe(0);
+    expect(urls()).toEqual(['/library', '/library']);
+    // once the view is in place (its exit question registered first), back asks it
+    let asked = 0;
+    life.onWillPop(() => (asked++, false));
+    nav.pageMounted(life, true);
+    history.back();
+    await settle();
+    expect([asked, appControl.closeCalls]).toEqual([1, 0]);
+    // a page above it goes back at once, loaded or not
+    void nav.push('NowPlaying', { handler }, '/player');
+    history.back();
+    await settle();
+    expect(nav.stack().map((p) => p.page)).toEqual(['Library']);
+  });
+});
+
+describe('a spent page (the splash once it has routed)', () => {
+  it.each([
+    ['login pushed over it: back leaves the app', ['LoginPage'], 1],
+    ['registration over login over it: back returns to login first', ['LoginPage', 'RegistrationPage'], 0],
+  ] as const)('%s', async (_name, above, closes) => {
+    const { nav, names, history, appControl } = setup('/');
+    nav.getSnapshot()[0]!.life.markSpent();
+    for (const page of above) void nav.push(page, { passwordMode: false, phone: '' });
+    expect(nav.canPop()).toBe(above.length > 1);
+    history.back();
+    await settle();
+    expect(appControl.closeCalls).toBe(closes);
+    expect(names()).not.toEqual(['SplashScreen']);
+  });
+
+  it('signed in after login replaced itself with "/": leaving home never uncovers the first splash', async () => {
+    const { nav, history, appControl } = setup('/');
+    nav.getSnapshot()[0]!.life.markSpent();
+    void nav.push('LoginPage', { passwordMode: false, phone: '' });
+    void nav.replaceNamed('/');
+    nav.getSnapshot()[1]!.life.markSpent();
+    void nav.replace('Library', { handler }, '/library');
+    const splash = nav.getSnapshot()[0]!;
+    history.back();
+    await settle();
+    expect(appControl.closeCalls).toBe(1);
+    expect(splash.life.disposed).toBe(true);
+  });
+
+  it('a page pushed over a covered page passes it by on the way back', () => {
+    const { nav, names } = setup('/library');
+    void nav.push('SplashScreen', { handler });
+    nav.getSnapshot()[1]!.life.markSpent();
+    void nav.push('NowPlaying', { handler });
+    nav.pop();
+    expect(names()).toEqual(['Library']);
+    expect(nav.getSnapshot()[0]!.life.onTop).toBe(true);
   });
 });

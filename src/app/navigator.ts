@@ -31,9 +31,17 @@ const isMarker = (s: unknown): s is Marker =>
 
 class PageLifeImpl extends StateScope implements PageLife {
   private willPop: (() => boolean | Promise<boolean>)[] = [];
+  onTop = false;
+  /** The view has mounted, so the page's back handler (if it has one) is in place. */
+  mounted = false;
+  spent = false;
 
   constructor(readonly routeName: string | undefined) {
     super();
+  }
+
+  markSpent(): void {
+    this.spent = true;
   }
 
   onWillPop(handler: () => boolean | Promise<boolean>): () => void {
@@ -50,6 +58,7 @@ class PageLifeImpl extends StateScope implements PageLife {
 
   override dispose(): void {
     super.dispose();
+    this.onTop = false;
     this.willPop = [];
   }
 }
@@ -152,13 +161,29 @@ export class PageStack<H> implements Navigation<H> {
     if (this.closed) return;
     const top = this.entries.at(-1);
     if (!top) return;
-    if (this.entries.length === 1) {
+    // pages that have done their work (the splash once it has routed) are never uncovered again
+    if (!this.canPop()) {
       void this.closeApp();
       return;
     }
     this.entries.pop();
+    const spent: PageEntry[] = [];
+    while (this.entries.at(-1)?.life.spent) spent.push(this.entries.pop()!);
     this.changed();
     this.finish(top, result);
+    spent.forEach((e) => this.finish(e, undefined));
+  }
+
+  popUntil(keep: (page: PageInfo) => boolean): boolean {
+    if (this.closed) return false;
+    let at = this.entries.length - 1;
+    while (at >= 0 && !keep(this.entries[at]!)) at--;
+    if (at < 0) return false;
+    const removed = this.entries.splice(at + 1);
+    if (removed.length === 0) return true;
+    this.changed();
+    removed.reverse().forEach((e) => this.finish(e, undefined));
+    return true;
   }
 
   popUntilFirst(): void {
@@ -168,8 +193,15 @@ export class PageStack<H> implements Navigation<H> {
     removed.reverse().forEach((e) => this.finish(e, undefined));
   }
 
+  /** Whether a page that still has something to show lies beneath the top one. */
   canPop(): boolean {
-    return this.entries.length > 1;
+    return this.entries.slice(0, -1).some((e) => !e.life.spent);
+  }
+
+  /** The page's view has mounted (or is hidden again): while mounted, a back press is its to answer. */
+  pageMounted(life: PageLife, mounted: boolean): void {
+    const entry = this.entries.find((e) => e.life === life);
+    if (entry) entry.life.mounted = mounted;
   }
 
   async back(): Promise<void> {
@@ -182,6 +214,9 @@ export class PageStack<H> implements Navigation<H> {
     if (this.backBusy) return;
     const top = this.entries.at(-1);
     if (!top) return;
+    // leaving the last page closes the app, and a page still loading has not said yet whether it may go
+    // (the home screen asks first): the press is held until its view is in place
+    if (!top.life.mounted && !this.canPop()) return;
     const willPop = top.life.backHandler();
     if (willPop) {
       this.backBusy = true;
@@ -247,6 +282,7 @@ export class PageStack<H> implements Navigation<H> {
   }
 
   private changed(): void {
+    this.entries.forEach((e, i) => (e.life.onTop = i === this.entries.length - 1));
     this.snapshot = [...this.entries];
     for (const l of this.listeners) l();
     this.sync();

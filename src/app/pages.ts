@@ -12,11 +12,16 @@ export const pages: { [K in PageName]: () => Promise<PageView<K>> } = {
   MoreAllMusic: () => import('../browse/MoreAllMusic').then((m) => m.MoreAllMusic),
   NowPlaying: () => import('../player/NowPlaying').then((m) => m.NowPlaying),
   FilterPage: () => import('../browse/FilterPage').then((m) => m.FilterPage),
+  ArtistHome: () => import('../artists/ArtistHome').then((m) => m.ArtistHome),
+  ProfileArtistHome: () => import('../artists/ProfileArtistHome').then((m) => m.ProfileArtistHome),
   LoginPage: () => import('../account/LoginPage').then((m) => m.LoginPage),
   ForgotPasswordVerificationPage: () =>
     import('../account/ForgotPasswordVerificationPage').then((m) => m.ForgotPasswordVerificationPage),
   RegistrationPage: () => import('../account/RegistrationPage').then((m) => m.RegistrationPage),
   homeOffline: () => import('../offline/homeOffline').then((m) => m.homeOffline),
+  MyMusicPlay: () => import('../account/playlists/MyMusicPlay').then((m) => m.MyMusicPlay),
+  MusicsMyCat: () => import('../account/playlists/MusicsMyCat').then((m) => m.MusicsMyCat),
+  MainProfile: () => import('../account/profile/MainProfile').then((m) => m.MainProfile),
 };
 
 const ready = new Map<PageName, PageView<PageName>>();

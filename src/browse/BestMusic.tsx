@@ -1,4 +1,5 @@
 import { mdiArrowRight } from '@mdi/js';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { getUrlImage } from '../api/images';
 import type { ScreenProps } from '../ui/page';
@@ -32,6 +33,20 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
   const scroller = useRef<HTMLDivElement>(null);
   const bar = useCollapsingBar(scroller, expanded);
   const rowHeight = h(10);
+  const play = useCallback((index: number) => void state.play(index), [state]);
+
+  // only the rows on screen are rendered: a chart may come back with thousands of posts
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: snap.statusBest ? snap.items.length : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    // the list starts below the expanded bar's spacer
+    scrollMargin: expanded,
+    useFlushSync: false,
+    getItemKey: (index) => `${index}-${snap.items[index]?.id ?? ''}`,
+  });
 
   return (
     <div style={{ position: 'relative', height: '100vh', background: colors.white }}>
@@ -121,21 +136,44 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
         {snap.statusBest ? (
           <ol
             aria-label={`${snap.title}، ${MEASURE_LABELS[snap.measure] ?? ''}`}
+            data-count={snap.items.length}
             data-testid="best-list"
-            style={{ listStyle: 'none', margin: 0, padding: 0 }}
+            style={{
+              position: 'relative',
+              listStyle: 'none',
+              margin: 0,
+              padding: 0,
+              height: virtualizer.getTotalSize(),
+            }}
           >
-            {snap.items.map((item, i) => (
-              <li key={`${i}-${item.id}`}>
-                <TrackRow
-                  item={item}
-                  index={i}
-                  coverUrl={getUrlImage(item.thumb)}
-                  height={rowHeight}
-                  onPlay={(index) => void state.play(index)}
-                  onMore={openMore}
-                />
-              </li>
-            ))}
+            {virtualizer.getVirtualItems().map((row) => {
+              const item = snap.items[row.index];
+              if (!item) return null;
+              return (
+                <li
+                  key={row.key}
+                  aria-posinset={row.index + 1}
+                  aria-setsize={snap.items.length}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    insetInline: 0,
+                    height: rowHeight,
+                    contain: 'strict',
+                    transform: `translateY(${row.start - expanded}px)`,
+                  }}
+                >
+                  <TrackRow
+                    item={item}
+                    index={row.index}
+                    coverUrl={getUrlImage(item.thumb)}
+                    height={rowHeight}
+                    onPlay={play}
+                    onMore={openMore}
+                  />
+                </li>
+              );
+            })}
           </ol>
         ) : (
           <Shimmer style={{ padding: '0 12px' }}>
@@ -255,6 +293,7 @@ function Segmented({ label, options, value, onChange }: SegmentedProps) {
             flex: 1,
             minWidth: 0,
             zIndex: 1,
+            minHeight: 44,
             padding: '8px 4px',
             fontSize: 12,
             fontWeight: 700,

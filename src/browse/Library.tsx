@@ -8,17 +8,19 @@ import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl'
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { assetUrl } from '../ui/assets';
 import { Contained } from '../ui/Contained';
-import { errmsg, showMas, showMasTop } from '../ui/helper';
+import { errmsg } from '../ui/helper';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
 import type { ScreenProps } from '../ui/page';
-import type * as HomeOverlays from './homeOverlays';
 import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { usePageState } from '../ui/usePageState';
 import { warning } from '../platform/warn';
+import { HomeLoadNotice } from './homeLoadNotice';
 import { HomeCarousel } from './homeCarousel';
+import type * as HomeOverlays from './homeOverlays';
 import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
+import { homeStartupDeps } from './homeStartupDeps';
 import { LibraryState, OFFLINE_NOTICE } from './LibraryState';
 import './home.css';
 
@@ -57,7 +59,7 @@ function useOverlay(open: boolean, nav: Navigation<AudioPlayerHandlerImpl>, clos
   useEffect(() => (open ? nav.registerOverlay(close) : undefined), [open, nav, close]);
 }
 
-export function Library({ args, nav, page, platform, services }: ScreenProps<'Library'>) {
+export function Library({ args, nav, page, platform, services, messages }: ScreenProps<'Library'>) {
   const [state, snap] = usePageState(
     page,
     () =>
@@ -69,17 +71,16 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
         frames: platform.frames,
         services,
         player: new servicePlayItem(services),
-        showMessage: showMas,
-        showSignInFirst: showMasTop,
+        showMessage: (message) => messages.showMas(message),
+        showSignInFirst: messages.showMasTop,
+        startup: homeStartupDeps({ platform, services, messages }),
       }),
   );
   const { w } = useSizing();
   // the first frame shows the bar, the carousel and the placeholders; the sections' cards and their
   // covers follow it, so the largest picture is on screen before their requests take the link
   const painted = useAfterFirstPaint(platform.frames);
-  const overlaysHere = useOverlays(
-    painted || snap.drawerOpen || snap.exitDialogOpen || snap.regionDialogOpen,
-  );
+  const overlaysHere = useOverlays(painted || snap.drawerOpen || snap.exitDialogOpen);
 
   // registered before the first paint, so a back press right after the page appears still asks
   useLayoutEffect(() => page.onWillPop(() => state.showExitPopup()), [page, state]);
@@ -95,7 +96,6 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
   const latest = snap.sections.latest;
   useOverlay(snap.drawerOpen, nav, state.closeDrawer);
   useOverlay(snap.exitDialogOpen, nav, state.cancelExit);
-  useOverlay(snap.regionDialogOpen, nav, state.closeRegionDialog);
 
   return (
     <main data-testid="home" style={{ minHeight: '100vh', background: colors.white }}>
@@ -149,6 +149,7 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
       </header>
 
       {errmsg(OFFLINE_NOTICE, !snap.statusInternet)}
+      <HomeLoadNotice state={state} snap={snap} />
       {/* each section fails on its own: the others, the bar and the back key stay */}
       <Contained name="home carousel">
         <HomeCarousel state={state} snap={snap} />
@@ -157,7 +158,7 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
         <MyFolderCard state={state} />
       </Contained>
       <Contained name="home artists">
-        <HomeArtists ready={snap.statusArtistMain && painted} artists={snap.artists} />
+        <HomeArtists state={state} ready={snap.statusArtistMain && painted} artists={snap.artists} />
       </Contained>
       <Contained name="home special posts">
         <HomeTrackRow
@@ -197,7 +198,7 @@ export function Library({ args, nav, page, platform, services }: ScreenProps<'Li
         <>
           <overlaysHere.HomeDrawer state={state} snap={snap} />
           <overlaysHere.HomeExitDialog state={state} snap={snap} />
-          <overlaysHere.HomeRegionDialog state={state} snap={snap} />
+          <overlaysHere.HomeStartupDialogs duties={state.homeStartupDuties} snap={snap.startup} nav={nav} />
         </>
       )}
     </main>

@@ -1,20 +1,23 @@
-// The home screen's state, and the application-wide start-up duties it runs (connection watch, region check).
+// The home screen's state. It also runs the application-wide start-up duties: the connection watch here,
+// the others (update, notes, push, storage, region) through the duties object it holds.
 import { warning } from '../platform/warn';
 import type {
   ApiObject,
   ArtistRecord,
   CatalogueItem,
-  IpAnswer,
   MainArtistsAnswer,
   PostsAnswer,
   ProfileInfoAnswer,
 } from '../api/records';
+import { parseArtistId } from '../api/artistIds';
 import { isEmptyAnswer, listOf } from '../api/answers';
 import type { ConnectionType } from '../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { getUserId } from '../session/getUserId';
 import { ScreenState } from '../ui/ScreenState';
 import { drawerCatalogue } from './drawerCatalogue';
+import { HomeSectionFailures, type HomeSectionName } from './homeSectionFailures';
+import { HomeStartupDuties } from './homeStartupDuties';
 import { homeSlideItems, type ItemSlider } from './ItemSlider';
 import {
   CATEGORY_LATEST,
@@ -53,7 +56,6 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   artistMainResponse: MainArtistsAnswer | undefined;
   profileInfoResponse: ProfileInfoAnswer | undefined;
   slidersResponse: ApiObject | undefined;
-  IpResponse: IpAnswer | undefined;
 
   statusPlayList = false;
   statusBestMonths = false;
@@ -63,12 +65,16 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   readonly slideItems: readonly ItemSlider[] = homeSlideItems();
 
   drawerOpen = false;
-  regionDialogOpen = false;
+  /** Sections still empty after a failed load. */
+  readonly failures = new HomeSectionFailures();
   exitDialogOpen = false;
+
+  /** Update offer, new-version notes, push registration, storage request, region notice. */
+  readonly homeStartupDuties: HomeStartupDuties;
 
   _connectivitySubscription: (() => void) | undefined;
   private cancelDatabaseOpen: (() => void) | undefined;
-  private cancelFirstCheck: (() => void) | undefined;
+  private cancelFirstDuties: (() => void) | undefined;
 
   private exitAnswer: Promise<boolean> | undefined;
   private settleExit: ((leave: boolean) => void) | undefined;
@@ -77,6 +83,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     private readonly deps: LibraryDeps,
   ) {
     super();
+    this.homeStartupDuties = new HomeStartupDuties(deps.startup, this);
   }
 
   get live(): boolean {
@@ -103,8 +110,10 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       artists: this.artists(),
       drawer: this.drawer(),
       drawerOpen: this.drawerOpen,
-      regionDialogOpen: this.regionDialogOpen,
       exitDialogOpen: this.exitDialogOpen,
+      // offline the offline notice speaks; a retry then waits for the connection's return
+      loadFailed: this._StatusInternet && this.failures.any,
+      startup: this.homeStartupDuties.snapshot(),
     };
   }
 
@@ -120,11 +129,25 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     this._connectivitySubscription = this.deps.connectivity.onConnectivityChanged((result) =>
       this._updateConnectionStatus(result),
     );
-    // the update download client is created here, and the package-info read (update offer) starts here
-    // the first check, and with it the first load, once the screen's first frame is out: the frame does
-    // not wait on the requests, nor they on it for long
-    this.cancelFirstCheck = this.deps.frames.afterPaint(() => void this.initConnectivity());
-    // then the storage permission request and the push registration, in that order
+    // (the update's download client is the platform's updater, made with the platform)
+    // the duties, in their order, once the screen's first frame is out: the frame does not wait on
+    // their requests (the first load among them), nor they on it for long
+    this.cancelFirstDuties = this.deps.frames.afterPaint(() => {
+      const duties = this.homeStartupDuties;
+      duties._initPackageInfo().catch(warning('read the package information'));
+      void this.initConnectivity();
+      duties._prepare().catch(warning('ask to keep the storage'));
+      duties.initPlatformState().catch(warning('set up push notifications'));
+    });
+  }
+
+  // the duties' dialogs appear only while the home screen is the page on top (its view is subscribed)
+  protected override watched(): void {
+    this.homeStartupDuties.setOnScreen(true);
+  }
+
+  protected override unwatched(): void {
+    this.homeStartupDuties.setOnScreen(false);
   }
 
   async initConnectivity(): Promise<void> {
@@ -181,7 +204,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   }
 
   async getMainMusic(): Promise<void> {
-    const answer = await this.posts(CATEGORY_TOP_TRACKS);
+    const answer = await this.posts(CATEGORY_TOP_TRACKS, 'top');
     if (!answer) return;
     this.mainMusicResponse = answer;
     this.statusPlayList = true;
@@ -189,7 +212,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   }
 
   async getBestMonths(): Promise<void> {
-    const answer = await this.posts(CATEGORY_SPECIAL_POSTS);
+    const answer = await this.posts(CATEGORY_SPECIAL_POSTS, 'special');
     if (!answer) return;
     this.BestMonthsResponse = answer;
     this.statusBestMonths = true;
@@ -197,7 +220,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   }
 
   async getSingles(): Promise<void> {
-    const answer = await this.posts(CATEGORY_LATEST);
+    const answer = await this.posts(CATEGORY_LATEST, 'latest');
     if (!answer) return;
     this.singlesResponse = answer;
     this.statusSingles = true;
@@ -217,14 +240,18 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       .catch((): MainArtistsAnswer => ({}));
     if (this.disposed) return;
     // a failed reload keeps what the section already shows
-    if (isEmptyAnswer(answer)) return this.refresh();
+    if (isEmptyAnswer(answer)) {
+      this.failures.failedOn('artists', this.statusArtistMain);
+      return this.refresh();
+    }
+    this.failures.loaded('artists');
     this.artistMainResponse = answer;
     this.statusArtistMain = true;
     this.refresh();
   }
 
   /** A non-empty answer, or undefined after a failure (the page is refreshed either way). */
-  private async posts(category: number): Promise<PostsAnswer | undefined> {
+  private async posts(category: number, section: TrackSection): Promise<PostsAnswer | undefined> {
     const { home, homePrefetch } = this.deps.services;
     const level = this.level;
     const answer = await homePrefetch
@@ -232,10 +259,25 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       .catch((): PostsAnswer => ({}));
     if (this.disposed) return undefined;
     if (isEmptyAnswer(answer)) {
+      this.failures.failedOn(section, this.sectionReady(section));
       this.refresh();
       return undefined;
     }
+    this.failures.loaded(section);
     return answer;
+  }
+
+  /** "دوباره " of the failed-load notice: the sections that failed load again, the others stay. */
+  retryFailedSections(): void {
+    const loaders: Record<HomeSectionName, () => Promise<void>> = {
+      artists: () => this.getArtistMain(),
+      special: () => this.getBestMonths(),
+      top: () => this.getMainMusic(),
+      latest: () => this.getSingles(),
+    };
+    const failed = this.failures.takeAll();
+    this.refresh();
+    for (const section of failed) loaders[section]().catch(warning(`load the home section ${section}`));
   }
 
   async getProfileInfo(): Promise<void> {
@@ -257,23 +299,9 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     }
   }
 
-  async getIp(): Promise<void> {
-    const answer = await this.deps.services.utils.getIp().catch((): IpAnswer => ({}));
-    if (this.disposed) return;
-    this.IpResponse = answer;
-    if (!isEmptyAnswer(answer) && answer.countryCode !== 'IR') this._dialogBuilder();
+  getIp(): Promise<void> {
+    return this.homeStartupDuties.getIp();
   }
-
-  _dialogBuilder(): void {
-    this.regionDialogOpen = true;
-    this.refresh();
-  }
-
-  closeRegionDialog = (): void => {
-    if (!this.regionDialogOpen) return;
-    this.regionDialogOpen = false;
-    this.refresh();
-  };
 
   // ---- what the sections show --------------------------------------------------------------------------
 
@@ -328,6 +356,16 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     this.whenOnline(() => void this.deps.nav.push('FilterPage', { handler: this.handler }));
   }
 
+  openArtists(): void {
+    this.whenOnline(() => void this.deps.nav.push('ArtistHome', { handler: this.handler }));
+  }
+
+  /** A top-artist card: that artist's profile. */
+  openArtist(artist: ArtistRecord): void {
+    const artistId = parseArtistId(artist.primary_category);
+    this.whenOnline(() => void this.deps.nav.push('ProfileArtistHome', { handler: this.handler, artistId }));
+  }
+
   openBestOf(initialTab: 0 | 2): void {
     this.whenOnline(() => void this.deps.nav.push('BestMusic', { handler: this.handler, initialTab }));
   }
@@ -343,7 +381,15 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   openPlaylists(): void {
     if (this.userId < 1) this.deps.showSignInFirst();
-    // the personal playlists screen opens from here once it exists
+    else void this.deps.nav.push('MyMusicPlay', { handler: this.handler, header: true });
+  }
+
+  /** The drawer's account header: the profile area; back here, the header shows what was edited there. */
+  async openProfile(): Promise<void> {
+    if (!this.status) return;
+    this.closeDrawer();
+    await this.deps.nav.push('MainProfile', { handler: this.handler });
+    if (!this.disposed) await this.getProfileInfo();
   }
 
   openDownloads(): void {
@@ -405,7 +451,8 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
     this.cancelDatabaseOpen?.();
-    this.cancelFirstCheck?.();
+    this.cancelFirstDuties?.();
+    this.homeStartupDuties.dispose();
     this.settleExit?.(false);
     this.settleExit = undefined;
     super.dispose();

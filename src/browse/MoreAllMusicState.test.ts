@@ -61,12 +61,12 @@ describe('paging', () => {
     state.dispose();
   });
 
-  it('a failed further page leaves items and page as they were, keeps the spinner, and is asked again', async () => {
+  it('a failed further page leaves items and page as they were, ends its spinner, and is asked again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { state } = await opened(SHORT);
     fx.service.faults.set(`getpostscategory/0/1/${SHORT}`, { status: 500, body: 'down' });
     await state.reachedEnd();
-    expect(state.getSnapshot()).toMatchObject({ loadingMore: true, statusSingles: true });
+    expect(state.getSnapshot()).toMatchObject({ loadingMore: false, statusSingles: true });
     expect(state.items).toHaveLength(15);
     expect(state.page).toBe(1);
 

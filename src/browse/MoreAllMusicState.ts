@@ -123,6 +123,10 @@ export class MoreAllMusicState extends ScreenState<MoreAllMusicSnapshot> {
     this.loadingMore = true;
     this.refresh();
     await this.asking.run(() => this.checkNetWork(this.category));
+    // a page that failed (or never came) ends its spinner too; the next reach of the end asks again
+    if (this.disposed || !this.loadingMore) return;
+    this.loadingMore = false;
+    this.refresh();
   }
 
   /** A row tapped: the whole list plays from it. */

@@ -4,9 +4,11 @@ import type { CatalogueItem } from '../api/records';
 import { CoverCell } from '../ui/CoverCell';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
+import { colors } from '../ui/tokens';
 import './trackRow.css';
 
-export const ROW_BACKGROUND = '#607D8B';
+// Blue-grey, a shade deeper: the black artist line and the white title both reach 4.5:1 on it.
+export const ROW_BACKGROUND = '#5D7A87';
 
 export interface TrackRowProps {
   item: CatalogueItem;
@@ -39,6 +41,9 @@ export const TrackRow = memo(function TrackRow({
     '--cover-side': `${side}px`,
     '--artist-size': `${sp(10)}px`,
     '--title-size': `${sp(12)}px`,
+    '--row-background': ROW_BACKGROUND,
+    '--artist-colour': colors.black,
+    '--title-colour': colors.white,
     ...style,
   } as CSSProperties;
   return (

@@ -19,7 +19,8 @@ import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
 import type { DrawerGroup, DrawerLink, LibraryState, LibrarySnapshot } from './LibraryState';
 
-const headerGrey = '#9E9E9E';
+// grey, a shade deeper: the white name and score reach 4.5:1 on it
+const headerGrey = '#767676';
 
 export function HomeDrawer({ state, snap }: { state: LibraryState; snap: LibrarySnapshot }) {
   const { w } = useSizing();
@@ -39,7 +40,7 @@ export function HomeDrawer({ state, snap }: { state: LibraryState; snap: Library
           style={{ width: w(60) }}
         >
           <Dialog.Title className="v-visually-hidden">منو</Dialog.Title>
-          <DrawerHeader snap={snap} />
+          <DrawerHeader snap={snap} onOpenProfile={() => void state.openProfile()} />
           <nav style={{ display: 'flex', flexDirection: 'column', paddingBottom: 16 }}>
             {!snap.status && <Entry icon={mdiLogin} title="ثبت نام / ورود" onTap={() => state.openLogin()} />}
             <Entry icon={mdiHome} title="صفحه اصلی" onTap={() => state.closeDrawer()} />
@@ -60,7 +61,7 @@ export function HomeDrawer({ state, snap }: { state: LibraryState; snap: Library
   );
 }
 
-function DrawerHeader({ snap }: { snap: LibrarySnapshot }) {
+function DrawerHeader({ snap, onOpenProfile }: { snap: LibrarySnapshot; onOpenProfile: () => void }) {
   if (!snap.status) {
     return (
       <div
@@ -85,11 +86,16 @@ function DrawerHeader({ snap }: { snap: LibrarySnapshot }) {
       </div>
     );
   }
-  // the profile screen opens from here once it exists
   return (
-    <div
+    <button
+      type="button"
+      className="v-btn"
       data-testid="home-drawer-account"
+      onClick={onOpenProfile}
       style={{
+        width: '100%',
+        alignItems: 'flex-start',
+        textAlign: 'start',
         background: headerGrey,
         padding: '24px 16px 16px',
         borderTopLeftRadius: 40,
@@ -111,7 +117,7 @@ function DrawerHeader({ snap }: { snap: LibrarySnapshot }) {
       <span data-testid="home-drawer-score" style={{ color: colors.white, fontSize: 12, fontWeight: 700 }}>
         {'امتیاز :  ' + snap.scoreText}
       </span>
-    </div>
+    </button>
   );
 }
 

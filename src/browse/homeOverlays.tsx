@@ -1,4 +1,5 @@
-// The home screen's drawer and dialogs, fetched when one of them first opens (and ahead of that once the
-// device is idle): while they are closed they are only code the first screen would wait for.
+// The home screen's drawer and dialogs, fetched once its first frame is out: while they are closed they
+// are only code the first screen would wait for.
+export { HomeExitDialog } from './homeDialogs';
 export { HomeDrawer } from './homeDrawer';
-export { HomeExitDialog, HomeRegionDialog } from './homeDialogs';
+export { HomeStartupDialogs } from './homeStartupDialogs';

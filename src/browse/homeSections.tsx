@@ -5,6 +5,7 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import { getMainArtistImageUrl, getUrlImage } from '../api/images';
 import type { ArtistRecord, CatalogueItem } from '../api/records';
 import { CoverCell } from '../ui/CoverCell';
+import { HorizontalList, PageColumn } from './homeLists';
 import { Icon } from '../ui/Icon';
 import { Shimmer, ShimmerLayoutCircle, ShimmerLayoutSquare } from '../ui/Shimmer';
 import { useSizing } from '../ui/sizing';
@@ -13,8 +14,12 @@ import { black, colors } from '../ui/tokens';
 import type { LibraryState, TrackSection } from './LibraryState';
 
 const PLACEHOLDERS = 7;
+const ARTIST_WIDTH = 72;
 const lightGrey = '#EEEEEE';
-const rowGrey = '#BDBDBD';
+// the accent a shade deeper, readable on the light grey panel as on white
+const ACCENT_ON_GREY = '#357097';
+// Grey, a shade deeper: the black artist line and the white title both reach 4.5:1 on it.
+const rowGrey = '#767676';
 
 const hList: CSSProperties = {
   display: 'flex',
@@ -74,7 +79,14 @@ export function HomeHeading({ title, onMore }: { title: string; onMore?: () => v
           type="button"
           className="v-btn"
           onClick={onMore}
-          style={{ fontSize: 12, color: colors.accent, fontWeight: 700, padding: 4 }}
+          style={{
+            minHeight: 44,
+            minWidth: 44,
+            fontSize: 12,
+            color: ACCENT_ON_GREY,
+            fontWeight: 700,
+            padding: '4px 8px',
+          }}
         >
           بیشتر &gt;&gt;
         </button>
@@ -98,22 +110,25 @@ function Placeholders({ kind, label }: { kind: 'circle' | 'square'; label: strin
 
 // The sections take their own slice of the snapshot, so an answer for one section renders that one only.
 export const HomeArtists = memo(function HomeArtists({
+  state,
   ready,
   artists,
 }: {
+  state: LibraryState;
   ready: boolean;
   artists: readonly ArtistRecord[];
 }) {
   return (
     <section data-testid="home-artists" data-ready={ready}>
-      <HomeHeading title="برترین هنرمندان" onMore={() => undefined} />
+      <HomeHeading title="برترین هنرمندان" onMore={() => state.openArtists()} />
       <div style={{ height: 110 }}>
         {ready ? (
-          <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
-            {artists.map((artist, i) => (
-              <GenreCard key={`${artist.primary_category}-${i}`} artist={artist} />
-            ))}
-          </div>
+          <HorizontalList
+            items={artists}
+            itemWidth={ARTIST_WIDTH}
+            keyOf={(artist, i) => `${artist.primary_category}-${i}`}
+            render={(artist) => <GenreCard artist={artist} onTap={() => state.openArtist(artist)} />}
+          />
         ) : (
           <Placeholders kind="circle" label="در حال بارگذاری هنرمندان" />
         )}
@@ -122,14 +137,17 @@ export const HomeArtists = memo(function HomeArtists({
   );
 });
 
-/** One top artist: the profile photo, rounded, and the Persian name under it. */
-function GenreCard({ artist }: { artist: ArtistRecord }) {
-  // opening the artist's profile arrives with the artist pages
+/** One top artist: the profile photo, rounded, and the Persian name under it; a tap opens the profile. */
+function GenreCard({ artist, onTap }: { artist: ArtistRecord; onTap: () => void }) {
   return (
-    <div
+    <button
+      type="button"
+      className="v-btn"
       data-testid="home-artist"
+      aria-label={`پروفایل ${artist.name_fa}`}
+      onClick={onTap}
       style={{
-        width: 72,
+        width: ARTIST_WIDTH,
         flex: 'none',
         display: 'flex',
         flexDirection: 'column',
@@ -137,16 +155,16 @@ function GenreCard({ artist }: { artist: ArtistRecord }) {
         gap: 6,
       }}
     >
-      <div style={{ marginTop: 7.5 }}>
+      <span style={{ display: 'block', marginTop: 7.5 }}>
         <CoverCell url={getMainArtistImageUrl(artist)} alt={artist.name_fa} size={65} radius={25} />
-      </div>
+      </span>
       <span
         className="v-line"
         style={{ fontSize: 9, fontWeight: 700, textAlign: 'center', width: '100%', textOverflow: 'ellipsis' }}
       >
         {artist.name_fa}
       </span>
-    </div>
+    </button>
   );
 }
 
@@ -170,17 +188,20 @@ export const HomeTrackRow = memo(function HomeTrackRow({
   onItemMore: (item: CatalogueItem) => void;
   panel?: boolean;
 }) {
+  const { w } = useSizing();
   const body: ReactNode = ready ? (
-    <div style={{ ...hList, height: '100%', alignItems: 'flex-start' }}>
-      {items.map((item, i) => (
+    <HorizontalList
+      items={items}
+      itemWidth={w(28)}
+      keyOf={(item, i) => `${item.id}-${i}`}
+      render={(item, i) => (
         <SquareCard
-          key={`${item.id}-${i}`}
           item={item}
           onTap={() => void state.playSection(section, i)}
           onLongPress={() => onItemMore(item)}
         />
-      ))}
-    </div>
+      )}
+    />
   ) : (
     <Placeholders kind="square" label={`در حال بارگذاری ${title}`} />
   );
@@ -229,7 +250,7 @@ function SquareCard({
     >
       <CoverCell url={getUrlImage(item.thumb)} alt={item.persian_trackname} size={side} radius={20} />
       {cTextLine(item.persian_artist, 10, colors.black87)}
-      {cTextLine(item.persian_trackname, 10, colors.black54)}
+      {cTextLine(item.persian_trackname, 10, black(0.62))}
     </button>
   );
 }
@@ -246,26 +267,21 @@ export const HomeLatest = memo(function HomeLatest({
   onItemMore: (item: CatalogueItem) => void;
 }) {
   const { h } = useSizing();
-  const shown = ready ? items : [];
-  const height = h(11) * shown.length;
   return (
-    // below the first screen: laid out and painted only once it scrolls near
-    <section
-      data-testid="home-latest"
-      data-ready={ready}
-      style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${height + 40}px` }}
-    >
+    <section data-testid="home-latest" data-ready={ready}>
       <HomeHeading title="آخرین آثار منتشر شده" />
-      <div style={{ height, display: 'flex', flexDirection: 'column' }}>
-        {shown.map((item, i) => (
+      <PageColumn
+        items={ready ? items : []}
+        rowHeight={h(11)}
+        keyOf={(item, i) => `${item.id}-${i}`}
+        render={(item, i) => (
           <LatestRow
-            key={`${item.id}-${i}`}
             item={item}
             onPlay={() => void state.playSection('latest', i)}
             onMore={() => onItemMore(item)}
           />
-        ))}
-      </div>
+        )}
+      />
     </section>
   );
 });
@@ -284,16 +300,7 @@ function LatestRow({
     <div
       data-testid="home-latest-row"
       data-post={item.id}
-      role="button"
-      tabIndex={0}
-      aria-label={`${item.persian_artist} - ${item.persian_trackname}`}
       onClick={onPlay}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onPlay();
-        }
-      }}
       style={{
         boxSizing: 'border-box',
         height: h(10),
@@ -307,15 +314,34 @@ function LatestRow({
         cursor: 'pointer',
       }}
     >
-      <CoverCell url={getUrlImage(item.thumb)} alt="" size={w(15)} radius={10} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span className="v-line" style={{ fontSize: sp(10), color: black(0.5) }}>
-          {item.persian_artist}
+      {/* the row's own control sits beside its play and more buttons, never around them */}
+      <button
+        type="button"
+        className="v-btn"
+        aria-label={`${item.persian_artist} - ${item.persian_trackname}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          onPlay();
+        }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          gap: 10,
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+        }}
+      >
+        <CoverCell url={getUrlImage(item.thumb)} alt="" size={w(15)} radius={10} />
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span className="v-line" style={{ fontSize: sp(10), color: colors.black }}>
+            {item.persian_artist}
+          </span>
+          <span className="v-line" style={{ fontSize: sp(12), color: colors.white }}>
+            {item.persian_trackname}
+          </span>
         </span>
-        <span className="v-line" style={{ fontSize: sp(12), color: colors.white }}>
-          {item.persian_trackname}
-        </span>
-      </div>
+      </button>
       <button
         type="button"
         className="v-btn"

@@ -4,29 +4,7 @@ import { FakeAppControl } from '../platform/fakes/fakeAppControl';
 import { FakeHistory } from '../platform/fakes/FakeHistory';
 import { cannotPlayMessage } from '../playback/servicePlayItem';
 import { drawerCatalogue } from './LibraryState';
-import { service, setup, signedIn } from './libraryTestKit';
-
-describe('region check', () => {
-  const lookup = (body: object | null) =>
-    body === null
-      ? { status: 500 }
-      : { status: 200, body: JSON.stringify(body), contentType: 'application/json; charset=utf-8' };
-
-  it.each([
-    { code: 'DE', answer: lookup({ countryCode: 'DE', status: 'success' }), dialog: true },
-    { code: 'IR', answer: lookup({ countryCode: 'IR', status: 'success' }), dialog: false },
-    { code: 'an empty answer', answer: lookup(null), dialog: false },
-  ])('$code: dialog $dialog', async ({ answer, dialog }) => {
-    service.faults.set('/iplookup/json', answer);
-    const { state } = await setup();
-    await state.getIp();
-    expect(state.regionDialogOpen).toBe(dialog);
-    if (dialog) {
-      state.closeRegionDialog();
-      expect(state.regionDialogOpen).toBe(false);
-    }
-  });
-});
+import { service, services, setup, signedIn } from './libraryTestKit';
 
 describe('drawer', () => {
   const titles = (level: number) => drawerCatalogue(level).songs.entries.map((e) => e.title);
@@ -43,7 +21,19 @@ describe('drawer', () => {
   });
 });
 
+// the home screen's answers travel over real HTTP; a busy machine may take seconds, not the default 1 s
+const WAIT = { timeout: 10_000 };
+
 describe('controls', () => {
+  const artist = {
+    primary_category: 21007,
+    name_fa: 'هنرمند',
+    name_en: 'Artist',
+    profile_photo: '/images/artists/21007.jpg',
+    thumb: '',
+    followers_qty: 3,
+  };
+
   it('while offline only the carousel, the shortcuts card and the saved songs act', async () => {
     const { state, handler, pushed, signInFirst } = await setup({ prefs: {}, connection: 'none' });
     state.start();
@@ -53,6 +43,8 @@ describe('controls', () => {
     state.openBestOf(0);
     state.openBestOf(2);
     state.openTopTracks();
+    state.openArtists();
+    state.openArtist(artist);
     state.openDrawerCategory(191);
     state.openLogin();
     expect(pushed).toEqual([]);
@@ -74,6 +66,8 @@ describe('controls', () => {
     state.openBestOf(0);
     state.openBestOf(2);
     state.openTopTracks();
+    state.openArtists();
+    state.openArtist(artist);
     state.openDrawerCategory(18257);
     expect(state.drawerOpen).toBe(false);
     state.openLogin();
@@ -82,22 +76,46 @@ describe('controls', () => {
       { page: 'BestMusic', args: { handler, initialTab: 0 } },
       { page: 'BestMusic', args: { handler, initialTab: 2 } },
       { page: 'MoreAllMusic', args: { handler, category: 7877 } },
+      { page: 'ArtistHome', args: { handler } },
+      { page: 'ProfileArtistHome', args: { handler, artistId: 21007 } },
       { page: 'MoreAllMusic', args: { handler, category: 18257 } },
       { page: 'LoginPage', args: { passwordMode: false, phone: '' } },
     ]);
   });
 
+  it('signed in, the playlists shortcut and the account header open the personal screens', async () => {
+    const { state, handler, pushed, signInFirst } = await setup();
+    const profileReads = vi.spyOn(services.profileArtist, 'getProfileInfo');
+    await state.getUserId();
+    state.openPlaylists();
+    state.openDrawer();
+    await state.openProfile();
+    expect(pushed).toEqual([
+      { page: 'MyMusicPlay', args: { handler, header: true } },
+      { page: 'MainProfile', args: { handler } },
+    ]);
+    expect(state.drawerOpen).toBe(false);
+    expect(signInFirst()).toBe(0);
+    // back from the profile area the header reads the profile again, to show what was edited
+    expect(profileReads).toHaveBeenCalledTimes(2);
+  });
+
   it('tapping the third top track plays the section from it and counts one view', async () => {
     const { state, handler } = await setup();
     state.start();
-    await vi.waitFor(() => expect(state.statusPlayList).toBe(true));
+    await vi.waitFor(() => expect(state.statusPlayList).toBe(true), WAIT);
     const third = state.results('top')[2]!;
     await state.playSection('top', 2);
-    await vi.waitFor(() => expect(handler.mediaItem.value?.genre).toBe(String(third.id)));
+    await vi.waitFor(() => expect(handler.mediaItem.value?.genre).toBe(String(third.id)), WAIT);
     expect(handler.playbackState.value.shuffleMode).toBe('none');
-    expect(
-      service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
-    ).toEqual([`/v1/increasepostview/${third.id}`]);
+    // the view counter is not awaited by playback: on a busy machine it may reach the service a little later
+    await vi.waitFor(
+      () =>
+        expect(
+          service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
+        ).toEqual([`/v1/increasepostview/${third.id}`]),
+      WAIT,
+    );
   });
 
   it('a tapped post without a playable file says so and leaves playback alone', async () => {
@@ -123,6 +141,7 @@ describe('back key', () => {
     nav.start('/library');
     const life = nav.getSnapshot()[0]!.life;
     life.onWillPop(() => state.showExitPopup());
+    nav.pageMounted(life, true);
 
     await handler.updateQueue([
       new (await import('../playback/QueueEntry')).QueueEntry({

@@ -7,6 +7,7 @@ import type { Connectivity, FrameScheduler, IdleScheduler, PreferencesOpener } f
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import type { servicePlayItem } from '../playback/servicePlayItem';
 import type { drawerCatalogue } from './drawerCatalogue';
+import type { HomeStartupDeps, HomeStartupSnapshot } from './homeStartupDuties';
 import type { ItemSlider } from './ItemSlider';
 
 export const CATEGORY_TOP_TRACKS = CATEGORY.topTracks;
@@ -17,6 +18,7 @@ export const OFFLINE_NOTICE = 'از اتصال دستگاه به اینترنت 
 export const EXIT_QUESTION = 'می خواهید از ولنور خارج شوید؟';
 export const REGION_NOTICE = 'جهت عملکرد بهتر برنامه فیلترشکن را خاموش نگه دارید';
 export const DEFAULT_PROFILE_NAME = 'تکمیل پروفایل';
+export const LOAD_FAILED = 'بارگذاری بخش‌هایی از صفحه ممکن نشد';
 
 export type TrackSection = 'special' | 'top' | 'latest';
 
@@ -39,6 +41,8 @@ export interface LibraryDeps {
   showSignInFirst: () => void;
   /** Plays a section's list from a position (the queue builder). */
   player: Pick<servicePlayItem, 'addMusicPLayList'>;
+  /** What the start-up duties use. */
+  startup: HomeStartupDeps;
 }
 
 export interface LibrarySection {
@@ -61,6 +65,9 @@ export interface LibrarySnapshot {
   readonly artists: readonly ArtistRecord[];
   readonly drawer: ReturnType<typeof drawerCatalogue>;
   readonly drawerOpen: boolean;
-  readonly regionDialogOpen: boolean;
   readonly exitDialogOpen: boolean;
+  /** Online, and a section is still empty after its load failed: the page offers "دوباره ". */
+  readonly loadFailed: boolean;
+  /** The start-up duties' dialogs. */
+  readonly startup: HomeStartupSnapshot;
 }

@@ -1,11 +1,16 @@
 // Shared set-up of the home screen's state tests: the real catalogue service over HTTP, the real handler on
-// the deterministic player, the services over an in-memory database, and recorders for navigation and messages.
+// the deterministic player, the services over an in-memory database, recorders for navigation and messages,
+// and fakes for what the start-up duties reach on the device (updater, push, storage).
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
 import type { HomePrefetch } from '../api/homePrefetch';
 import type { Services } from '../api/services';
 import { servicesForTests } from '../api/servicesForTests';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
+import { FakeAppUpdater } from '../platform/fakes/fakeAppUpdate';
+import { FakeStoragePermission } from '../platform/fakes/fakeDownloads';
+import { FakePushService } from '../platform/fakes/fakePushService';
+import { MemoryRunLedger } from '../platform/runLedger';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
 import { FakeFrames } from '../platform/fakes/fakeFrames';
 import { FakeIdle } from '../platform/fakes/fakeIdle';
@@ -36,16 +41,24 @@ interface Pushed {
   args: unknown;
 }
 
-export async function setup(
-  options: {
-    prefs?: Record<string, number | boolean>;
-    connection?: ConnectionType;
-    /** Requests sent ahead in place of the test's own (a clock of the test's own, say). */
-    homePrefetch?: HomePrefetch;
-    /** Frames the test paints itself; by default every frame is painted at once. */
-    frames?: FakeFrames;
-  } = {},
-) {
+export interface SetupOptions {
+  prefs?: Record<string, number | boolean>;
+  connection?: ConnectionType;
+  /** Requests sent ahead in place of the test's own (a clock of the test's own, say). */
+  homePrefetch?: HomePrefetch;
+  /** Frames the test paints itself; by default every frame is painted at once. */
+  frames?: FakeFrames;
+  /** The installed build number (default "1", which the service's release matches: no offer). */
+  build?: string;
+  /** The push service's app id (default "push-app"). */
+  pushAppId?: string;
+  /** Shares a run with an earlier set-up: duties done once a run stay done. */
+  run?: MemoryRunLedger;
+  /** False: the home screen is covered by another page from the start. */
+  onScreen?: boolean;
+}
+
+export async function setup(options: SetupOptions = {}) {
   const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
   await handler.ready;
   const prefs = new MemoryPreferences(options.prefs ?? signedIn);
@@ -61,6 +74,10 @@ export async function setup(
   const messages: string[] = [];
   let signInFirst = 0;
   const idle = new FakeIdle();
+  const appUpdate = new FakeAppUpdater(options.build ?? '1');
+  const push = new FakePushService();
+  const storagePermission = new FakeStoragePermission();
+  const run = options.run ?? new MemoryRunLedger();
   const state = new LibraryState(handler, {
     idle,
     frames: options.frames ?? new FakeFrames(true),
@@ -71,9 +88,41 @@ export async function setup(
     player: new servicePlayItem(services),
     showMessage: (m) => messages.push(m),
     showSignInFirst: () => signInFirst++,
+    startup: {
+      openPreferences: prefs.opener(),
+      services,
+      appUpdate,
+      push,
+      storagePermission,
+      run,
+      pushAppId: options.pushAppId ?? 'push-app',
+      showMessage: (m) => messages.push(m),
+    },
   });
   states.push(state);
-  return { state, handler, connectivity, idle, pushed, messages, signInFirst: () => signInFirst };
+  // the home view subscribes while it is the page on top; covering the page ends that
+  let view: (() => void) | undefined = state.subscribe(() => {});
+  const onScreen = (shown: boolean) => {
+    if (shown) view ??= state.subscribe(() => {});
+    else view = void view?.();
+  };
+  if (options.onScreen === false) onScreen(false);
+  return {
+    state,
+    duties: state.homeStartupDuties,
+    handler,
+    connectivity,
+    idle,
+    prefs,
+    pushed,
+    messages,
+    appUpdate,
+    push,
+    storagePermission,
+    run,
+    onScreen,
+    signInFirst: () => signInFirst,
+  };
 }
 
 export const allLoaded = (s: LibraryState) =>

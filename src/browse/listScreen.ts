@@ -3,8 +3,8 @@ import type { CatalogueItem } from '../api/records';
 import type { Services } from '../api/services';
 import { servicePlayItem, type PlayQueueHandler, type PlayResult } from '../playback/servicePlayItem';
 import { getUserId, type StoredUser } from '../session/getUserId';
-import { checkConnectionInternet, showMas } from '../ui/helper';
-import { offlineSnackBar, type OfflineNotice } from '../ui/offlineNotice';
+import { checkConnectionInternet } from '../ui/helper';
+import { offlineNoticeOn, type OfflineNotice } from '../ui/offlineNotice';
 import type { PageContext } from '../ui/page';
 import { warning } from '../platform/warn';
 
@@ -26,14 +26,14 @@ export interface ListDeps {
 }
 
 /** The list screens' ports, from the page context. */
-export function listDeps({ platform, services }: PageContext): ListDeps {
+export function listDeps({ platform, services, messages }: PageContext): ListDeps {
   const player = new servicePlayItem(services);
   return {
     checkConnectionInternet: () => checkConnectionInternet(platform.connectivity),
     getUserId: () => getUserId(platform.preferences),
-    offlineNotice: offlineSnackBar,
+    offlineNotice: offlineNoticeOn(messages.snackBar),
     addMusicPLayList: (items, index, handler) => player.addMusicPLayList(items, index, handler),
-    toast: showMas,
+    toast: (message) => messages.showMas(message),
     services,
   };
 }

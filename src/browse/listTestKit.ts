@@ -12,6 +12,7 @@ import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { listDeps, type ListDeps } from './listScreen';
 import type { OfflineNoticeOptions } from '../ui/offlineNotice';
+import { pageMessages } from '../ui/pageMessages';
 
 export interface ShownNotice {
   options: OfflineNoticeOptions;
@@ -44,7 +45,7 @@ export async function makeListKit(prefs: Record<string, number | boolean | strin
     services,
     // the app's own wiring from the page context, with recorders for what the user would see
     deps: {
-      ...listDeps({ platform, services }),
+      ...listDeps({ platform, services, messages: pageMessages({ onTop: true }) }),
       offlineNotice: {
         show(options) {
           const shown: ShownNotice = { options, closed: false };

@@ -304,6 +304,15 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
     this.orderChanged();
   }
 
+  async setShuffleOrder(order: readonly number[]): Promise<void> {
+    const n = this.playlist?.length ?? 0;
+    const valid = order.length === n && new Set(order).size === n && order.every((i) => i >= 0 && i < n);
+    if (!valid) return;
+    this.order = [...order];
+    this.publishOrder();
+    this.orderChanged();
+  }
+
   async setLoopMode(mode: LoopMode): Promise<void> {
     this._loopMode.next(mode);
     this.orderChanged();

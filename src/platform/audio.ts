@@ -141,6 +141,8 @@ export interface AudioPlayer {
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** Draws a new shuffle order. */
   shuffle(): Promise<void>;
+  /** Takes this shuffle order (a permutation of the playlist's indices), as kept from an earlier run. */
+  setShuffleOrder(order: readonly number[]): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   setSpeed(speed: number): Promise<void>;
 }
@@ -209,6 +211,17 @@ export interface MediaItemInfo {
   readonly album?: string | undefined;
   readonly artUri?: string | undefined;
   readonly duration?: number | undefined;
+}
+
+/** What the lock screen and the notification show of the current entry. */
+export interface NotificationMetadata {
+  readonly title: string;
+  readonly artist: string;
+  /** The album's name; "" for none. */
+  readonly album: string;
+  readonly artwork: readonly { readonly src: string; readonly sizes?: string; readonly type?: string }[];
+  /** A picture embedded in a downloaded file, when there is no address to show. */
+  readonly picture?: Uint8Array | undefined;
 }
 
 /** The handler as the background audio service drives it. */

@@ -11,11 +11,21 @@ export interface PageArgsMap<H> {
   /** The full, paged list of one catalogue category. */
   MoreAllMusic: { handler: H; category: number };
   FilterPage: { handler: H };
+  /** The artists directory. */
+  ArtistHome: { handler: H };
+  /** One artist's profile; the opener parses the id to an integer (the page refuses anything else). */
+  ProfileArtistHome: { handler: H; artistId: number };
   LoginPage: { passwordMode: boolean; phone: string };
   ForgotPasswordVerificationPage: { phone: string };
   RegistrationPage: { phone: string };
   /** entryMode 0: root of the stack (back asks to exit); 1: opened from the home screen. */
   homeOffline: { handler: H; entryMode: 0 | 1 };
+  /** The listener's playlists; `header`: the page's own back arrow and title (opened from home). */
+  MyMusicPlay: { handler: H; header: boolean };
+  /** The tracks of one of the listener's playlists. */
+  MusicsMyCat: { handler: H; playlistId: number };
+  /** The profile area: the profile, the playlists and the followed artists. */
+  MainProfile: { handler: H };
 }
 
 export type PageName = keyof PageArgsMap<unknown>;
@@ -58,9 +68,15 @@ export interface Navigation<H = unknown> {
     keep?: (below: PageInfo) => boolean,
     routeName?: string,
   ): Promise<unknown>;
-  /** Pops the top page; popping the lone page closes the app. */
+  /** Pops the top page; popping the last page with something to show closes the app. */
   pop(result?: unknown): void;
+  /**
+   * Pops every page above the topmost one that passes `keep`, which is shown again; answers false, and
+   * pops nothing, when no page passes.
+   */
+  popUntil(keep: (page: PageInfo) => boolean): boolean;
   popUntilFirst(): void;
+  /** Whether back would uncover another page (spent pages do not count). */
   canPop(): boolean;
   /** The system back key, as if pressed: overlays first, then the top page's back handler. */
   back(): Promise<void>;
@@ -86,6 +102,13 @@ export interface StateOwner {
 /** A page's own lifetime, which outlives its view while the page is covered. */
 export interface PageLife extends StateOwner {
   readonly routeName: string | undefined;
+  /** True while this page is the top of the stack (nothing pushed over it). */
+  readonly onTop: boolean;
+  /**
+   * The page has done its work (the splash once it has routed): it is never uncovered again. Popping the
+   * page above it goes past it, and closes the app when nothing else lies beneath.
+   */
+  markSpent(): void;
   /** Back key on this page: answer true to let the page go. Root pages answer with their exit dialog. */
   onWillPop(handler: () => boolean | Promise<boolean>): () => void;
 }

@@ -1,4 +1,5 @@
 // Platform ports: what the app needs from the device, as interfaces. Web adapters live in web/.
+import type { AppUpdater } from './appUpdate';
 import type { DeviceFiles, DownloadManager, StoragePermission } from './downloads';
 import type { DatabaseOpener } from './sqlite';
 import type { AudioTagReader } from './tags';
@@ -11,6 +12,8 @@ export interface PreferencesStore {
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  /** Forgets a key: it reads as absent from then on. */
+  remove(key: string): Promise<void>;
 }
 
 /** Opens the preferences store (asynchronous, as on a device). */
@@ -50,6 +53,20 @@ export interface PushService {
   initialize(appId: string): Promise<void>;
   /** The device's push subscription id; "" when there is none (yet). */
   getSubscriptionId(): Promise<string>;
+  /** Calls back with the new id whenever the subscription changes; returns the unsubscribe function. */
+  onSubscriptionIdChanged(listener: (id: string) => void): () => void;
+}
+
+/**
+ * What this run of the app has already done (a run is the process on a phone, a page load on the web):
+ * some duties happen at most once per run, however often the screen that runs them starts.
+ */
+export interface RunLedger {
+  /**
+   * Notes `value` for `duty`. True when this run had not noted that value for it last time (the first
+   * note always answers true); false for a repeat, which the caller then skips.
+   */
+  note(duty: string, value?: string): boolean;
 }
 
 /**
@@ -87,4 +104,8 @@ export interface Platform {
   /** The device's files: downloaded audio, read, measured and deleted by path. */
   readonly files: DeviceFiles;
   readonly storagePermission: StoragePermission;
+  /** The installed version and the update to a newer one. */
+  readonly appUpdate: AppUpdater;
+  /** Duties done once per run of the app. */
+  readonly run: RunLedger;
 }

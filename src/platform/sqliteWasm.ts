@@ -4,19 +4,23 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import {
   SqlError,
   type SchemaPlan,
+  type SchemaStep,
   type SqlExecutor,
+  type SqlFailureKind,
   type SqlResult,
   type SqlRow,
+  type SqlStatement,
   type SqlValue,
 } from './sqlite';
 
-export function toSqlError(e: unknown): SqlError {
-  if (e instanceof SqlError) return e;
+/** `kind` overrides what the result code says (the worker knows a failed write was the quota). */
+export function toSqlError(e: unknown, kind?: SqlFailureKind): SqlError {
+  if (e instanceof SqlError) return kind && kind !== e.kind ? new SqlError(e.message, e.resultCode, kind) : e;
   if (e instanceof Error) {
     const code = (e as { resultCode?: unknown }).resultCode;
-    return new SqlError(e.message, typeof code === 'number' ? code : undefined);
+    return new SqlError(e.message, typeof code === 'number' ? code : undefined, kind);
   }
-  return new SqlError(String(e));
+  return new SqlError(String(e), undefined, kind);
 }
 
 // Prepared statements kept per connection: the DAO issues a handful of statement texts many
@@ -79,17 +83,20 @@ export function runStatement(
   };
 }
 
-export function applySchemaPlan(db: Database, plan: SchemaPlan): void {
-  if (!Number.isInteger(plan.version) || plan.version < 1)
-    throw new SqlError(`bad schema version ${plan.version}`);
+function missing(db: Database, step: SchemaStep): boolean {
+  const found =
+    step.column === undefined
+      ? db.selectValue("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [step.table])
+      : db.selectValue('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [step.table, step.column]);
+  return found === undefined;
+}
+
+function inTransaction<T>(db: Database, work: () => T): T {
   db.exec('BEGIN IMMEDIATE');
   try {
-    const stored = Number(db.selectValue('PRAGMA user_version') ?? 0);
-    if (stored < plan.version) {
-      for (const sql of stored === 0 ? plan.create : plan.upgrade) db.exec(sql);
-      db.exec(`PRAGMA user_version = ${plan.version}`);
-    }
+    const result = work();
     db.exec('COMMIT');
+    return result;
   } catch (e) {
     try {
       db.exec('ROLLBACK');
@@ -98,6 +105,32 @@ export function applySchemaPlan(db: Database, plan: SchemaPlan): void {
     }
     throw e;
   }
+}
+
+export function applySchemaPlan(db: Database, plan: SchemaPlan): void {
+  if (!Number.isInteger(plan.version) || plan.version < 1)
+    throw new SqlError(`bad schema version ${plan.version}`);
+  inTransaction(db, () => {
+    const stored = Number(db.selectValue('PRAGMA user_version') ?? 0);
+    if (stored >= plan.version) return;
+    const byVersion = stored === 0 ? plan.create : plan.upgrade;
+    for (const step of [...plan.create, ...plan.upgrade]) {
+      if (typeof step === 'string') {
+        if (byVersion.includes(step)) db.exec(step);
+      } else if (missing(db, step)) {
+        db.exec(step.sql);
+      }
+    }
+    db.exec(`PRAGMA user_version = ${plan.version}`);
+  });
+}
+
+export function runBatch(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statements: readonly SqlStatement[],
+): SqlResult[] {
+  return inTransaction(db, () => statements.map((s) => runStatement(sqlite3, db, s.sql, s.params ?? [])));
 }
 
 /** Serves one connection through a serial queue: statements run in issue order, one at a time. */
@@ -114,8 +147,20 @@ export function serialExecutor(sqlite3: Sqlite3Static, db: Database): SqlExecuto
     tail = next.catch(() => undefined);
     return next;
   };
+  let closed = false;
+  const open = <T>(work: () => T) =>
+    enqueue(() => {
+      if (closed) throw new SqlError('the offline database was closed');
+      return work();
+    });
   return {
-    applySchema: (plan) => enqueue(() => applySchemaPlan(db, plan)),
-    run: (sql, params = []) => enqueue(() => runStatement(sqlite3, db, sql, params)),
+    applySchema: (plan) => open(() => applySchemaPlan(db, plan)),
+    run: (sql, params = []) => open(() => runStatement(sqlite3, db, sql, params)),
+    batch: (statements) => open(() => runBatch(sqlite3, db, statements)),
+    close: () => {
+      if (closed) return;
+      closed = true;
+      void enqueue(() => db.close());
+    },
   };
 }

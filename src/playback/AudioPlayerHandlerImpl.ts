@@ -39,6 +39,7 @@ import { MediaLibrary } from './MediaLibrary';
 import { queueEntriesEqual, type QueueEntry } from './QueueEntry';
 import { QueueState } from './QueueState';
 import { compactActionIndices, mediaControls, processingStates, systemActions } from './mediaControls';
+import type { QueueSnapshot } from './queuePersistence';
 import { toUri } from './sourceUri';
 
 export { mediaControls } from './mediaControls';
@@ -335,6 +336,37 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     this._player.seek(0, 0).catch(warning('return to the first entry'));
     await this._playlist.clear();
     await this._playlist.appendAll(this._itemsToSources(entries));
+  }
+
+  /** The queue in playlist order, with where playback is: what a restart needs to put it back. */
+  queueSnapshot(): QueueSnapshot {
+    const player = this._player;
+    const state = this._playbackState.value;
+    return {
+      entries: this._playlist.sources
+        .map((source) => this._mediaItemExpando.get(source))
+        .filter((entry) => entry !== undefined),
+      currentSource: player.currentIndex.value,
+      // the player's own reading: a seek just asked for counts before its event arrives
+      position: player.position,
+      shuffleOrder: player.shuffleIndices.value ?? [],
+      shuffle: state.shuffleMode === 'all',
+      repeat: state.repeatMode,
+      speed: this._speedSubject.value,
+    };
+  }
+
+  /** Puts a kept queue back, paused at its place. */
+  async restoreQueue(kept: QueueSnapshot): Promise<void> {
+    await this.stop();
+    await this._playlist.clear();
+    await this._playlist.appendAll(this._itemsToSources(kept.entries));
+    if (kept.shuffleOrder.length > 0) await this._player.setShuffleOrder(kept.shuffleOrder);
+    await this.setShuffleMode(kept.shuffle ? 'all' : 'none');
+    await this.setRepeatMode(kept.repeat);
+    if (kept.speed !== this._speedSubject.value) await this.setSpeed(kept.speed);
+    const source = kept.currentSource ?? 0;
+    if (source >= 0 && source < this._playlist.length) await this._player.seek(kept.position, source);
   }
 
   async getChildren(parentMediaId: string): Promise<readonly QueueEntry[]> {

@@ -8,7 +8,7 @@
 import { getArtUrl } from '../api/images';
 import type { CatalogueItem } from '../api/records';
 import type { TaskAddMusic } from '../downloads/database/TaskAddMusic';
-import type { AudioTagReader } from '../platform/tags';
+import type { AudioTagReader, AudioTags } from '../platform/tags';
 import { QueueEntry } from './QueueEntry';
 
 /**
@@ -51,7 +51,15 @@ export async function offlineQueueEntry(
   tags: AudioTagReader,
   folderPage?: number,
 ): Promise<QueueEntry> {
-  const { picture } = await tags.readTags(row.pathMusic);
+  return offlineQueueEntryOf(row, await tags.readTags(row.pathMusic), folderPage);
+}
+
+/** The same, from tags already read (none: an entry without its cover, which `withOfflineArt` adds). */
+export function offlineQueueEntryOf(
+  row: Pick<TaskAddMusic, 'pathMusic' | 'perTitle' | 'perName'>,
+  { picture }: Pick<AudioTags, 'picture'> = {},
+  folderPage?: number,
+): QueueEntry {
   const extras: OfflineExtras = {};
   if (picture) extras.art = picture;
   if (folderPage !== undefined) extras.FolderPage = folderPage;
@@ -68,13 +76,23 @@ export async function offlineQueueEntry(
   });
 }
 
-/** A whole offline list, in its order; the files' tags are read side by side. */
-export function offlineQueueEntries(
+/** How many files' tags are read at the same time: enough to overlap the reads, not hundreds at once. */
+const TAG_READS_AT_ONCE = 8;
+
+/** A whole offline list, in its order; the files' tags are read a few at a time side by side. */
+export async function offlineQueueEntries(
   rows: readonly Pick<TaskAddMusic, 'pathMusic' | 'perTitle' | 'perName'>[],
   tags: AudioTagReader,
   folderPage?: number,
 ): Promise<QueueEntry[]> {
-  return Promise.all(rows.map((row) => offlineQueueEntry(row, tags, folderPage)));
+  const entries: QueueEntry[] = new Array<QueueEntry>(rows.length);
+  let next = 0;
+  const reader = async () => {
+    for (let i = next++; i < rows.length; i = next++)
+      entries[i] = await offlineQueueEntry(rows[i]!, tags, folderPage);
+  };
+  await Promise.all(Array.from({ length: Math.min(TAG_READS_AT_ONCE, rows.length) }, reader));
+  return entries;
 }
 
 // ---- reading what an entry carries --------------------------------------------------------------------------
@@ -142,6 +160,11 @@ export const englishNameOf = (entry: QueueEntry): string => text(catalogueRecord
 
 /** The post's "elements" (its files by group), undecoded. */
 export const elementsOf = (entry: QueueEntry): unknown => catalogueRecordOf(entry).elements;
+
+/** The same offline entry with the cover read from its file: a copy (hand it on with `updateQueueEntry`). */
+export function withOfflineArt(entry: QueueEntry, art: Uint8Array): QueueEntry {
+  return entry.copyWith({ extras: { ...(entry.extras ?? {}), art } });
+}
 
 /**
  * The same entry with new vote counts: a copy whose record copy carries them. The queued entry is not

@@ -4,8 +4,9 @@ import { GROUP_ALBUM_ARCHIVES, GROUP_PLAYABLE, GROUP_SINGLE_128, playableFiles }
 import type { CatalogueItem } from '../api/records';
 import { servicesForTests } from '../api/servicesForTests';
 import type { Services } from '../api/services';
-import type { TaskDatabase } from '../downloads/database/TaskDatabase';
+import { DownloadTaskStatus } from '../platform/downloads';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
+import { FakeDownloadManager } from '../platform/fakes/fakeDownloads';
 import { SqlError } from '../platform/sqlite';
 import { settings } from '../settings';
 import { AudioPlayerHandlerImpl } from './AudioPlayerHandlerImpl';
@@ -17,6 +18,7 @@ const service = setUpCatalogueService({ clearFaults: true });
 let player: FakeAudioPlayer;
 let handler: AudioPlayerHandlerImpl;
 let services: Services;
+let downloads: FakeDownloadManager;
 
 const fileUrl = (id: number, n: number) => `${service.contentBase}music/${id}/320/Artist - ${n} - Track.mp3`;
 
@@ -74,10 +76,21 @@ function played(result: PlayResult) {
   return result;
 }
 
-function download(idMusic: number, numberAlbum: number, pathMusic: string) {
-  return services.taskDatabase.addMusic({
+/** A whole download of that file: its row, its completed task and its file of the announced length. */
+async function download(idMusic: number, numberAlbum: number, pathMusic: string): Promise<string> {
+  const cut = pathMusic.lastIndexOf('/');
+  const bytes = new TextEncoder().encode(`ID3 audio of ${pathMusic}`);
+  const idTask = downloads.add({
+    url: fileUrl(idMusic, numberAlbum),
+    savedDir: pathMusic.slice(0, cut),
+    fileName: pathMusic.slice(cut + 1),
+    totalBytes: bytes.length,
+    bytesOnDisk: bytes.length,
+  });
+  downloads.files.put(pathMusic, bytes);
+  await services.taskDatabase.addMusic({
     idMusic,
-    idTask: `task-${idMusic}-${numberAlbum}`,
+    idTask,
     perName: 'خواننده',
     fakeName: pathMusic.slice(pathMusic.lastIndexOf('/') + 1, -4),
     perTitle: 'ترانه',
@@ -88,6 +101,7 @@ function download(idMusic: number, numberAlbum: number, pathMusic: string) {
     album: numberAlbum > 0 ? 1 : 0,
     numberAlbum,
   });
+  return idTask;
 }
 
 // after hooks run last-registered first: this one precedes the service's close
@@ -96,7 +110,8 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  services = servicesForTests();
+  downloads = new FakeDownloadManager();
+  services = servicesForTests(undefined, downloads);
   service.received.length = 0;
   player = new FakeAudioPlayer();
   handler = new AudioPlayerHandlerImpl(player);
@@ -210,34 +225,70 @@ describe('addMusicPLayList: downloaded copies', () => {
     ]);
   });
 
-  it('asks the offline database once per file, in order, one query at a time', async () => {
-    const calls: string[] = [];
-    let open = 0;
-    const database = services.taskDatabase;
-    const counting: Pick<TaskDatabase, 'idMusic'> = {
-      async idMusic(id, n) {
-        expect(open).toBe(0);
-        open++;
-        calls.push(`${id}/${n}`);
-        await new Promise((resolve) => setTimeout(resolve, 1));
-        try {
-          return await database.idMusic(id, n);
-        } finally {
-          open--;
-        }
-      },
-    };
-    services = { ...services, taskDatabase: counting as TaskDatabase };
-
-    await playList([A(), B(), C()], 1);
-
-    expect(calls).toEqual(['101/0', '202/0', '202/1', '202/2', '303/0']);
+  // the row exists from enqueue time: only a complete task with a file of the announced length counts
+  const notWhole: [string, (path: string, taskId: string) => void][] = [
+    ['still running', (_, id) => downloads.report(id, DownloadTaskStatus.running, 40)],
+    ['paused', (_, id) => downloads.report(id, DownloadTaskStatus.paused, 40)],
+    ['failed', (_, id) => downloads.fail(id)],
+    ['complete but shorter than announced', (path) => downloads.files.put(path, 'ID3 cut')],
+    ['complete but its file is gone', (path) => void downloads.files.delete(path)],
+    ['complete without an announced length', (_, id) => (downloads.tasks.get(id)!.totalBytes = null)],
+    ['no longer known to the download manager', (_, id) => void downloads.tasks.delete(id)],
+  ];
+  it.each(notWhole)('streams a file whose download is %s', async (_, spoil) => {
+    const path = '/Download/Velnor/101velnor.mp3';
+    spoil(path, await download(101, 0, path));
+    const { queue } = played(await playList([A(), C()], 0));
+    expect(queue.map((e) => e.id)).toEqual([fileUrl(101, 0), fileUrl(303, 0)]);
+    expect(player.loadedUri).toBe(new URL(fileUrl(101, 0)).href);
   });
 
-  it('streams the whole list when the offline database cannot be opened', async () => {
-    services = servicesForTests(() => Promise.reject(new SqlError('no storage')));
+  it('uses the whole copy of a file even when a dead download of it was recorded first', async () => {
+    const dead = await download(101, 0, '/Download/Velnor/1velnor.mp3');
+    downloads.fail(dead);
+    await download(101, 0, '/Download/Velnor/2velnor.mp3');
+    const { queue } = played(await playList([A()], 0));
+    expect(queue[0]!.id).toBe('/Download/Velnor/2velnor.mp3');
+  });
+
+  it('measures a whole file once; a download removed since is not used', async () => {
+    await download(101, 0, '/Download/Velnor/101velnor.mp3');
+    const removed = await download(303, 0, '/Download/Velnor/303velnor.mp3');
+    const sizes = vi.spyOn(downloads.files, 'size');
+    played(await playList([A(), C()], 0));
+    expect(sizes).toHaveBeenCalledTimes(2);
+
+    await downloads.remove(removed, true);
+    const { queue } = played(await playList([A(), C()], 0));
+    expect(sizes).toHaveBeenCalledTimes(2);
+    expect(queue.map((e) => e.id)).toEqual(['/Download/Velnor/101velnor.mp3', fileUrl(303, 0)]);
+  });
+
+  it('looks up a whole list with one statement and one read of the task list', async () => {
+    for (let i = 0; i < 100; i++)
+      await download(1000 + i * 5, 0, `/Download/Velnor/${1000 + i * 5}velnor.mp3`);
+    const list = Array.from({ length: 500 }, (_, i) => post(1000 + i, 1));
+    const db = await services.taskDatabase.database;
+    let statements = 0;
+    const run = db.run.bind(db);
+    db.run = (sql, params) => (statements++, run(sql, params));
+    const loadTasks = vi.spyOn(downloads, 'loadTasks');
+
+    const { queue } = played(await playList(list, 250));
+
+    expect([statements, loadTasks.mock.calls.length]).toEqual([1, 1]);
+    expect(queue.filter((e) => e.id.startsWith('/Download/'))).toHaveLength(100);
+    expect(queue[250]!.id).toBe('/Download/Velnor/1250velnor.mp3');
+  });
+
+  const slowDatabases: [string, () => Services][] = [
+    ['cannot be opened', () => servicesForTests(() => Promise.reject(new SqlError('no storage')), downloads)],
+    ['never answers', () => servicesForTests(() => new Promise(() => {}), downloads)],
+  ];
+  it.each(slowDatabases)('streams the whole list when the offline database %s', async (_, make) => {
+    services = make();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { queue } = played(await playList([A(), B()], 1));
+    const { queue } = played(await playList([A(), B()], 1, { downloadLookupBudgetMs: 30 }));
 
     expect(queue.map((e) => e.id)).toEqual([
       fileUrl(101, 0),

@@ -4,6 +4,7 @@ import { playableFiles } from '../api/elements';
 import type { CatalogueItem } from '../api/records';
 import type { Services } from '../api/services';
 import type { TaskAddMusic } from '../downloads/database/TaskAddMusic';
+import { postFileKey } from '../downloads/wholeDownloads';
 import type { AudioServiceShuffleMode } from '../platform/audio';
 import type { QueueEntry } from './QueueEntry';
 import { postIdOf, streamedQueueEntry } from './queueMapping';
@@ -17,6 +18,12 @@ export const cannotPlayMessage = 'امکان پخش این آهنگ وجود ن�
  * always goes out first; by default the music does not wait for the service's bookkeeping at all.
  */
 export const viewCounterWaitMs = 0;
+
+/**
+ * How long a play action waits for the offline database to say which files are downloaded; past it the
+ * list streams. A database that is slow to open (or never opens) must not hold the music back.
+ */
+export const downloadLookupBudgetMs = 300;
 
 /** The handler commands a play action uses. */
 export interface PlayQueueHandler {
@@ -38,12 +45,13 @@ export type PlayResult =
 
 export interface servicePlayItemOptions {
   viewCounterWaitMs?: number;
+  downloadLookupBudgetMs?: number;
 }
 
-/** What a play action uses: the view counter and the offline database's lookup of downloaded copies. */
+/** What a play action uses: the view counter and the lookup of whole downloaded copies. */
 export interface PlayItemServices {
   readonly likeView: Pick<Services['likeView'], 'increasepostview'>;
-  readonly taskDatabase: Pick<Services['taskDatabase'], 'idMusic'>;
+  readonly downloadedCopies: Pick<Services['downloadedCopies'], 'find'>;
 }
 
 // The latest play action per handler: a slower, earlier tap must not replace the queue of a later one.
@@ -59,12 +67,14 @@ export function takeTurn(handler: object): () => boolean {
 
 export class servicePlayItem {
   private readonly viewWaitMs: number;
+  private readonly lookupBudgetMs: number;
 
   constructor(
     private readonly services: PlayItemServices,
     options: servicePlayItemOptions = {},
   ) {
     this.viewWaitMs = options.viewCounterWaitMs ?? viewCounterWaitMs;
+    this.lookupBudgetMs = options.downloadLookupBudgetMs ?? downloadLookupBudgetMs;
   }
 
   /**
@@ -78,35 +88,57 @@ export class servicePlayItem {
     handler: PlayQueueHandler,
   ): Promise<PlayResult> {
     const current = takeTurn(handler);
+    const posts = items.map((item) => ({ item, files: playableFiles(item.elements) ?? [] }));
+    const tappedPost = posts[tapped];
+    if (!tappedPost || tappedPost.files.length === 0) return { played: false, message: cannotPlayMessage };
+    const downloaded = await this.downloadedCopies(posts);
+
     const queue: QueueEntry[] = [];
     let total = 0;
     let startIndex: number | undefined;
-    const database = this.services.taskDatabase;
-    let lookUp = true;
-
-    for (const [i, item] of items.entries()) {
-      const files = playableFiles(item.elements) ?? [];
+    for (const [i, { item, files }] of posts.entries()) {
       const first = total;
-      if (i === tapped && files.length > 0) startIndex = first;
+      if (i === tapped) startIndex = first;
       total += files.length;
       for (const { position, file } of files) {
-        let downloaded: TaskAddMusic | undefined;
-        if (lookUp) {
-          try {
-            downloaded = (await database.idMusic(item.id, position))[0];
-          } catch (error) {
-            // without the offline database the list still streams; asking again for each file would only repeat the failure
-            lookUp = false;
-            warning('look up downloaded copies')(error);
-          }
-        }
-        queue.push(streamedQueueEntry(item, file, first, downloaded));
+        queue.push(streamedQueueEntry(item, file, first, downloaded.get(postFileKey(item.id, position))));
       }
     }
 
     if (startIndex === undefined) return { played: false, message: cannotPlayMessage };
     const started = this.startPlayback(queue, startIndex, handler, current).catch(warning('start playback'));
     return { played: true, queue, startIndex, started };
+  }
+
+  /**
+   * The whole downloaded copies among the list's files, asked for all at once. Without an answer in
+   * the budget, or without the offline database, the list streams.
+   */
+  private async downloadedCopies(
+    posts: readonly { item: CatalogueItem; files: readonly { position: number }[] }[],
+  ): Promise<ReadonlyMap<string, TaskAddMusic>> {
+    const files = posts.flatMap(({ item, files }) =>
+      files.map(({ position }) => ({ idMusic: item.id, numberAlbum: position })),
+    );
+    const none = new Map<string, TaskAddMusic>();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<ReadonlyMap<string, TaskAddMusic>>((resolve) => {
+      timer = setTimeout(() => {
+        console.warn('the downloaded copies were not found in time; the list streams');
+        resolve(none);
+      }, this.lookupBudgetMs);
+    });
+    const found = this.services.downloadedCopies
+      .find(files)
+      .catch((error: unknown): ReadonlyMap<string, TaskAddMusic> => {
+        warning('look up downloaded copies')(error);
+        return none;
+      });
+    try {
+      return await Promise.race([found, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Counts a view of the started post, then plays `entries` from `start` with shuffle off. */

@@ -5,7 +5,6 @@ import type { Navigation } from '../platform/navigation';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { getUserId } from '../session/getUserId';
-import { showMas, showMasTop } from '../ui/helper';
 import type { PageContext, ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
 import { cbuttonColor, cbuttonIcon } from '../ui/constants';
@@ -23,7 +22,6 @@ import { nowPlayingSheets } from './nowPlayingSheets';
 import { NowPlayingState, type NowPlayingDeps, type NowPlayingSnapshot } from './NowPlayingState';
 import { downloadBottomSheet } from './sheets/downloadBottomSheet';
 import { showSliderDialog } from './sheets/showSliderDialog';
-import { sonnerSnackBar } from '../ui/snackBar';
 import { TransportRow, ModeRow } from './nowPlayingTransport';
 
 const TOP_BLOCK = '#C9E6F5';
@@ -31,14 +29,14 @@ const TOP_BLOCK = '#C9E6F5';
 function nowPlayingDeps(
   nav: Navigation<AudioPlayerHandlerImpl>,
   handler: AudioPlayerHandlerImpl,
-  { platform, services }: PageContext,
+  { platform, services, messages }: PageContext,
 ): NowPlayingDeps {
   const player = new servicePlayItem(services);
   return {
     getUserId: () => getUserId(platform.preferences),
     addMusicPLayList: (items, index, h) => player.addMusicPLayList(items, index, h),
-    showMas,
-    showMasTop,
+    showMas: (message) => messages.showMas(message),
+    showMasTop: messages.showMasTop,
     share: platform.share,
     sheets: nowPlayingSheets(nav, handler, services),
     nav,
@@ -49,7 +47,7 @@ function nowPlayingDeps(
       storagePermission: platform.storagePermission,
       database: services.taskDatabase,
       tags: platform.tags,
-      message: showMas,
+      message: (message) => messages.showMas(message),
       downloadSheet: (args) =>
         downloadBottomSheet(nav, args, {
           downloads: platform.downloads,
@@ -58,7 +56,7 @@ function nowPlayingDeps(
           database: services.taskDatabase,
         }),
       askDelete: (text, action, onAction) =>
-        void sonnerSnackBar.show(text, { action: { label: action, onPress: onAction } }),
+        void messages.snackBar.show(text, { action: { label: action, onPress: onAction } }),
     },
   };
 }
@@ -154,16 +152,7 @@ function EntryArea({ state, snap }: { state: NowPlayingState; snap: NowPlayingSn
                 onTap={() => state.like()}
               />
             )}
-            <div
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 0 }}
-            >
-              <span data-testid="np-artist" style={{ fontSize: 14, color: colors.black87 }}>
-                {snap.artist}
-              </span>
-              <span data-testid="np-title" style={{ fontSize: 18, fontWeight: 700, color: '#546E7A' }}>
-                {snap.title}
-              </span>
-            </div>
+            <EntryTexts state={state} snap={snap} />
             {!snap.offline && (
               <Vote
                 testId="np-dislike"
@@ -178,6 +167,40 @@ function EntryArea({ state, snap }: { state: NowPlayingState; snap: NowPlayingSn
         </div>
       );
   }
+}
+
+/** Artist over title; for a streamed entry a tap opens the artist's profile. */
+function EntryTexts({ state, snap }: { state: NowPlayingState; snap: NowPlayingSnapshot }) {
+  const texts = (
+    <>
+      <span data-testid="np-artist" style={{ fontSize: 14, color: colors.black87 }}>
+        {snap.artist}
+      </span>
+      <span data-testid="np-title" style={{ fontSize: 18, fontWeight: 700, color: '#4E6671' }}>
+        {snap.title}
+      </span>
+    </>
+  );
+  const column = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 4,
+    minWidth: 0,
+  } as const;
+  if (snap.offline) return <div style={column}>{texts}</div>;
+  return (
+    <button
+      type="button"
+      className="v-btn"
+      // the spoken name starts with what is written on it
+      aria-label={`${snap.artist} ${snap.title}، پروفایل هنرمند`}
+      onClick={() => state.openArtistProfile()}
+      style={column}
+    >
+      {texts}
+    </button>
+  );
 }
 
 function Vote({
@@ -202,16 +225,13 @@ function Vote({
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       {cbuttonColor(svg, marked ? colors.red : colors.black, onTap, label)}
-      <button
-        type="button"
-        className="v-btn"
-        tabIndex={-1}
+      {/* the count is read, not touched: a tap on it lands on the heart above */}
+      <span
         data-testid={`${testId}-count`}
-        onClick={onTap}
-        style={{ fontSize: 12, color: colors.black, marginTop: -16 }}
+        style={{ fontSize: 12, color: colors.black, marginTop: -16, pointerEvents: 'none' }}
       >
         {count}
-      </button>
+      </span>
     </div>
   );
 }

@@ -23,6 +23,7 @@ import {
 import { NowPlayingDownloads } from './nowPlayingDownloads';
 import { NowPlayingSheetActions } from './nowPlayingSheetActions';
 import { NowPlayingVotes } from './nowPlayingVotes';
+import { playFailureMessage } from './playFailure';
 
 export * from './nowPlayingModel';
 
@@ -114,6 +115,7 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
       }),
       // only to redraw next and previous when the queue moves
       h.queueState.subscribe(() => this.refresh()),
+      h.errors.subscribe((error) => this.deps.showMas(playFailureMessage(error))),
       _positionDataStream(h).subscribe((data) => {
         const duration = h.getDuration();
         this.position = {
@@ -265,12 +267,14 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
   openTimer = (): Promise<unknown> => this.sheets.openTimer();
   openComments = (): void => this.sheets.openComments();
   openReport = (): void => this.sheets.openReport();
+  openPlaylist = (): void => this.sheets.openPlaylist();
   openCover = (): void => this.sheets.openCover();
   share = (): Promise<void> => this.sheets.share();
   playFrom = (items: readonly CatalogueItem[], index: number): Promise<void> =>
     this.sheets.playFrom(items, index);
   openMore = (item: CatalogueItem): void => this.sheets.openMore(item);
   openFullList = (): void => this.sheets.openFullList();
+  openArtistProfile = (): void => this.sheets.openArtistProfile();
   tapQuickDownload = (): Promise<void> => this.downloads.tapQuickDownload();
   openAlbumDownload = (index: number): Promise<unknown> => this.downloads.openAlbumDownload(index);
   playOfflineRow = (index: number): Promise<void> => this.downloads.playOfflineMusic(index);

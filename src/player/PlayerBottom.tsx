@@ -4,6 +4,7 @@ import type { Navigation, StateOwner } from '../platform/navigation';
 import { usePageState } from '../ui/usePageState';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { cbuttonIcon } from '../ui/constants';
+import { showMas } from '../ui/helper';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
@@ -19,7 +20,11 @@ export interface PlayerBottomProps {
 /** The compact player over the bottom of a list screen; nothing at all while no entry is current. */
 export function PlayerBottom({ handler, nav, owner }: PlayerBottomProps) {
   // the state listens to the handler only while the bar is subscribed, i.e. on screen
-  const [state, snap] = usePageState(owner, () => new PlayerBottomState(handler, nav), 'PlayerBottom');
+  const [state, snap] = usePageState(
+    owner,
+    () => new PlayerBottomState(handler, nav, (message) => showMas(message)),
+    'PlayerBottom',
+  );
   if (!snap.entry) return null;
   return <Bar state={state} snap={snap} />;
 }
@@ -75,7 +80,7 @@ function Bar({ state, snap }: { state: PlayerBottomState; snap: PlayerBottomSnap
           28,
           colors.darkGrey,
           () => state.togglePlay(),
-          snap.playing ? 'توقف' : 'پخش',
+          snap.playing ? 'مکث' : 'پخش',
         )}
         {cbuttonIcon(mdiSkipPrevious, 28, 28, colors.darkGrey, () => state.skipToPrevious(), 'قبلی')}
       </div>

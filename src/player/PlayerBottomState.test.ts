@@ -34,9 +34,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function setup(queue: QueueEntry[]) {
-  const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
+async function setup(queue: QueueEntry[], player = new FakeAudioPlayer()) {
+  const handler = new AudioPlayerHandlerImpl(player);
   await handler.ready;
+  const said: string[] = [];
   const pushed: { page: string; args: unknown }[] = [];
   let closeNowPlaying: () => void = () => undefined;
   const nav = {
@@ -45,7 +46,7 @@ async function setup(queue: QueueEntry[]) {
       return new Promise<unknown>((resolve) => (closeNowPlaying = () => resolve(undefined)));
     },
   };
-  const state = new PlayerBottomState(handler, nav as never);
+  const state = new PlayerBottomState(handler, nav as never, (m) => void said.push(m));
   states.push(state);
   // the view's subscription: the bar is on screen
   state.subscribe(() => undefined);
@@ -54,7 +55,7 @@ async function setup(queue: QueueEntry[]) {
     await handler.skipToQueueItem(0);
   }
   await flush();
-  return { handler, state, pushed, closeNowPlaying: () => closeNowPlaying() };
+  return { handler, state, pushed, said, closeNowPlaying: () => closeNowPlaying() };
 }
 
 describe('PlayerBottomState', () => {
@@ -135,7 +136,7 @@ describe('PlayerBottomState', () => {
   it('stops following the handler once nothing listens, and catches up when shown again', async () => {
     const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
     await handler.ready;
-    const state = new PlayerBottomState(handler, { push: () => Promise.resolve(undefined) });
+    const state = new PlayerBottomState(handler, { push: () => Promise.resolve(undefined) }, () => {});
     states.push(state);
     const unsubscribe = state.subscribe(() => undefined);
     await handler.updateQueue([streamed(1), streamed(2)]);
@@ -172,5 +173,18 @@ describe('PlayerBottomState', () => {
     closeNowPlaying();
     await opened;
     expect(notified).toBe(1);
+  });
+
+  it('a track that cannot start says so once, naming the connection when the network is the cause', async () => {
+    const player = new FakeAudioPlayer();
+    player.failing.set(streamed(1).id, 'network');
+    player.failing.set(streamed(2).id, 'not-found');
+    const { handler, said } = await setup([streamed(1), streamed(2)], player);
+    void handler.play();
+    await vi.waitFor(() => expect(said).toEqual(['از اتصال دستگاه به اینترنت مطمئن شوید']));
+    await handler.skipToNext();
+    void handler.play();
+    await vi.waitFor(() => expect(said).toHaveLength(2));
+    expect(said[1]).toBe('امکان پخش این آهنگ وجود ندارد');
   });
 });

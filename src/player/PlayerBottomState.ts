@@ -7,6 +7,7 @@ import { offlineArtOf, isOfflineEntry } from '../playback/queueMapping';
 import { warning } from '../platform/warn';
 import { ScreenState } from '../ui/ScreenState';
 import { shortenEnd } from '../ui/textBuilders';
+import { playFailureMessage } from './playFailure';
 
 /** Longest artist or title shown whole. */
 export const BAR_TEXT_MAX = 14;
@@ -40,6 +41,8 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
   constructor(
     private readonly handler: AudioPlayerHandlerImpl,
     private readonly nav: Pick<Navigation<AudioPlayerHandlerImpl>, 'push'>,
+    /** A short message over the page (a track that cannot start says so). */
+    private readonly say: (message: string) => void,
   ) {
     super();
   }
@@ -92,6 +95,8 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
         }),
       // only to redraw the controls when the queue or its position moves
       this.handler.queueState.subscribe(() => this.refresh()),
+      // a track that cannot start must not just sit there paused and silent
+      this.handler.errors.subscribe((error) => this.say(playFailureMessage(error))),
     );
   }
 

@@ -23,17 +23,16 @@ import {
 import {
   DOWNLOADER_SEND_PORT,
   DownloadTaskStatus as S,
-  isWholeDownload,
-  taskFilePath,
   type DownloadProgress,
   type DownloadTask,
 } from '../platform/downloads';
 import type { AudioTagReader } from '../platform/tags';
 import { playOfflineMusic, type OfflinePlayHandler } from '../playback/playOfflineMusic';
 import type { QueueEntry } from '../playback/QueueEntry';
-import { offlineQueueEntry } from '../playback/queueMapping';
+import { offlineQueueEntries } from '../playback/queueMapping';
 import { getNameArtistUrl } from '../ui/helper';
 import type { DownloadSheetArgs } from './sheets/downloadBottomSheetState';
+import { downloadStates } from '../downloads/wholeDownloads';
 
 export const QUICK_DOWNLOAD_FAILED = 'دانلود آهنگ انجام نشد، دوباره تلاش کنید';
 export const DELETE_REQUEST = 'درخواست حذف آهنگ';
@@ -294,24 +293,16 @@ export class NowPlayingDownloads {
       });
   }
 
-  /** The folder's downloads, each read in turn; shown once all are read. */
+  /** The folder's whole downloads, their tags read side by side; shown once all are read. */
   async getMusic(folderId: number): Promise<void> {
     const turn = ++this.offlineTurn;
     this.loadMp3 = false;
     this.changed();
     const rows = await this.deps.database.getMusic(folderId);
-    const known = (await this.deps.downloads.loadTasks()) ?? [];
-    const entries: QueueEntry[] = [];
-    const kept: TaskAddMusic[] = [];
-    for (const row of rows) {
-      // only whole downloads are listed: a partial file is never played from here
-      const task = known.find((t) => t.taskId === row.idTask);
-      const size = task ? await this.deps.files.size(taskFilePath(task)) : null;
-      if (!isWholeDownload(task, size)) continue;
-      kept.push(row);
-      entries.push(await offlineQueueEntry(row, this.deps.tags, folderId));
-      if (turn !== this.offlineTurn) return;
-    }
+    // only whole downloads are listed: a partial file is never played from here
+    const states = await downloadStates(this.deps, rows);
+    const kept = rows.filter((_, i) => states[i]?.kind === 'whole');
+    const entries = await offlineQueueEntries(kept, this.deps.tags, folderId);
     if (!this.live() || turn !== this.offlineTurn) return;
     this.offlineRows = kept;
     this.offlineList = entries;

@@ -17,12 +17,14 @@ import {
   type Subscription,
 } from 'rxjs';
 import { decodeElements, fileGroup, GROUP_PLAYABLE, groupFile, type Elements } from '../api/elements';
+import { getLargeArtUrl } from '../api/images';
 import type { HistoryLikeAnswer, PostsAnswer } from '../api/records';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import type { QueueEntry } from '../playback/QueueEntry';
 import {
   albumStartOf,
   artistIdOf,
+  catalogueRecordOf,
   creditsOf,
   elementsOf,
   englishNameOf,
@@ -56,6 +58,8 @@ export class NowPlayingEntry {
   englishName = '';
   offline = false;
   coverRef = '';
+  /** The largest picture of the post, for the full-screen view; the cover reference when there is none. */
+  largeCoverRef = '';
   imgUint8List: Uint8Array | undefined;
   folderId = 0;
   type = 'Single';
@@ -147,11 +151,13 @@ export class NowPlayingEntry {
     if (this.offline) {
       this.imgUint8List = offlineArtOf(entry);
       this.coverRef = '';
+      this.largeCoverRef = '';
       this.folderId = offlineFolderOf(entry);
       return this.changed();
     }
     this.imgUint8List = undefined;
     this.coverRef = entry.artUri ?? '';
+    this.largeCoverRef = getLargeArtUrl(catalogueRecordOf(entry)) || this.coverRef;
     this.type = postTypeOf(entry);
     this.albumStart = albumStartOf(entry);
     this.artistId = artistIdOf(entry);

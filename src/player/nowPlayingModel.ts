@@ -45,6 +45,8 @@ export interface NowPlayingSheets {
   report(userId: number, postId: number): Promise<unknown>;
   timer(): Promise<unknown>;
   more(artistId: number, postId: number, userId: number, item: CatalogueItem): Promise<unknown>;
+  /** The add-to-playlist sheet of one track. */
+  playlist(userId: number, postId: number): Promise<unknown>;
   coverImage(url: string): Promise<unknown>;
   coverImageOffline(bytes: Uint8Array): Promise<unknown>;
 }

@@ -1,11 +1,13 @@
 // Section E: the artist's other singles, or a plain strip when there is nothing more to show.
 import { getUrlImage } from '../api/images';
+import { cbuttonNavigation } from '../ui/constants';
 import { CoverCell } from '../ui/CoverCell';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
 import type { NowPlayingSnapshot, NowPlayingState } from './NowPlayingState';
 
-const SECTION = '#5C7AA6';
+// A shade deeper than before: white titles and the black artist lines both reach 4.5:1 on it.
+const SECTION = '#5977A2';
 
 export function OtherWorks({ state, snap }: { state: NowPlayingState; snap: NowPlayingSnapshot }) {
   const { w, h } = useSizing();
@@ -18,7 +20,14 @@ export function OtherWorks({ state, snap }: { state: NowPlayingState; snap: NowP
       style={{ height: h(50), background: SECTION, padding: '12px 0', boxSizing: 'border-box' }}
     >
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
-        {/* the arrow to the artist's profile comes with the profile page */}
+        {cbuttonNavigation(
+          'assets/icons/right_arrows.svg',
+          24,
+          24,
+          colors.white,
+          () => state.openArtistProfile(),
+          'پروفایل خواننده',
+        )}
         <span style={{ fontSize: 14, fontWeight: 700, color: colors.white }}>دیگر آثار هنرمند</span>
       </header>
       <ul
@@ -48,9 +57,7 @@ export function OtherWorks({ state, snap }: { state: NowPlayingState; snap: NowP
               }}
             >
               <CoverCell url={getUrlImage(item.thumb)} size={w(30)} radius={20} />
-              <span style={{ fontSize: 9, color: colors.darkGrey, fontWeight: 700 }}>
-                {item.persian_artist}
-              </span>
+              <span style={{ fontSize: 9, color: colors.black, fontWeight: 700 }}>{item.persian_artist}</span>
               <span style={{ fontSize: 8, color: colors.white, fontWeight: 700 }}>
                 {item.persian_trackname}
               </span>

@@ -3,6 +3,7 @@ import type { CatalogueItem } from '../api/records';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { QueueEntry } from '../playback/QueueEntry';
 import { LINK_COPIED, NO_CREDITS, NO_LYRIC, shareSubject } from './NowPlayingState';
+import { SIGN_IN_FIRST } from '../ui/helper';
 import { handler, makeState, perEntry, play, service, settle, top, until } from './nowPlayingTestKit';
 
 describe('sections without their members', () => {
@@ -106,6 +107,19 @@ describe('sheets and share', () => {
     expect([messages, opened]).toEqual([[NO_LYRIC], []]);
   });
 
+  it('add to playlist: signed out it says to sign in first; signed in it opens the sheet for the post', async () => {
+    await play(0);
+    const signedOut = makeState(0);
+    await signedOut.state.started;
+    signedOut.state.openPlaylist();
+    expect([signedOut.messages, signedOut.opened]).toEqual([[SIGN_IN_FIRST], []]);
+
+    const signedIn = makeState(2);
+    await signedIn.state.started;
+    signedIn.state.openPlaylist();
+    expect(signedIn.opened.map((o) => [o.kind, o.args])).toEqual([['playlist', [2, top[0]!.id]]]);
+  });
+
   it('share sends the current file with the subject; a copy instead is said', async () => {
     await play(0);
     const share = new FakeShare('copied');
@@ -116,6 +130,17 @@ describe('sheets and share', () => {
     expect(share.copied).toEqual([entry.id]);
     expect(messages).toEqual([LINK_COPIED]);
     expect(shareSubject('الف', 'ب')).toBe('ولنور \nارسال لینک آهنگ \n الف - ب');
+  });
+});
+
+describe('artist profile', () => {
+  it('the artist or title text (and the other works arrow) opens the current artist’s profile', async () => {
+    await play(0);
+    const { state, pushed } = makeState(0);
+    await state.started;
+    state.openArtistProfile();
+    expect(pushed).toEqual(['ProfileArtistHome']);
+    expect(state.current.artistId).toBe(Number(top[0]!.primary_category));
   });
 });
 
@@ -147,6 +172,7 @@ describe('offline entries', () => {
     expect([snap.offline, snap.title, snap.imgUint8List, state.folderId]).toEqual([true, 'ترانه 2', art, 3]);
     expect(perEntry(from)).toEqual([]);
     state.like();
+    state.openArtistProfile();
     state.openFullList();
     await settle();
     expect(perEntry(from)).toEqual([]);

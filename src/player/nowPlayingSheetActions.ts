@@ -3,6 +3,7 @@
 import { warning } from '../platform/warn';
 import type { CatalogueItem } from '../api/records';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import { SIGN_IN_FIRST } from '../ui/helper';
 import type { NowPlayingEntry } from './nowPlayingEntry';
 import {
   LINK_COPIED,
@@ -78,6 +79,18 @@ export class NowPlayingSheetActions {
     this.whenClosed(this.deps.sheets.comments(this.userId(), postId));
   }
 
+  /** The plus button: signed out it says to sign in first; otherwise the add-to-playlist sheet. */
+  openPlaylist(): void {
+    const userId = this.userId();
+    if (userId < 1) {
+      this.deps.showMas(SIGN_IN_FIRST);
+      return;
+    }
+    const postId = this.current.postId;
+    if (postId === undefined) return;
+    this.whenClosed(this.deps.sheets.playlist(userId, postId));
+  }
+
   openReport(): void {
     const postId = this.current.postId;
     if (postId === undefined) return;
@@ -85,11 +98,12 @@ export class NowPlayingSheetActions {
   }
 
   openCover(): void {
-    const { offline, imgUint8List, coverRef } = this.current;
+    const { offline, imgUint8List, largeCoverRef } = this.current;
     if (offline) {
       if (imgUint8List) this.whenClosed(this.deps.sheets.coverImageOffline(imgUint8List));
-    } else if (coverRef !== '') {
-      this.whenClosed(this.deps.sheets.coverImage(coverRef));
+    } else if (largeCoverRef !== '') {
+      // the largest picture there is, not the thumbnail stretched to the screen
+      this.whenClosed(this.deps.sheets.coverImage(largeCoverRef));
     }
   }
 
@@ -121,6 +135,15 @@ export class NowPlayingSheetActions {
     this.whenClosed(
       this.deps.sheets.more(artistId, Number.isFinite(postId) ? postId : 0, this.userId(), item),
     );
+  }
+
+  /** The artist or title text, or the arrow of the other works: the current artist's profile. */
+  openArtistProfile(): void {
+    const artistId = this.current.artistId;
+    if (this.current.offline || artistId === undefined) return;
+    this.deps.nav
+      .push('ProfileArtistHome', { handler: this.handler, artistId })
+      .catch(warning('open the artist profile'));
   }
 
   openFullList(): void {

@@ -8,6 +8,7 @@ import { infoBottomSheet } from './sheets/infoBottomSheet';
 import { showLyricSheet } from './sheets/lyricTextBottomSheet';
 import { showModalBottomSheet } from '../ui/modalSheet';
 import { showMoreSheet } from './sheets/moreBottomSheet';
+import { showPlaylistSheet } from './sheets/playlistBottomSheet';
 import { showReportSheet } from './sheets/ReportErrorBottomSheet';
 import { showTimerSheet } from './sheets/SetTimerBottomSheet';
 import { showFullImage } from './sheets/SliderShowFullmages';
@@ -17,7 +18,7 @@ import type { NowPlayingSheets, SheetHandle } from './nowPlayingModel';
 export function nowPlayingSheets(
   nav: Navigation<unknown>,
   handler: AudioPlayerHandlerImpl,
-  services: Pick<Services, 'utils'>,
+  services: Pick<Services, 'utils' | 'myMusicPlay'>,
 ): NowPlayingSheets {
   return {
     credits(taraneh, ahang, tanzim, mastering): SheetHandle {
@@ -46,6 +47,7 @@ export function nowPlayingSheets(
     timer: () => showTimerSheet(nav, handler),
     more: (artistId, postId, userId, item) =>
       showMoreSheet(nav, { handler, services, artistId, postId, userId, item }),
+    playlist: (userId, postId) => showPlaylistSheet(nav, services, userId, postId),
     coverImage: (url) => showFullImage(nav, [url]),
     coverImageOffline: (bytes) => showFullImageOffline(nav, bytes),
   };

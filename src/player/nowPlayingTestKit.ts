@@ -84,6 +84,7 @@ function fakeSheets(opened: Opened[]): NowPlayingSheets {
     report: settles('report'),
     timer: settles('timer'),
     more: settles('more'),
+    playlist: settles('playlist'),
     coverImage: settles('coverImage'),
     coverImageOffline: settles('coverImageOffline'),
   };

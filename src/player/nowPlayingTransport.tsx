@@ -30,7 +30,7 @@ export function TransportRow({ state, snap }: { state: NowPlayingState; snap: No
       {cPlayerButton(
         snap.playing ? 'assets/icons/pause.svg' : 'assets/icons/play.svg',
         () => state.togglePlay(),
-        snap.playing ? 'توقف' : 'پخش',
+        snap.playing ? 'مکث' : 'پخش',
       )}
       {cbuttonIcon(mdiRewind, 26, 26, colors.darkGrey, () => state.rewind(), '۱۰ ثانیه عقب')}
       {cbuttonIcon(mdiSkipPrevious, 26, 26, colors.darkGrey, () => state.skipToPrevious(), 'قبلی')}
@@ -71,9 +71,11 @@ export function ModeRow({
           type="button"
           className="v-btn"
           data-testid="np-speed"
-          aria-label="سرعت پخش"
+          aria-label={`سرعت پخش ${snap.speed.toFixed(1)}x`}
           onClick={onSpeed}
           style={{
+            minWidth: 48,
+            minHeight: 48,
             fontWeight: 700,
             fontSize: 16,
             padding: '8px 12px',

@@ -1,5 +1,5 @@
 // Every key the app keeps in the preferences store, with its one type and the value read when absent.
-// No key is ever removed; sign-out overwrites the user keys.
+// Signing out removes the user keys; the interface flags stay.
 
 interface KeyDef<T extends 'int' | 'bool' | 'string', D> {
   readonly key: string;

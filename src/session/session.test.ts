@@ -39,6 +39,21 @@ describe('sharedPreferencesApp', () => {
     expect(store.getString('user.phone')).toBe('');
   });
 
+  it('clearUserData removes every user key and keeps the interface flags', async () => {
+    const store = new MemoryPreferences({
+      'user.id': 42,
+      'user.state': 0,
+      'user.status': true,
+      'user.phone': '09120000000',
+      'user.createdtime': '1700000000',
+      'user.showDialog': true,
+      'user.tutorial.homOff': true,
+    });
+    await createSharedPreferencesApp(store.opener()).clearUserData();
+    expect([...store.values.keys()]).toEqual(['user.showDialog', 'user.tutorial.homOff']);
+    await expect(getUserId(store.opener())).resolves.toEqual({ id: 0, level: 1, status: false });
+  });
+
   it('showDialog and showTutorialHomeOff write their flags', async () => {
     const store = new MemoryPreferences();
     const prefs = createSharedPreferencesApp(store.opener());

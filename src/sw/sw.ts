@@ -1,24 +1,28 @@
 /// <reference lib="webworker" />
-// The service worker: the app shell offline, a bounded cache for content-site images.
+// The service worker: the app shell offline, a bounded cache for content-site images, downloads, updates.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { settings } from '../settings';
+import { routeAudioToNetwork } from './audioRoute';
 import { attachDownloads } from './downloads/attach';
+import { attachUpdates } from './update/attach';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
 
-self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
+const precache = self.__WB_MANIFEST;
+attachUpdates(self, precache.length);
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(precache);
 
 const api = new URL(settings.ApiBaseUrl);
 const content = new URL(settings.ContentBaseUrl);
+routeAudioToNetwork(content.href);
 
 // Every route of the app opens offline; the catalogue service and the content site are never answered by the shell.
 registerRoute(

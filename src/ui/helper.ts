@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { toast } from 'sonner';
 import type { Connectivity } from '../platform/ports';
+import { messageBoard, type MessageScope } from './messageBoard';
 import { colors, fonts } from './tokens';
 
 export { getUrlImage } from '../api/images';
@@ -26,14 +27,22 @@ const barStyle = {
   direction: 'rtl',
 } as const;
 
-/** The floating message bar at the bottom of the screen, for 3 seconds unless told otherwise. */
-export function showMas(message: string, ms = 3000): void {
-  toast(message, { duration: ms, position: 'bottom-center', style: barStyle });
+/**
+ * The floating message bar at the bottom of the screen, for 3 seconds unless told otherwise. It is a
+ * message of the page on top (see messageBoard).
+ */
+export function showMas(message: string, ms = 3000, scope?: MessageScope): void {
+  messageBoard.show(
+    (id) => toast(message, { id, duration: ms, position: 'bottom-center', style: barStyle }),
+    scope,
+  );
 }
 
 /** The sign-in-first message, near the top so it does not hide what was tapped. */
 export function showMasTop(): void {
-  toast(SIGN_IN_FIRST, { duration: 3000, position: 'top-center', style: barStyle });
+  messageBoard.show((id) =>
+    toast(SIGN_IN_FIRST, { id, duration: 3000, position: 'top-center', style: barStyle }),
+  );
 }
 
 /** The offline banner: a black strip with the message, or nothing at all. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Navigation, StateOwner } from '../platform/navigation';
 import { SHEET_FAILED, openSheetCount, showModalBottomSheet } from './modalSheet';
 import { ScreenState } from './ScreenState';
@@ -9,6 +9,8 @@ import { usePageState } from './usePageState';
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
+// a closed sheet is removed 600 ms later; that must happen while the DOM still exists
+afterAll(() => act(() => new Promise((resolve) => setTimeout(resolve, 700))));
 
 /** Just the overlay part of the navigator: back closes the most recent overlay. */
 function overlayNav() {
@@ -61,6 +63,27 @@ describe('modal bottom sheet', () => {
     await act(async () => nav.back());
     expect(order).toEqual(['upper', 'lower']);
     expect(openSheetCount()).toBe(0);
+  });
+
+  it('a page pushed from a sheet hides it and takes the back key; the sheet is there again when it closes', async () => {
+    const { nav, overlays } = overlayNav();
+    let hide!: (covering: Promise<unknown>) => void;
+    let pagePopped!: () => void;
+    let closed = false;
+    await act(async () => {
+      void showModalBottomSheet(nav, (_close, _owner, hideWhile) => {
+        hide = hideWhile;
+        return <p>sheet beneath a page</p>;
+      }).then(() => (closed = true));
+    });
+    await act(async () => hide(new Promise<void>((resolve) => (pagePopped = resolve))));
+    expect(text()).not.toContain('sheet beneath a page');
+    expect([openSheetCount(), overlays.length]).toEqual([0, 0]);
+    await act(async () => pagePopped());
+    expect(text()).toContain('sheet beneath a page');
+    expect([openSheetCount(), overlays.length, closed]).toEqual([1, 1, false]);
+    await act(async () => nav.back());
+    expect(closed).toBe(true);
   });
 
   it('owns the states its view keeps: started when it opens, disposed when it closes, late answers land nowhere', async () => {

@@ -25,10 +25,16 @@ export interface ModalSheetOptions {
   heightFraction?: number;
 }
 
+/** Hides the sheet while a page opened from it covers it: shown again, and back-closable, once it settles. */
+export type HideWhile = (covering: Promise<unknown>) => void;
+
 interface SheetEntry {
   id: number;
   open: boolean;
-  render: (close: (result?: unknown) => void, owner: StateOwner) => ReactNode;
+  /** A page opened from the sheet covers it. */
+  hidden: boolean;
+  render: (close: (result?: unknown) => void, owner: StateOwner, hideWhile: HideWhile) => ReactNode;
+  hideWhile: HideWhile;
   close: (result?: unknown) => void;
   owner: StateScope;
   options: ModalSheetOptions;
@@ -98,6 +104,8 @@ const overlayStyle: CSSProperties = { position: 'fixed', inset: 0, background: c
 
 function Sheet({ entry, depth }: { entry: SheetEntry; depth: number }) {
   const { options } = entry;
+  // covered by a page opened from it: its states live on in its owner, the view comes back with it
+  if (entry.hidden) return null;
   const radius = options.fullScreen ? 0 : (options.radius ?? 20);
   const z = 1000 + depth * 2;
   const contentStyle: CSSProperties = {
@@ -155,7 +163,7 @@ function Sheet({ entry, depth }: { entry: SheetEntry; depth: number }) {
 }
 
 function SheetBody({ entry }: { entry: SheetEntry }) {
-  return entry.render(entry.close, entry.owner);
+  return entry.render(entry.close, entry.owner, entry.hideWhile);
 }
 
 export const SHEET_FAILED = 'نمایش این بخش ممکن نشد';
@@ -186,11 +194,12 @@ const visuallyHidden: CSSProperties = {
 /**
  * Opens a modal bottom sheet over everything (white, top corners rounded by 20, drag down to dismiss);
  * the back key closes the top sheet first. Completes with the value the sheet was closed with. `render`
- * gets the sheet's own state owner: what the view keeps there is disposed when the sheet closes.
+ * gets the sheet's own state owner: what the view keeps there is disposed when the sheet closes; and
+ * `hideWhile`, for a page pushed from the sheet that should find it again beneath when it is popped.
  */
 export function showModalBottomSheet<T = void>(
   nav: Navigation<unknown>,
-  render: (close: (result?: T) => void, owner: StateOwner) => ReactNode,
+  render: (close: (result?: T) => void, owner: StateOwner, hideWhile: HideWhile) => ReactNode,
   options: ModalSheetOptions = {},
 ): Promise<T | undefined> {
   ensureHost();
@@ -198,21 +207,42 @@ export function showModalBottomSheet<T = void>(
     const id = nextId++;
     const owner = new StateScope();
     let closed = false;
+    let covered = 0;
+    const update = (change: Partial<SheetEntry>) => {
+      entries = entries.map((e) => (e.id === id ? { ...e, ...change } : e));
+      emit();
+    };
     const close = (result?: unknown) => {
       if (closed) return;
       closed = true;
       owner.dispose();
       unregister();
-      entries = entries.map((e) => (e.id === id ? { ...e, open: false } : e));
-      emit();
+      update({ open: false, hidden: false });
       setTimeout(() => removeEntry(id), REMOVE_AFTER_MS);
       resolve(result as T | undefined);
     };
-    const unregister = nav.registerOverlay(() => close());
+    let unregister = nav.registerOverlay(() => close());
+    // while covered the back key belongs to the covering page, not to this sheet
+    const hideWhile: HideWhile = (covering) => {
+      if (closed) return;
+      if (covered++ === 0) {
+        unregister();
+        update({ hidden: true });
+      }
+      void covering
+        .catch(() => undefined)
+        .then(() => {
+          if (closed || --covered > 0) return;
+          unregister = nav.registerOverlay(() => close());
+          update({ hidden: false });
+        });
+    };
     const entry: SheetEntry = {
       id,
       open: true,
+      hidden: false,
       render: render as SheetEntry['render'],
+      hideWhile,
       close,
       owner,
       options,
@@ -224,5 +254,5 @@ export function showModalBottomSheet<T = void>(
 
 /** How many sheets are showing (closing ones excluded). */
 export function openSheetCount(): number {
-  return entries.filter((e) => e.open).length;
+  return entries.filter((e) => e.open && !e.hidden).length;
 }

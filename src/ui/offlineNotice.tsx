@@ -1,6 +1,6 @@
 // The list screens' "check your connection" bar, and the slot a state holds so that one bar at a time
 // shows and none outlives its screen.
-import { sonnerSnackBar } from './snackBar';
+import { sonnerSnackBar, type SnackBar } from './snackBar';
 
 export const MSG_CHECK_CONNECTION = 'از اتصال دستگاه به اینترنت مطمئن شوید';
 /** The trailing space is part of the label. */
@@ -23,13 +23,10 @@ export interface OfflineNotice {
   show(options: OfflineNoticeOptions): OfflineNoticeHandle;
 }
 
-let serial = 0;
-
-/** Text, white Wi-Fi-lock icon and the retry button in one row. */
-export const offlineSnackBar: OfflineNotice = {
+/** Text, white Wi-Fi-lock icon and the retry button in one row, on the given snack bars. */
+export const offlineNoticeOn = (snack: SnackBar): OfflineNotice => ({
   show({ durationMs, onRetry, onTap }) {
-    const handle = sonnerSnackBar.show(MSG_CHECK_CONNECTION, {
-      id: `offline-list-${++serial}`,
+    const handle = snack.show(MSG_CHECK_CONNECTION, {
       durationMs,
       icon: 'wifiLock',
       action: { label: RETRY_LABEL, onPress: onRetry },
@@ -40,7 +37,10 @@ export const offlineSnackBar: OfflineNotice = {
     });
     return handle;
   },
-};
+});
+
+/** The notice on the page on top. */
+export const offlineSnackBar: OfflineNotice = offlineNoticeOn(sonnerSnackBar);
 
 /** One offline bar per state: a new one replaces the one still showing; hide() on dispose. */
 export class OfflineNoticeSlot {

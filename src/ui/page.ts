@@ -4,10 +4,18 @@ import type { Services } from '../api/services';
 import type { PageName, PageProps } from '../platform/navigation';
 import type { Platform } from '../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import type { PageMessages } from './pageMessages';
 
-export interface PageContext {
+/** What main.ts builds once for the whole app. */
+export interface AppContext {
   readonly platform: Platform;
   readonly services: Services;
+}
+
+/** What each page gets: the app's context, with its own services and messages. */
+export interface PageContext extends AppContext {
+  /** Messages of this page: shown while it is on top, closed when it is left. */
+  readonly messages: PageMessages;
 }
 
 /** Props of the view of page `K`. */

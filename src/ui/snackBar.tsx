@@ -1,6 +1,7 @@
 import { mdiWifiLock } from '@mdi/js';
 import { toast } from 'sonner';
 import { Icon } from './Icon';
+import { messageBoard, type MessageScope } from './messageBoard';
 import { colors, fonts } from './tokens';
 
 export interface SnackAction {
@@ -16,8 +17,8 @@ export interface SnackOptions {
   /** A tap anywhere else on the bar. */
   onTap?(): void;
   icon?: 'wifiLock';
-  /** A bar shown again under the same id replaces the one still visible. */
-  id?: string;
+  /** Whose bar it is; by default the page on top's (see messageBoard). */
+  scope?: MessageScope;
 }
 
 export interface SnackHandle {
@@ -30,65 +31,64 @@ export interface SnackBar {
 }
 
 const DEFAULT_MS = 4000;
-let serial = 0;
 
 /** The app's snack bars: a dark bar across the bottom, text in the "Vazir" face. */
 export const sonnerSnackBar: SnackBar = {
   show(message: string, options: SnackOptions = {}) {
-    const id = options.id ?? `snack-${++serial}`;
     const small = options.action !== undefined;
-    toast.custom(
-      () => (
-        <div
-          role="status"
-          dir="rtl"
-          data-snack=""
-          onClick={options.onTap}
-          style={{
-            boxSizing: 'border-box',
-            width: 'var(--width, 356px)',
-            maxWidth: '100%',
-            minHeight: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            gap: 8,
-            padding: '6px 16px',
-            background: colors.messageBar,
-            color: colors.white,
-            borderRadius: 4,
-            boxShadow: `0 3px 6px ${colors.black26}`,
-            fontFamily: fonts.message,
-            fontSize: small ? 11 : 14,
-            cursor: options.onTap ? 'pointer' : undefined,
-          }}
-        >
-          <span style={{ flex: 1 }}>{message}</span>
-          {options.icon === 'wifiLock' && <Icon path={mdiWifiLock} color={colors.white} size={20} />}
-          {options.action && (
-            <button
-              type="button"
-              className="v-btn"
-              onClick={(event) => {
-                event.stopPropagation();
-                options.action?.onPress();
-              }}
-              style={{
-                padding: '8px 10px',
-                color: colors.greenAccent,
-                fontFamily: fonts.message,
-                fontSize: 11,
-                fontWeight: 700,
-                whiteSpace: 'pre',
-              }}
-            >
-              {options.action.label}
-            </button>
-          )}
-        </div>
-      ),
-      { id, duration: options.durationMs ?? DEFAULT_MS, position: 'bottom-center', unstyled: true },
-    );
-    return { close: () => void toast.dismiss(id) };
+    const draw = (id: string) =>
+      toast.custom(
+        () => (
+          <div
+            role="status"
+            dir="rtl"
+            data-snack=""
+            onClick={options.onTap}
+            style={{
+              boxSizing: 'border-box',
+              width: 'var(--width, 356px)',
+              maxWidth: '100%',
+              minHeight: 48,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 8,
+              padding: '6px 16px',
+              background: colors.messageBar,
+              color: colors.white,
+              borderRadius: 4,
+              boxShadow: `0 3px 6px ${colors.black26}`,
+              fontFamily: fonts.message,
+              fontSize: small ? 11 : 14,
+              cursor: options.onTap ? 'pointer' : undefined,
+            }}
+          >
+            <span style={{ flex: 1 }}>{message}</span>
+            {options.icon === 'wifiLock' && <Icon path={mdiWifiLock} color={colors.white} size={20} />}
+            {options.action && (
+              <button
+                type="button"
+                className="v-btn"
+                onClick={(event) => {
+                  event.stopPropagation();
+                  options.action?.onPress();
+                }}
+                style={{
+                  padding: '8px 10px',
+                  color: colors.greenAccent,
+                  fontFamily: fonts.message,
+                  fontSize: 11,
+                  fontWeight: 700,
+                  whiteSpace: 'pre',
+                }}
+              >
+                {options.action.label}
+              </button>
+            )}
+          </div>
+        ),
+        { id, duration: options.durationMs ?? DEFAULT_MS, position: 'bottom-center', unstyled: true },
+      );
+    return messageBoard.show(draw, options.scope);
   },
 };

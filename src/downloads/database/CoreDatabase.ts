@@ -1,9 +1,20 @@
-import type { DatabaseOpener, SqlExecutor, SqlResult, SqlValue } from '../../platform/sqlite';
+import {
+  sqlFailureKind,
+  type DatabaseOpener,
+  type SqlExecutor,
+  type SqlResult,
+  type SqlStatement,
+  type SqlValue,
+} from '../../platform/sqlite';
 import { databaseFileName, schemaPlan } from './schema';
 
 export type { DatabaseOpener } from '../../platform/sqlite';
 
-/** Opens, creates and migrates "velnor.db"; the app keeps one instance, so one connection per process. */
+/**
+ * Opens, creates and migrates "velnor.db"; the app keeps one instance, so one connection per process.
+ * `database` is the one way the file is opened: whoever needs it first (a play, the offline home, idle
+ * time) opens it there.
+ */
 export class CoreDatabase {
   private opened: Promise<SqlExecutor> | undefined;
 
@@ -14,12 +25,22 @@ export class CoreDatabase {
     const attempt = Promise.resolve()
       .then(() => this.opener(databaseFileName))
       .then(async (db) => {
-        await db.applySchema(schemaPlan);
+        try {
+          await db.applySchema(schemaPlan);
+        } catch (e) {
+          // the connection (and its worker, which holds the file) is not left behind
+          db.close();
+          throw e;
+        }
         return db;
       });
     this.opened = attempt;
-    // a failed open is not kept: the next call tries again
-    attempt.catch(() => {
+    attempt.catch((e: unknown) => {
+      // A device without a database, or a damaged file, stays so for the session: asking again on every
+      // play would only restart the worker and reload the WebAssembly to fail the same way. Anything
+      // else is tried again by the next call.
+      const kind = sqlFailureKind(e);
+      if (kind === 'unavailable' || kind === 'corrupt') return;
       if (this.opened === attempt) this.opened = undefined;
     });
     return attempt;
@@ -29,5 +50,9 @@ export class CoreDatabase {
   // even when several are started before the database is ready.
   protected run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     return this.database.then((db) => db.run(sql, params));
+  }
+
+  protected batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return this.database.then((db) => db.batch(statements));
   }
 }

@@ -135,6 +135,104 @@ describe('opening', () => {
     expect(opener).toHaveBeenCalledTimes(2);
     expect(opener).toHaveBeenLastCalledWith('velnor.db');
   });
+
+  // files whose stored version disagrees with their tables: each opens, keeps its rows, and reads as version 2
+  const v1Music =
+    'CREATE TABLE music (id INTEGER PRIMARY KEY AUTOINCREMENT,idTask TEXT, perName TEXT, fakeName TEXT, perTitle TEXT, enTitle TEXT,folderID INTEGER,pathMusic TEXT, sort INTEGER)';
+  const v1Folders =
+    'CREATE TABLE forder (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT,folderID INTEGER, sort INTEGER)';
+  const oddFiles: [string, string[]][] = [
+    [
+      'a version-1 file that already has idMusic',
+      [
+        v1Folders,
+        v1Music,
+        'ALTER TABLE music ADD COLUMN idMusic INTEGER DEFAULT 0',
+        'PRAGMA user_version = 1',
+      ],
+    ],
+    ['tables of version 2 at version 0', [...createStatements]],
+    ['tables of version 1 at version 0', [v1Folders, v1Music]],
+    ['a version-1 file without its folder table', [v1Music, 'PRAGMA user_version = 1']],
+  ];
+  it.each(oddFiles)('repairs %s instead of failing on every open', async (_, setUp) => {
+    const opener = async () => {
+      const db = await openMemoryDatabase();
+      for (const sql of setUp) await db.run(sql);
+      await db.run(
+        "INSERT INTO music (idTask, perName, perTitle, pathMusic, sort, folderID) VALUES ('old', 'آرین', 'باران', '/old.mp3', 0, 0)",
+      );
+      return db;
+    };
+    dao = new TaskDatabase(opener);
+    const db = await dao.database;
+    expect(await userVersion(db)).toBe(2);
+    expect((await columns(db, 'music')).sort()).toEqual([...musicColumns].sort());
+    expect(await columns(db, 'forder')).toEqual(['id', 'name', 'folderID', 'sort']);
+    expect((await dao.getMusic(0)).map((r) => [r.idTask, r.idMusic, r.album, r.numberAlbum])).toEqual([
+      ['old', 0, 0, 0],
+    ]);
+    await dao.addMusic(track({ idMusic: 5, album: 1, numberAlbum: 2 }));
+    expect((await dao.idMusic(5, 2)).map((r) => r.album)).toEqual([1]);
+  });
+
+  const failedOpens: [string, SqlError | Error, number][] = [
+    [
+      'no file storage on the device',
+      new SqlError('no origin-private file system', undefined, 'unavailable'),
+      1,
+    ],
+    ['a damaged file', new SqlError('file is not a database', 26), 1],
+    ['storage full', new SqlError('database or disk is full', 13), 2],
+    ['a passing failure', new Error('worker went away'), 2],
+  ];
+  it.each(failedOpens)(
+    'after an open that failed for %s, tries again only if it may succeed',
+    async (_, error, opens) => {
+      const opener = vi
+        .fn()
+        .mockRejectedValueOnce(error)
+        .mockImplementation(() => openMemoryDatabase());
+      const database = new TaskDatabase(opener);
+      await expect(database.idMusic(1, 0)).rejects.toBe(error);
+      const second = database.idMusic(1, 0);
+      if (opens === 1) await expect(second).rejects.toBe(error);
+      else expect(await second).toEqual([]);
+      expect(opener).toHaveBeenCalledTimes(opens);
+    },
+  );
+
+  it('closes a connection whose schema could not be applied, and opens afresh next time', async () => {
+    const closed: number[] = [];
+    let opens = 0;
+    const database = new TaskDatabase(async () => {
+      const db = await openMemoryDatabase();
+      const n = ++opens;
+      // a view where the table belongs cannot be repaired
+      if (n === 1) await db.run('CREATE VIEW music AS SELECT 1 AS id');
+      return { ...db, close: () => void closed.push(n) };
+    });
+    await expect(database.getMusic(0)).rejects.toThrow(/already exists/);
+    expect(closed).toEqual([1]);
+    expect(await database.getMusic(0)).toEqual([]);
+    expect(closed).toEqual([1]);
+  });
+});
+
+describe('failure kinds', () => {
+  it('tells a full storage apart from a damaged file', async () => {
+    const db = await dao.database;
+    await dao.addMusic(track());
+    // the file may not grow past its current pages: the next big insert finds the storage full
+    const { rows } = await db.run('PRAGMA page_count');
+    await db.run(`PRAGMA max_page_count = ${Number(rows[0]?.page_count)}`);
+    const full = await dao.addMusic(track({ perTitle: 'x'.repeat(100_000) })).catch((e: unknown) => e);
+    expect(full).toBeInstanceOf(SqlError);
+    expect((full as SqlError).kind).toBe('full');
+    expect(new SqlError('file is not a database', 26).kind).toBe('corrupt');
+    expect(new SqlError('database disk image is malformed', 11).kind).toBe('corrupt');
+    expect(new SqlError('database is locked', 5).kind).toBe('busy');
+  });
 });
 
 describe('TaskAddMusic', () => {
@@ -162,6 +260,32 @@ describe('TaskDatabase', () => {
     await dao.addMusic(track({ perTitle: hostile, pathMusic: hostile }));
     expect((await dao.getOneMusic(hostile))[0]?.perTitle).toBe(hostile);
     expect(await dao.getMusic(0)).toHaveLength(1);
+  });
+
+  it('finds the downloaded copies of a whole list in one statement', async () => {
+    await dao.addMusic(track({ idMusic: 10, numberAlbum: 0, idTask: 'a', pathMusic: '/a.mp3' }));
+    await dao.addMusic(track({ idMusic: 10, numberAlbum: 1, idTask: 'b', pathMusic: '/b.mp3' }));
+    await dao.addMusic(track({ idMusic: 11, numberAlbum: 0, idTask: 'c', pathMusic: '/c.mp3' }));
+    await dao.addMusic(track({ idMusic: 11, numberAlbum: 0, idTask: 'c2', pathMusic: '/c2.mp3' }));
+    const db = await dao.database;
+    const statements: string[] = [];
+    const run = db.run.bind(db);
+    db.run = (sql, params) => (statements.push(sql), run(sql, params));
+    const files = [
+      { idMusic: 11, numberAlbum: 0 },
+      { idMusic: 10, numberAlbum: 1 },
+      { idMusic: 12, numberAlbum: 0 },
+      { idMusic: 10, numberAlbum: 1 },
+      ...Array.from({ length: 500 }, (_, i) => ({ idMusic: 1000 + i, numberAlbum: 0 })),
+    ];
+    const found = await dao.idMusics(files);
+    expect(found.map((r) => r.idTask)).toEqual(['b', 'c', 'c2']);
+    expect(statements).toHaveLength(1);
+    // each record whole, as the single look-up reads it
+    db.run = run;
+    expect({ ...found[1] }).toEqual({ ...(await dao.idMusic(11, 0))[0] });
+    expect(await dao.idMusics([])).toEqual([]);
+    await expect(dao.idMusics([{ idMusic: 1.5, numberAlbum: 0 }])).rejects.toThrow(RangeError);
   });
 
   it('finds a file by post and position', async () => {
@@ -217,6 +341,17 @@ describe('TaskDatabase', () => {
       { pathMusic: '/b', sort: 3, t: 'integer' },
       { pathMusic: '/c', sort: 1, t: 'integer' },
     ]);
+  });
+
+  it('stores a whole new order or, when storing fails, none of it, and says so', async () => {
+    for (const p of ['/a', '/b', '/c']) await dao.addMusic(track({ pathMusic: p, sort: 9 }));
+    const db = await dao.database;
+    // the third update fails inside the store
+    await db.run(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON music WHEN NEW.pathMusic = '/c' BEGIN SELECT RAISE(ABORT, 'disk refused'); END",
+    );
+    await expect(dao.updateSort({ '1': '/b', '2': '/a', '3': '/c' })).rejects.toThrow('disk refused');
+    expect((await dao.getMusic(0)).map((r) => r.sort)).toEqual([9, 9, 9]);
   });
 
   it('applies position updates in map order without being awaited', async () => {

@@ -1,11 +1,32 @@
+import type { SqlRow } from '../../platform/sqlite';
 import { CoreDatabase } from './CoreDatabase';
-import { warning } from '../../platform/warn';
 import { musicKeys, TaskAddMusic, type TaskAddMusicFields } from './TaskAddMusic';
 import { TaskFolder } from './TaskFolder';
 
 const insertMusic = `INSERT INTO music (${musicKeys.join(', ')}) VALUES (${musicKeys.map(() => '?').join(', ')})`;
 const selectFile = 'SELECT * FROM music WHERE idMusic=? and numberAlbum=?';
+// Lists of rows come back as one JSON text: hundreds of rows handed out one cell at a time cost many
+// times the query itself (in a worker that has just started, most of a second for 500 rows).
+const asJson = (orderBy: string, from: string) =>
+  `SELECT json_group_array(json_object(${musicKeys.map((k) => `'${k}', ${k}`).join(', ')}) ORDER BY ${orderBy}) AS rows FROM music ${from}`;
+// equal sorts keep the table's natural (row id) order
+const selectFolder = asJson('sort ASC, id ASC', 'WHERE folderID= ?');
+// every row of any of the (post, position) pairs given as one JSON list
+const selectFiles = asJson(
+  'id',
+  'WHERE (idMusic, numberAlbum) IN (SELECT f.value ->> 0, f.value ->> 1 FROM json_each(?) AS f)',
+);
+
+function jsonRows(rows: readonly SqlRow[]): TaskAddMusic[] {
+  const found = JSON.parse(String(rows[0]?.rows ?? '[]')) as SqlRow[];
+  return found.map((r) => TaskAddMusic.fromMap(r));
+}
 const updateSortSql = '    UPDATE music\n    SET sort = ?\n    WHERE pathMusic = ?\n    ';
+
+function integerKey(n: number): number {
+  if (!Number.isSafeInteger(n)) throw new RangeError(`not a whole number: ${n}`);
+  return n;
+}
 
 /** Positions in the offline list: "1", "2", … mapped to the file path that takes each place. */
 export type SortPositions = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
@@ -47,8 +68,8 @@ export class TaskDatabase extends CoreDatabase {
 
   /** The folder's tracks in ascending sort order. */
   async getMusic(folderID: number): Promise<TaskAddMusic[]> {
-    const { rows } = await this.run('SELECT * FROM music WHERE folderID= ? ORDER BY sort ASC', [folderID]);
-    return rows.map((r) => TaskAddMusic.fromMap(r));
+    const { rows } = await this.run(selectFolder, [folderID]);
+    return jsonRows(rows);
   }
 
   async getOneMusic(pathMusic: string): Promise<TaskAddMusic[]> {
@@ -63,18 +84,27 @@ export class TaskDatabase extends CoreDatabase {
   }
 
   /**
-   * Stores each path's new position. The updates are issued together without waiting for each
-   * other (the executor still applies them in map order) and this completes once all are issued.
+   * The rows of every one of these files, in one statement (a play queue asks for a whole list at
+   * once, not once per file); in row order, each file's rows as `idMusic` gives them.
+   */
+  async idMusics(files: readonly { idMusic: number; numberAlbum: number }[]): Promise<TaskAddMusic[]> {
+    if (files.length === 0) return [];
+    const pairs = files.map((f) => [integerKey(f.idMusic), integerKey(f.numberAlbum)]);
+    const { rows } = await this.run(selectFiles, [JSON.stringify(pairs)]);
+    return jsonRows(rows);
+  }
+
+  /**
+   * Stores each path's new position, in map order, all in one transaction: the whole new order is
+   * kept or, when storing fails, none of it, and the failure reaches the caller (a listener must not
+   * be told an order was saved that was not). One commit for the list, not one per track.
    */
   async updateSort(positions: SortPositions): Promise<void> {
     const entries = positions instanceof Map ? [...positions] : Object.entries(positions);
-    const bound = entries.map(([position, path]) => {
+    const statements = entries.map(([position, path]) => {
       if (!/^\d+$/.test(position)) throw new RangeError(`sort position is not a whole number: "${position}"`);
-      return [Number(position), path] as const;
+      return { sql: updateSortSql, params: [Number(position), path] };
     });
-    for (const [position, path] of bound) {
-      this.run(updateSortSql, [position, path]).catch(warning('store the new order of a downloaded track'));
-    }
-    await this.database;
+    await this.batch(statements);
   }
 }

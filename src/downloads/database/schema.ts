@@ -16,8 +16,20 @@ export const upgradeStatements = [
   'alter TABLE music add column numberAlbum INTEGER DEFAULT 0',
 ] as const;
 
+const [createFolders, createMusic] = createStatements;
+const [addIdMusic, addAlbum, addNumberAlbum] = upgradeStatements;
+
+// Each step names what it makes, so a file whose version disagrees with its tables (tables at version
+// 0, a version-1 file that already has a new column) is brought to version 2 instead of failing.
 export const schemaPlan: SchemaPlan = {
   version: databaseVersion,
-  create: createStatements,
-  upgrade: upgradeStatements,
+  create: [
+    { sql: createFolders, table: 'forder' },
+    { sql: createMusic, table: 'music' },
+  ],
+  upgrade: [
+    { sql: addIdMusic, table: 'music', column: 'idMusic' },
+    { sql: addAlbum, table: 'music', column: 'album' },
+    { sql: addNumberAlbum, table: 'music', column: 'numberAlbum' },
+  ],
 };

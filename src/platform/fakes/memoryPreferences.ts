@@ -32,6 +32,12 @@ export class MemoryPreferences implements PreferencesStore {
     return this.set(key, value);
   }
 
+  async remove(key: string): Promise<void> {
+    await Promise.resolve();
+    this.values.delete(key);
+    this.writes.push(key);
+  }
+
   /** An opener handing out this store, as the app's opener would. */
   opener(): PreferencesOpener {
     return () => Promise.resolve(this);

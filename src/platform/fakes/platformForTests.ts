@@ -1,8 +1,10 @@
 // The platform object for tests in Node: every port a fake that records what it was asked, the offline
 // database on in-memory sqlite-wasm. The fakes are returned too, so a test can steer and read them.
 import type { Platform } from '../ports';
+import { MemoryRunLedger } from '../runLedger';
 import type { AudioTagReader } from '../tags';
 import { FakeAppControl } from './fakeAppControl';
+import { FakeAppUpdater } from './fakeAppUpdate';
 import { FakeConnectivity } from './fakeConnectivity';
 import { FakeDownloadManager, FakeStoragePermission } from './fakeDownloads';
 import { FakeFrames } from './fakeFrames';
@@ -25,6 +27,7 @@ export function platformForTests(options: PlatformForTestsOptions = {}) {
   const appControl = new FakeAppControl();
   const downloads = new FakeDownloadManager();
   const storagePermission = new FakeStoragePermission();
+  const appUpdate = new FakeAppUpdater();
   const idle = new FakeIdle();
   // screens in tests are always painted
   const frames = new FakeFrames(true);
@@ -42,6 +45,20 @@ export function platformForTests(options: PlatformForTestsOptions = {}) {
     downloads,
     files: downloads.files,
     storagePermission,
+    appUpdate,
+    run: new MemoryRunLedger(),
   };
-  return { platform, prefs, connectivity, share, push, appControl, idle, frames, downloads, storagePermission };
+  return {
+    platform,
+    prefs,
+    connectivity,
+    share,
+    push,
+    appControl,
+    idle,
+    frames,
+    downloads,
+    storagePermission,
+    appUpdate,
+  };
 }

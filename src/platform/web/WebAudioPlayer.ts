@@ -1,13 +1,18 @@
 // The audio player over HTMLAudioElement. A second element preloads the upcoming source near the end
 // of the current one, so the next track starts without a gap.
+import { settings } from '../../settings';
 import type { AudioLoadErrorKind, UriAudioSource } from '../audio';
 import { PlaylistPlayerBase, type PlaylistPlayerOptions } from '../PlaylistPlayerBase';
+import { AudioSiteHints } from './audioRanges';
+import { canStreamThroughMediaSource, MediaSourceAudio } from './mediaSourceAudio';
 
 export interface WebAudioPlayerOptions extends PlaylistPlayerOptions {
   /** Turns a source URI into something the element can load (downloaded files: a blob URL). */
   resolveSource?: (uri: string) => Promise<string>;
   /** A source that delivers no data for this long while it should is reported as stalled. */
   stallTimeoutMs?: number;
+  /** Which URLs play through MediaSource (default: the content site's, where the browser can). */
+  streamThroughMediaSource?: (url: string) => boolean;
 }
 
 const HAVE_METADATA = 1;
@@ -43,6 +48,27 @@ function errorKind(error: MediaError | null): AudioLoadErrorKind {
   }
 }
 
+/** What the server says about a source the element could not load; undefined when it is fine. */
+export async function diagnoseSource(
+  url: string,
+  fetchFn: typeof fetch = fetch,
+  online: () => boolean = () => navigator.onLine,
+): Promise<{ kind: AudioLoadErrorKind; message: string } | undefined> {
+  if (!online()) return { kind: 'network', message: 'the device is offline' };
+  let answer: Response;
+  try {
+    answer = await fetchFn(url, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(3000) });
+  } catch {
+    return { kind: 'network', message: 'the server could not be reached' };
+  }
+  if (!answer.ok) return { kind: 'not-found', message: `the server answered ${answer.status}` };
+  const type = answer.headers.get('content-type') ?? '';
+  if (type !== '' && !/^audio\//i.test(type)) {
+    return { kind: 'unsupported', message: `the server sent ${type.split(';')[0]}, not audio` };
+  }
+  return undefined;
+}
+
 export class WebAudioPlayer extends PlaylistPlayerBase {
   private active: HTMLAudioElement;
   private standby: HTMLAudioElement;
@@ -58,11 +84,17 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private readonly resolveSource: (uri: string) => Promise<string>;
   private readonly stallTimeoutMs: number;
+  private readonly streamThroughMediaSource: (url: string) => boolean;
+  private readonly streams = new Map<HTMLAudioElement, MediaSourceAudio>();
+  private readonly siteHints = new AudioSiteHints();
 
   constructor(options: WebAudioPlayerOptions = {}) {
     super(options);
     this.resolveSource = options.resolveSource ?? ((uri) => Promise.resolve(uri));
     this.stallTimeoutMs = options.stallTimeoutMs ?? 8_000;
+    this.streamThroughMediaSource =
+      options.streamThroughMediaSource ??
+      ((url) => url.startsWith(settings.ContentBaseUrl) && canStreamThroughMediaSource(url, this.siteHints));
     this.active = this.createElement();
     this.standby = this.createElement();
   }
@@ -126,7 +158,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
         this.mediaEnded();
         break;
       case 'error':
-        this.fail(errorKind(element.error), element.error?.message || 'the audio could not be loaded');
+        this.failFromElement(element.error);
         break;
     }
   }
@@ -158,9 +190,8 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     this.resolveSource(source.uri).then(
       (url) => {
         if (token !== this.loadToken) return;
-        this.active.src = url;
         this.setRate(this.active, speed);
-        this.active.load();
+        this.open(this.active, url);
       },
       (error: unknown) => {
         if (token !== this.loadToken) return;
@@ -231,6 +262,23 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
 
   // --- helpers ----------------------------------------------------------------------------------------
 
+  /**
+   * Chromium reports a missing file and an unreachable server alike as an unsupported format; for a
+   * network source the server is asked, so the report names the real cause.
+   */
+  private failFromElement(error: MediaError | null): void {
+    const kind = errorKind(error);
+    const message = error?.message || 'the audio could not be loaded';
+    // the queued address: the element's own may be a stream's blob URL
+    const uri = this.activeSource?.uri ?? '';
+    if (kind !== 'unsupported' || !/^https?:/i.test(uri)) return this.fail(kind, message);
+    const token = this.loadToken;
+    void diagnoseSource(uri).then((found) => {
+      if (token !== this.loadToken) return;
+      this.fail(found?.kind ?? kind, found?.message ?? message);
+    });
+  }
+
   private fail(kind: AudioLoadErrorKind, message: string): void {
     console.warn(`[audio] ${kind}: ${message} (${this.activeSource?.uri ?? 'no source'})`);
     this.mediaFailed(kind, message);
@@ -248,7 +296,33 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     element.playbackRate = speed;
   }
 
+  private open(element: HTMLAudioElement, url: string): void {
+    this.streams.get(element)?.dispose();
+    this.streams.delete(element);
+    if (this.streamThroughMediaSource(url)) {
+      this.streams.set(
+        element,
+        new MediaSourceAudio(element, url, {
+          hints: this.siteHints,
+          onData: () => {
+            if (element === this.active) this.touch();
+          },
+        }),
+      );
+    } else {
+      element.src = url;
+      element.load();
+    }
+  }
+
+  private downloading(element: HTMLAudioElement): boolean {
+    const stream = this.streams.get(element);
+    return stream ? stream.downloading : element.networkState === HTMLMediaElement.NETWORK_LOADING;
+  }
+
   private clearElement(element: HTMLAudioElement): void {
+    this.streams.get(element)?.dispose();
+    this.streams.delete(element);
     element.pause();
     if (element.hasAttribute('src')) {
       element.removeAttribute('src');
@@ -265,17 +339,15 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     const remaining = duration - this.active.currentTime * 1000;
     if (remaining > preloadLeadMs) return;
     // on a slow link a second download would halve the bandwidth of the one that is to play now
-    if (remaining > preloadLastCallMs && this.active.networkState === HTMLMediaElement.NETWORK_LOADING)
-      return;
+    if (remaining > preloadLastCallMs && this.downloading(this.active)) return;
     const token = ++this.standbyToken;
     this.standbySource = next;
     this.standbyLoaded = false;
     this.resolveSource(next.uri).then(
       (url) => {
         if (token !== this.standbyToken) return;
-        this.standby.src = url;
         this.setRate(this.standby, this.speed.value);
-        this.standby.load();
+        this.open(this.standby, url);
       },
       () => {
         if (token === this.standbyToken) this.releaseStandby();

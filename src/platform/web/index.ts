@@ -3,7 +3,7 @@ import type { Platform } from '../ports';
 import { WebDeviceFiles, WebStoragePermission } from './webDeviceFiles';
 import { serviceWorkerHost, WebDownloadManager } from './webDownloadManager';
 import { pageHost } from './webDownloadPageHost';
-import { MusicMetadataTagReader } from './musicMetadataTags';
+import { WorkerTagReader } from './workerTags';
 import { openWorkerDatabase } from './sqliteWorker';
 import { WebAppControl } from './webAppControl';
 import { webAudioSources } from './webAudioSources';
@@ -11,6 +11,8 @@ import { WebConnectivity } from './webConnectivity';
 import { webFrames } from './webFrames';
 import { webIdle } from './webIdle';
 import { WebPushService } from './webPushService';
+import { WebAppUpdater } from './webAppUpdate';
+import { MemoryRunLedger } from '../runLedger';
 import { openWebPreferences } from './webPreferences';
 import { WebShare } from './webShare';
 
@@ -24,12 +26,15 @@ export interface WebPlatformOptions {
   downloadWorker: () => Promise<ServiceWorker | null>;
   /** The "auth" header of downloads, for the content site's origin only. */
   downloadAuth: { origin: string; value: string };
+  /** The build number this app was built with. */
+  buildNumber: string;
 }
 
 export function createWebPlatform({
   stopPlayback,
   downloadWorker,
   downloadAuth,
+  buildNumber,
 }: WebPlatformOptions): Platform {
   const files = new WebDeviceFiles();
   const inPage = pageHost(downloadAuth);
@@ -57,11 +62,20 @@ export function createWebPlatform({
     share: new WebShare(),
     // the database worker and its wasm load on first use, never on the first route
     database: openWorkerDatabase,
-    tags: new MusicMetadataTagReader(),
+    // the tag parser loads with the first file read, in its workers (or the page, without workers)
+    tags: new WorkerTagReader(() =>
+      import('./musicMetadataTags').then((m) => new m.MusicMetadataTagReader((path) => files.read(path))),
+    ),
     audioSources: webAudioSources((path) => files.read(path)),
     push: new WebPushService(),
     appControl: new WebAppControl(stopPlayback),
     idle: webIdle,
     frames: webFrames,
+    appUpdate: new WebAppUpdater({
+      buildNumber,
+      serviceWorkers: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      reload: () => location.reload(),
+    }),
+    run: new MemoryRunLedger(),
   };
 }

@@ -2,7 +2,13 @@ import { mkdtempSync, openAsBlob, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepareMedia, sampleBytes, sampleTracks, toneBytes } from '../../../catalogue-service/media.ts';
+import {
+  prepareMedia,
+  sampleBytes,
+  sampleTracks,
+  tagMp3,
+  toneBytes,
+} from '../../../catalogue-service/media.ts';
 import { coverJpeg } from '../../../catalogue-service/images.ts';
 import { MusicMetadataTagReader, tagSliceLength, type BlobOpener } from './musicMetadataTags';
 
@@ -43,17 +49,31 @@ describe('MusicMetadataTagReader on real MP3 files', () => {
     expect(Buffer.from(tags.picture!)).toEqual(coverJpeg(String(sample.artId), 400));
   });
 
-  it("reads a long file's tag from its header slice, not the whole file", async () => {
-    const tagged = sampleBytes(sampleTracks[1]!.file)!;
+  // a cover of tens of kilobytes comes with one read; a bigger tag takes exactly one more; never the audio
+  const bigPicture = () => {
+    // a JPEG's first bytes, then noise that does not compress: 300 KB of picture
+    const bytes = Buffer.alloc(300_000);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 2654435761) >>> 24;
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(bytes);
+    return bytes;
+  };
+  it.each([
+    ['a usual cover', () => coverJpeg('usual', 400), 1],
+    ['a cover bigger than the first read', bigPicture, 2],
+  ])("reads a long file's tag with %s from its start, not the whole file", async (_, picture, reads) => {
+    const cover = picture();
+    const tagged = tagMp3(toneBytes(1), { title: 'Long', artist: 'Velnor', album: 'A', cover });
     const long = Buffer.concat([tagged, ...Array.from({ length: 20 }, (_, i) => toneBytes(i))]);
-    const path = join(dir, 'long.mp3');
+    const path = join(dir, `long-${reads}.mp3`);
     writeFileSync(path, long);
     let furthest = 0;
+    let made = 0;
     const watching: BlobOpener = async (p) => {
       const blob = await openAsBlob(p);
       return {
         size: blob.size,
         slice(start?: number, end?: number) {
+          made++;
           furthest = Math.max(furthest, end ?? blob.size);
           return blob.slice(start, end);
         },
@@ -62,10 +82,12 @@ describe('MusicMetadataTagReader on real MP3 files', () => {
 
     const tags = await new MusicMetadataTagReader(watching).readTags(path);
 
-    expect(tags.title).toBe(sampleTracks[1]!.title);
-    expect(tags.picture?.length).toBeGreaterThan(0);
-    expect(furthest).toBeLessThan(tagged.length + 8192);
-    expect(long.length).toBeGreaterThan(10 * tagged.length);
+    expect(tags.title).toBe('Long');
+    expect(Buffer.from(tags.picture!)).toEqual(cover);
+    expect(made).toBe(reads);
+    const tagEnd = tagSliceLength(tagged.subarray(0, 10), long.length);
+    expect(furthest).toBeLessThanOrEqual(Math.max(tagEnd, 160 * 1024));
+    expect(long.length).toBeGreaterThan(4 * furthest);
   });
 
   it('yields no picture for a file whose tag was stripped, and {} for a missing file', async () => {

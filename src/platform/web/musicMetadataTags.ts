@@ -25,10 +25,18 @@ export function tagSliceLength(head: Uint8Array, fileSize: number): number {
 const nonEmpty = (value: string | undefined): string | undefined =>
   value !== undefined && value.trim() !== '' ? value : undefined;
 
+/**
+ * Read at once from the start of a file: most tags (a cover of tens of kilobytes) fit, so one read
+ * usually does. Each read of a stored file costs about a millisecond whatever its size, so a list of
+ * hundreds of downloads is read twice as fast as with a separate read of the 10-byte header.
+ */
+const FIRST_READ = 160 * 1024;
+
 export async function readTagsFromBlob(blob: Blob): Promise<AudioTags> {
-  const head = new Uint8Array(await blob.slice(0, ID3_HEADER).arrayBuffer());
-  const slice = blob.slice(0, tagSliceLength(head, blob.size));
-  const bytes = new Uint8Array(await slice.arrayBuffer());
+  let bytes = new Uint8Array(await blob.slice(0, Math.min(blob.size, FIRST_READ)).arrayBuffer());
+  const needed = tagSliceLength(bytes.subarray(0, ID3_HEADER), blob.size);
+  if (needed > bytes.length) bytes = new Uint8Array(await blob.slice(0, needed).arrayBuffer());
+  else bytes = bytes.subarray(0, needed);
   const { parseBuffer, selectCover } = await import('music-metadata');
   const { common } = await parseBuffer(
     bytes,

@@ -4,6 +4,9 @@ import { SqlError, type SqlExecutor, type SqlResult, type SqlValue } from '../sq
 import type { DbReply, DbRequest } from './sqliteWorkerProtocol';
 
 export async function openWorkerDatabase(fileName: string): Promise<SqlExecutor> {
+  if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    throw new SqlError('this browser offers no storage for the offline database', undefined, 'unavailable');
+  }
   const worker = new Worker(new URL('./sqliteWorker.worker.ts', import.meta.url), {
     type: 'module',
     name: 'velnor-db',
@@ -23,7 +26,7 @@ export async function openWorkerDatabase(fileName: string): Promise<SqlExecutor>
     if (!p) return;
     pending.delete(reply.id);
     if (reply.ok) p.resolve(reply.value);
-    else p.reject(new SqlError(reply.error.message, reply.error.resultCode));
+    else p.reject(new SqlError(reply.error.message, reply.error.resultCode, reply.error.kind));
   });
   worker.addEventListener('error', (event) => {
     event.preventDefault();
@@ -54,5 +57,15 @@ export async function openWorkerDatabase(fileName: string): Promise<SqlExecutor>
     },
     run: (sql: string, params: readonly SqlValue[] = []) =>
       call({ op: 'run', sql, params: [...params] }) as Promise<SqlResult>,
+    batch: (statements) =>
+      call({
+        op: 'batch',
+        statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
+      }) as Promise<SqlResult[]>,
+    close: () => {
+      if (broken) return;
+      worker.terminate();
+      failAll(new SqlError('the offline database was closed'));
+    },
   };
 }

@@ -34,8 +34,54 @@ function failure(id: number, e: unknown): DbReply {
   return {
     id,
     ok: false,
-    error: { message: err.message, ...(err.resultCode === undefined ? {} : { resultCode: err.resultCode }) },
+    error: {
+      message: err.message,
+      kind: err.kind,
+      ...(err.resultCode === undefined ? {} : { resultCode: err.resultCode }),
+    },
   };
+}
+
+// SQLite sees a write the storage quota refused as a plain I/O error; the file handles tell us it was the
+// quota (a QuotaExceededError, or a write that did not store the bytes it was given), so the listener hears
+// "storage full" rather than "damaged".
+let quotaRefusals = 0;
+function noteQuotaRefusals(): void {
+  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
+    .FileSystemSyncAccessHandle?.prototype as Record<string, unknown> | undefined;
+  if (!proto) return;
+  for (const name of ['write', 'truncate', 'flush']) {
+    const original = proto[name];
+    if (typeof original !== 'function') continue;
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      try {
+        const result = (original as (...a: unknown[]) => unknown).apply(this, args);
+        const given = args[0];
+        if (
+          name === 'write' &&
+          ArrayBuffer.isView(given) &&
+          typeof result === 'number' &&
+          // Chromium answers a write the quota refused with a count that is not the length given
+          result !== given.byteLength
+        )
+          quotaRefusals++;
+        return result;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'QuotaExceededError') quotaRefusals++;
+        throw e;
+      }
+    };
+  }
+}
+noteQuotaRefusals();
+
+async function classified<T>(work: () => Promise<T>): Promise<T> {
+  const before = quotaRefusals;
+  try {
+    return await work();
+  } catch (e) {
+    throw toSqlError(e, quotaRefusals > before ? 'full' : undefined);
+  }
 }
 
 const poolOptions = { name: poolName, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
@@ -53,9 +99,24 @@ async function installPool(sqlite3: Sqlite3Static) {
   }
 }
 
+const unavailable = (what: string, e?: unknown) =>
+  new SqlError(`${what}${e instanceof Error ? `: ${e.message}` : ''}`, undefined, 'unavailable');
+
 async function openOwned(name: string): Promise<SqlExecutor> {
-  const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = await init();
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  if (
+    typeof navigator.storage?.getDirectory !== 'function' ||
+    !handle ||
+    !('createSyncAccessHandle' in handle.prototype)
+  )
+    throw unavailable('this browser offers no origin-private file system');
+  let sqlite3: Sqlite3Static;
+  try {
+    const { default: init } = await import('@sqlite.org/sqlite-wasm');
+    sqlite3 = await init();
+  } catch (e) {
+    throw unavailable('the database engine could not be loaded', e);
+  }
   const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   db.exec('PRAGMA locking_mode=EXCLUSIVE');
@@ -72,9 +133,11 @@ function execute(request: DbRequest): Promise<unknown> {
       case 'open':
         return undefined;
       case 'schema':
-        return ex.applySchema(request.plan);
+        return classified(() => ex.applySchema(request.plan));
       case 'run':
-        return ex.run(request.sql, request.params);
+        return classified(() => ex.run(request.sql, request.params));
+      case 'batch':
+        return classified(() => ex.batch(request.statements));
     }
   });
 }

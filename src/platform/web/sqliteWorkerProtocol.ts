@@ -1,14 +1,16 @@
 // Messages between a page and its database worker, and between the workers of several tabs.
-import type { SchemaPlan, SqlValue } from '../sqlite';
+import type { SchemaPlan, SqlFailureKind, SqlStatement, SqlValue } from '../sqlite';
 
 export type DbRequest =
   | { op: 'open'; fileName: string }
   | { op: 'schema'; plan: SchemaPlan }
-  | { op: 'run'; sql: string; params: SqlValue[] };
+  | { op: 'run'; sql: string; params: SqlValue[] }
+  | { op: 'batch'; statements: SqlStatement[] };
 
 export interface DbError {
   message: string;
   resultCode?: number;
+  kind?: SqlFailureKind;
 }
 
 export type DbReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: DbError };

@@ -14,6 +14,9 @@ class MapStorage {
     if (this.full) throw new DOMException('quota', 'QuotaExceededError');
     this.items.set(key, value);
   }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
 }
 
 describe('WebPreferences', () => {
@@ -44,6 +47,16 @@ describe('WebPreferences', () => {
     const storage = new MapStorage();
     if (raw !== null) storage.items.set('user.id', raw);
     expect(new WebPreferences(storage).getInt('user.id')).toBeUndefined();
+  });
+
+  it('a removed key reads as absent and leaves the others', async () => {
+    const storage = new MapStorage();
+    const prefs = new WebPreferences(storage);
+    await prefs.setInt('user.id', 5);
+    await prefs.setBool('user.showDialog', true);
+    await prefs.remove('user.id');
+    expect(prefs.getInt('user.id')).toBeUndefined();
+    expect([...storage.items.keys()]).toEqual(['user.showDialog']);
   });
 
   it('a full storage rejects the write', async () => {

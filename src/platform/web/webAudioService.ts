@@ -6,7 +6,7 @@ import type {
   AudioSessionConfiguration,
   AudioSessionPort,
   BackgroundAudioHandler,
-  MediaItemInfo,
+  NotificationMetadata,
   PlaybackState,
 } from '../audio';
 import { extrapolatePosition } from '../audio';
@@ -25,15 +25,15 @@ export const webAudioSession: AudioSessionPort = {
 
 const report = (what: string) => warning(`apply the media session's ${what}`);
 
-function metadataOf(item: MediaItemInfo, config: AudioServiceConfig): MediaMetadata {
-  const artwork = item.artUri ? [{ src: item.artUri }] : [];
-  if (config.preloadArtwork && item.artUri) new Image().src = item.artUri;
-  return new MediaMetadata({
-    title: item.title,
-    artist: item.artist ?? '',
-    album: item.album ?? '',
-    artwork,
-  });
+/** The lock screen's picture of a downloaded file: one blob URL at a time. */
+let pictureUrl = '';
+
+function metadataOf(shown: NotificationMetadata, config: AudioServiceConfig): MediaMetadata {
+  if (pictureUrl !== '') URL.revokeObjectURL(pictureUrl);
+  pictureUrl = shown.picture ? URL.createObjectURL(new Blob([new Uint8Array(shown.picture)])) : '';
+  const artwork = pictureUrl !== '' ? [{ src: pictureUrl }] : shown.artwork.map((a) => ({ ...a }));
+  if (config.preloadArtwork && artwork[0]) new Image().src = artwork[0].src;
+  return new MediaMetadata({ title: shown.title, artist: shown.artist, album: shown.album, artwork });
 }
 
 function updatePositionState(
@@ -65,6 +65,8 @@ function updatePositionState(
 export async function startWebAudioService<H extends BackgroundAudioHandler>(
   config: AudioServiceConfig,
   builder: () => H,
+  /** What the lock screen shows of the current entry. */
+  describe: (item: NonNullable<H['mediaItem']['value']>) => NotificationMetadata,
 ): Promise<H> {
   const handler = builder();
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
@@ -72,7 +74,9 @@ export async function startWebAudioService<H extends BackgroundAudioHandler>(
 
   handler.mediaItem.subscribe((item) => {
     try {
-      session.metadata = item ? metadataOf(item, config) : null;
+      session.metadata = item
+        ? metadataOf(describe(item as NonNullable<H['mediaItem']['value']>), config)
+        : null;
     } catch (error) {
       report('metadata rejected')(error);
     }

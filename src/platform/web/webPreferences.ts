@@ -3,7 +3,7 @@ import type { PreferencesOpener, PreferencesStore } from '../ports';
 // One localStorage entry per key under its own name, the value as JSON. A value of another type
 // (or one that is not JSON) reads as absent, so callers fall back to the key's default.
 export class WebPreferences implements PreferencesStore {
-  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'>) {}
+  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>) {}
 
   getInt(key: string): number | undefined {
     const v = this.read(key);
@@ -25,6 +25,10 @@ export class WebPreferences implements PreferencesStore {
   }
   setString(key: string, value: string): Promise<void> {
     return this.write(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(key);
   }
 
   private read(key: string): unknown {

@@ -11,7 +11,7 @@ import { CircularProgress } from '../../ui/Progress';
 import { useSizing } from '../../ui/sizing';
 import { textView } from '../../ui/textBuilders';
 import { colors } from '../../ui/tokens';
-import { _CommentBottomSheetState } from './CommentBottomSheetState';
+import { COMMENTS_FAILED, _CommentBottomSheetState } from './CommentBottomSheetState';
 import type { SheetDeps } from './postFormSheetState';
 import { showModalBottomSheet } from '../../ui/modalSheet';
 import { Divider, Gap, SheetBox, SheetHandle } from './sheetParts';
@@ -34,7 +34,16 @@ function CommentBottomSheet({ userId, postId, deps, owner }: CommentBottomSheetP
   }, [snap.writing]);
 
   let content;
-  if (!snap.loaded) {
+  if (!snap.loaded && snap.failed) {
+    content = (
+      <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+        <span style={{ fontSize: 14, color: colors.black54 }}>{COMMENTS_FAILED}</span>
+        <button type="button" className="v-btn" style={{ padding: 8 }} onClick={() => void state.retry()}>
+          تلاش دوباره
+        </button>
+      </div>
+    );
+  } else if (!snap.loaded) {
     content = (
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <CircularProgress size={40} stroke={1} label="در حال دریافت نظرات" />

@@ -4,9 +4,12 @@ import { PostForm, type SheetDeps } from './postFormSheetState';
 
 export const COMMENT_EMPTY = 'نظر خود را وارد کنید';
 export const COMMENT_SAVED = 'نظر شما به ثبت رسید بعد از تایید نمایش داده میشود';
+export const COMMENTS_FAILED = 'دریافت نظرات ممکن نشد';
 
 export interface CommentSheetSnapshot {
   readonly loaded: boolean;
+  /** The comments could not be had (failed request, no answer in time): a retry instead of the spinner. */
+  readonly failed: boolean;
   readonly writing: boolean;
   readonly count: number;
   readonly comments: readonly { username: string; txt: string }[];
@@ -16,6 +19,7 @@ export interface CommentSheetSnapshot {
 export class _CommentBottomSheetState extends ScreenState<CommentSheetSnapshot> {
   getCommentsResponse: CommentsAnswer | undefined;
   loaded = false;
+  failed = false;
   /** The field is shown instead of the list. */
   writing = false;
   count = 0;
@@ -45,6 +49,7 @@ export class _CommentBottomSheetState extends ScreenState<CommentSheetSnapshot> 
   protected snap(): CommentSheetSnapshot {
     return {
       loaded: this.loaded,
+      failed: this.failed,
       writing: this.writing,
       count: this.count,
       comments: this.comments,
@@ -66,16 +71,27 @@ export class _CommentBottomSheetState extends ScreenState<CommentSheetSnapshot> 
       answer = await this.deps.utils.getComments(this.postId, this.userId);
     } catch (error) {
       console.warn('comments: request failed', error);
-      return;
+      answer = {};
     }
     if (this.disposed) return;
     this.getCommentsResponse = answer;
     const data = answer.data;
-    // a failed request has no "data": the sheet keeps waiting rather than claiming there are none
-    if (data === undefined || (data !== '' && !Array.isArray(data))) return;
-    this.count = data === '' ? 0 : data.length;
-    this.loaded = true;
+    // a failed request has no "data": the sheet says so and offers a retry rather than claiming there are none
+    if (data === undefined) {
+      this.failed = true;
+    } else {
+      this.count = data === '' ? 0 : data.length;
+      this.loaded = true;
+    }
     this.refresh();
+  }
+
+  /** The retry of a failed load: the spinner again, then the answer. */
+  retry(): Promise<void> {
+    if (this.disposed || !this.failed) return Promise.resolve();
+    this.failed = false;
+    this.refresh();
+    return this.getComments();
   }
 
   get comments(): readonly { username: string; txt: string }[] {

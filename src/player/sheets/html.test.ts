@@ -4,7 +4,13 @@ import { _parseHtmlString } from './html';
 
 describe('_parseHtmlString', () => {
   it.each([
-    ['two paragraphs join without a separator', '<p>one</p><p>two</p>', 'onetwo'],
+    ['each paragraph is a line of its own', '<p>one</p>\n<p>two</p>', 'one\ntwo'],
+    [
+      'a line break starts a line; two make one empty line',
+      'صدا می‌کنم<br>با هر نفس<br><br>باز',
+      'صدا می‌کنم\nبا هر نفس\n\nباز',
+    ],
+    ['spaces and source line ends collapse as they do on screen', '<p>  a\n   b </p><div></div>', 'a b'],
     ['an ampersand escaped twice becomes one ampersand', '<p>rock &amp;amp; roll</p>', 'rock & roll'],
     ['entities are decoded', '<p>&laquo;عشق&raquo; &nbsp;x</p>', '«عشق» \u00a0x'],
     ['markup escaped once is dropped by the second parse', '&lt;b&gt;bold&lt;/b&gt;', 'bold'],

@@ -1,7 +1,9 @@
 // A cover shown alone over the screen: drag it away in any direction over a black backdrop to close;
 // a shorter drag springs back. The screen beneath stays in place (it is an overlay, not a page).
+import { mdiClose } from '@mdi/js';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigation } from '../../platform/navigation';
+import { Icon } from '../../ui/Icon';
 import { colors } from '../../ui/tokens';
 import { mountOverlay } from '../../ui/overlayRoot';
 
@@ -80,6 +82,27 @@ export function DragToDismiss({ onDismiss, locked = false, children }: Dismissib
         setDrag({ dx: 0, dy: 0 });
       }}
     >
+      {/* besides dragging and back, a close control anyone can see */}
+      <button
+        type="button"
+        className="v-btn"
+        aria-label="بستن"
+        data-testid="image-close"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={onDismiss}
+        style={{
+          position: 'absolute',
+          top: 12,
+          insetInlineEnd: 12,
+          zIndex: 1,
+          width: 48,
+          height: 48,
+          borderRadius: 24,
+          background: 'rgba(0, 0, 0, 0.55)',
+        }}
+      >
+        <Icon path={mdiClose} size={28} color={colors.white} />
+      </button>
       <div
         style={{
           position: 'absolute',

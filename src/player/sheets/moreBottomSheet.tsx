@@ -8,6 +8,7 @@ import {
   mdiTextBoxOutline,
 } from '@mdi/js';
 import { createElement, type ReactNode } from 'react';
+import { parseArtistId } from '../../api/artistIds';
 import type { CatalogueItem } from '../../api/records';
 import type { Services } from '../../api/services';
 import type { Navigation } from '../../platform/navigation';
@@ -15,18 +16,20 @@ import type { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerIm
 import { cbuttonIcon } from '../../ui/constants';
 import { showMas, showMasTop } from '../../ui/helper';
 import { Icon } from '../../ui/Icon';
+import { warning } from '../../platform/warn';
 import { useSizing } from '../../ui/sizing';
 import { colors } from '../../ui/tokens';
 import { showCommentSheet } from './CommentBottomSheet';
 import { showInfoSheet } from './infoBottomSheet';
 import { showLyricSheet } from './lyricTextBottomSheet';
-import { showModalBottomSheet } from '../../ui/modalSheet';
+import { showModalBottomSheet, type HideWhile } from '../../ui/modalSheet';
+import { showPlaylistSheet } from './playlistBottomSheet';
 import { showReportSheet } from './ReportErrorBottomSheet';
 
 export interface MoreBottomSheetProps {
   handler: AudioPlayerHandlerImpl;
-  /** What the comment and report sheets send with. */
-  services: Pick<Services, 'utils'>;
+  /** What the comment, report and add-to-playlist sheets send with. */
+  services: Pick<Services, 'utils' | 'myMusicPlay'>;
   /** The item's "primary_category". */
   artistId: number;
   /** The item's "id". */
@@ -37,9 +40,11 @@ export interface MoreBottomSheetProps {
   nav: Navigation<unknown>;
   /** Closes this sheet. */
   close: () => void;
-  /** The artist's profile page; the row shows only once there is one to open. */
+  /** Hides this sheet while a page pushed from it is open. */
+  hideWhile?: HideWhile;
+  /** Opens the artist's profile; by default pushed over this sheet, which stays beneath it. */
   openArtistProfile?: (artistId: number, handler: AudioPlayerHandlerImpl) => void;
-  /** The add-to-playlist sheet; the row shows only once there is one to open. */
+  /** The add-to-playlist sheet; by default the app's own, over this sheet. */
   openPlaylistSheet?: (postId: number) => void;
   message?: (text: string) => void;
   signInFirst?: () => void;
@@ -87,24 +92,27 @@ function MoreBottomSheet(props: MoreBottomSheetProps) {
     void showReportSheet(nav, services, userId, postId);
   };
 
-  const rows: ReactNode[] = [];
-  if (props.openArtistProfile) {
-    const open = props.openArtistProfile;
-    rows.push(
-      <Row key="profile" icon={mdiAccount} title="پروفایل" onClick={() => open(artistId, handler)} />,
-    );
-  }
-  if (props.openPlaylistSheet) {
-    const open = props.openPlaylistSheet;
-    rows.push(
-      <Row
-        key="playlist"
-        icon={mdiPlus}
-        title="اضافه کردن به لیست"
-        onClick={() => (userId < 1 ? signInFirst() : open(postId))}
-      />,
-    );
-  }
+  // the profile covers this sheet, which is there again when the profile is closed
+  const openProfile =
+    props.openArtistProfile ??
+    ((id: number, h: AudioPlayerHandlerImpl) => {
+      const opened = nav.push('ProfileArtistHome', { handler: h, artistId: id });
+      if (props.hideWhile) props.hideWhile(opened);
+      opened.catch(warning('open the profile'));
+    });
+  const rows: ReactNode[] = [
+    <Row key="profile" icon={mdiAccount} title="پروفایل" onClick={() => openProfile(artistId, handler)} />,
+  ];
+  const openPlaylist =
+    props.openPlaylistSheet ?? ((id: number) => void showPlaylistSheet(nav, services, userId, id));
+  rows.push(
+    <Row
+      key="playlist"
+      icon={mdiPlus}
+      title="اضافه کردن به لیست"
+      onClick={() => (userId < 1 ? signInFirst() : openPlaylist(postId))}
+    />,
+  );
   rows.push(<Row key="report" icon={mdiAlertOctagonOutline} title="گزارش خرابی" onClick={onReport} />);
 
   return (
@@ -136,15 +144,19 @@ export type MoreSheetArgs = Omit<MoreBottomSheetProps, 'nav' | 'close'>;
 
 /** Opens the "more" sheet of a list item. */
 export function showMoreSheet(nav: Navigation<unknown>, args: MoreSheetArgs): Promise<void> {
-  return showModalBottomSheet<void>(nav, (close) => createElement(moreBottomSheet, { ...args, nav, close }), {
-    label: 'بیشتر',
-  }).then(() => undefined);
+  return showModalBottomSheet<void>(
+    nav,
+    (close, _owner, hideWhile) => createElement(moreBottomSheet, { ...args, nav, close, hideWhile }),
+    {
+      label: 'بیشتر',
+    },
+  ).then(() => undefined);
 }
 
 /** The "more" sheet of one row of a track list: the artist is the item's "primary_category". */
 export function showItemMoreSheet(
   nav: Navigation<unknown>,
-  services: Pick<Services, 'utils'>,
+  services: Pick<Services, 'utils' | 'myMusicPlay'>,
   handler: AudioPlayerHandlerImpl,
   userId: number,
   item: CatalogueItem,
@@ -152,7 +164,7 @@ export function showItemMoreSheet(
   return showMoreSheet(nav, {
     handler,
     services,
-    artistId: Number.parseInt(String(item.primary_category ?? ''), 10) || 0,
+    artistId: parseArtistId(item.primary_category),
     postId: Number(item.id ?? 0),
     userId,
     item,

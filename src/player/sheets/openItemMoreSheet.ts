@@ -6,7 +6,7 @@ import type { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerIm
 /** A list row's "more" sheet, loaded on first use so the list screens stay small. */
 export function openItemMoreSheet(
   nav: Navigation<unknown>,
-  services: Pick<Services, 'utils'>,
+  services: Pick<Services, 'utils' | 'myMusicPlay'>,
   handler: AudioPlayerHandlerImpl,
   userId: number,
   item: CatalogueItem,

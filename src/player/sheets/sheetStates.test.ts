@@ -40,7 +40,7 @@ async function postsWithComments(): Promise<{ withComments: number; count: numbe
 }
 
 describe('comments sheet state', () => {
-  it('loads the list, or "none yet", and a failed request keeps it loading', async () => {
+  it('loads the list, or "none yet"; a failed request ends the spinner with a retry that loads it', async () => {
     const { withComments, count, without } = await postsWithComments();
     const listed = new _CommentBottomSheetState(USER, withComments, { utils, message: () => {} });
     await listed.getComments();
@@ -53,7 +53,25 @@ describe('comments sheet state', () => {
     s.faults.set('getComments', { status: 500 });
     const failed = new _CommentBottomSheetState(USER, withComments, { utils, message: () => {} });
     await failed.getComments();
-    expect(failed.loaded).toBe(false);
+    expect(failed.getSnapshot()).toMatchObject({ loaded: false, failed: true });
+    s.faults.clear();
+    await failed.retry();
+    expect(failed.getSnapshot()).toMatchObject({ loaded: true, failed: false, count });
+  });
+
+  it('a request that fails outright (no answer in time, cut off) ends the spinner too', async () => {
+    s.faults.set('getComments', { kind: 'hang' });
+    const page = new AbortController();
+    const hung = new _CommentBottomSheetState(USER, FIRST_POST_ID, {
+      utils: new UtilsService({ signal: page.signal }),
+      message: () => {},
+    });
+    const before = s.received.length;
+    const loading = hung.getComments();
+    await settled(() => s.received.length > before); // it is on its way and held
+    page.abort(); // the same rejection as the 15 s limit, sooner
+    await loading;
+    expect(hung.getSnapshot()).toMatchObject({ loaded: false, failed: true });
   });
 
   it('send: opens the field, refuses an empty one, then posts the exact form and confirms', async () => {

@@ -6,6 +6,7 @@ export { showInfoSheet } from './infoBottomSheet';
 export { showLyricSheet } from './lyricTextBottomSheet';
 export { openSheetCount, showModalBottomSheet } from '../../ui/modalSheet';
 export { showMoreSheet } from './moreBottomSheet';
+export { showPlaylistSheet } from './playlistBottomSheet';
 export { showReportSheet } from './ReportErrorBottomSheet';
 export { showTimerSheet } from './SetTimerBottomSheet';
 export { showFullImage } from './SliderShowFullmages';

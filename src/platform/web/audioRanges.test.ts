@@ -1,0 +1,188 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bytesReply } from '../../../catalogue-service/http';
+import { coverJpeg } from '../../../catalogue-service/images';
+import { tagMp3, toneBytes } from '../../../catalogue-service/media';
+import { setUpCatalogueService } from '../../../catalogue-service/testing';
+import {
+  AudioSiteHints,
+  audioFrom,
+  FIRST_REQUEST_BYTES,
+  openAudio,
+  SHORT_FIRST_REQUEST_BYTES,
+  type AudioBytes,
+  type Fetch,
+} from './audioRanges';
+
+// Reading the audio of real tagged MP3s with Range requests over real HTTP: the catalogue service's
+// samples, and files with other tag shapes from a small server that answers ranges as the service does.
+const service = setUpCatalogueService({ clearFaults: true });
+
+const synchsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
+const title = [...'TIT2'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 3, 0, 0, 3, 0x41, 0x42]);
+
+/** An ID3v2.4 tag around a title frame, with an extended header and/or a footer. */
+function v24Tag(options: { extended: boolean; footer: boolean }): Buffer {
+  const extended = options.extended ? [...synchsafe(6), 1, 0] : [];
+  const body = [...extended, ...title, ...new Array(200).fill(0)];
+  const flags = (options.extended ? 0x40 : 0) | (options.footer ? 0x10 : 0);
+  const head = [0x49, 0x44, 0x33, 4, 0, flags, ...synchsafe(body.length)];
+  const footer = options.footer ? [0x33, 0x44, 0x49, 4, 0, flags, ...synchsafe(body.length)] : [];
+  return Buffer.from([...head, ...body, ...footer]);
+}
+
+const audio = toneBytes(1);
+const fixtures: Record<string, { bytes: Buffer; audioStart: number }> = {};
+const add = (name: string, tag: Buffer | undefined, tagged?: Buffer) => {
+  const bytes = tagged ?? Buffer.concat([tag ?? Buffer.alloc(0), audio]);
+  fixtures[name] = { bytes, audioStart: bytes.length - audio.length };
+};
+add(
+  'big-cover.mp3',
+  undefined,
+  tagMp3(audio, { title: 'T', artist: 'A', album: 'B', cover: coverJpeg('big', 1000) }),
+);
+add('v24-footer.mp3', v24Tag({ extended: false, footer: true }));
+add('v24-extended.mp3', v24Tag({ extended: true, footer: false }));
+add('untagged.mp3', undefined);
+
+interface Seen {
+  path: string;
+  range: string | undefined;
+}
+let server: Server;
+let base: string;
+const seen: Seen[] = [];
+/** Paths whose next answer is cut after this many bytes. */
+const cutOnce = new Map<string, number>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = (req.url ?? '/').slice(1);
+    seen.push({ path, range: req.headers.range });
+    const fixture = fixtures[path.replace(/^plain\//, '')];
+    if (!fixture) return void res.writeHead(404).end();
+    // "plain/": a server that ignores ranges
+    const reply = bytesReply(
+      fixture.bytes,
+      'audio/mpeg',
+      path.startsWith('plain/') ? undefined : req.headers.range,
+    );
+    res.writeHead(reply.status, { ...reply.headers, 'content-length': String(reply.body.length) });
+    const cut = cutOnce.get(path);
+    if (cut === undefined) return void res.end(reply.body);
+    cutOnce.delete(path);
+    res.write(reply.body.subarray(0, cut), () => res.destroy());
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(() => new Promise<void>((r) => server?.close(() => r())));
+
+const options = { fetch: ((input, init) => fetch(input, init)) as Fetch };
+
+async function readAll(bytes: AudioBytes): Promise<Buffer> {
+  const parts: Uint8Array[] = [];
+  for await (const chunk of bytes.chunks) parts.push(chunk);
+  return Buffer.concat(parts);
+}
+
+async function opened(url: string): Promise<AudioBytes> {
+  const result = await openAudio(url, options);
+  if (typeof result === 'string') throw new Error(`not opened: ${result}`);
+  return result;
+}
+
+describe('openAudio reads the audio from the end of the tag', () => {
+  it('a sample of the catalogue service, its tag shorter than the first request', async () => {
+    const url = service.contentBase + 'samples/sample-1.mp3';
+    const file = Buffer.from(await (await fetch(url)).arrayBuffer());
+    const bytes = await opened(url);
+    expect(bytes.offset).toBeGreaterThan(10_000);
+    expect(bytes.offset).toBeLessThan(FIRST_REQUEST_BYTES);
+    expect(bytes.file).toEqual({ url, fileSize: file.length, tagLength: bytes.offset });
+    // the first request spans the end of the tag: what it holds past the tag is the audio's start
+    expect((await readAll(bytes)).equals(file.subarray(bytes.offset))).toBe(true);
+  });
+
+  it.each([
+    ['a tag larger than the first request (a big cover)', 'big-cover.mp3'],
+    ['an ID3v2.4 tag with a footer', 'v24-footer.mp3'],
+    ['an ID3v2.4 tag with an extended header', 'v24-extended.mp3'],
+    ['no tag at all', 'untagged.mp3'],
+  ])('%s', async (_, name) => {
+    const { bytes: file, audioStart } = fixtures[name]!;
+    seen.length = 0;
+    const bytes = await opened(base + name);
+    expect(bytes.offset).toBe(audioStart);
+    const read = await readAll(bytes);
+    expect(read.equals(file.subarray(audioStart))).toBe(true);
+    expect(read[0]).toBe(0xff); // an MPEG frame starts the audio
+    const last = file.length - 1;
+    const follow = audioStart < FIRST_REQUEST_BYTES ? FIRST_REQUEST_BYTES : audioStart;
+    expect(seen.map((s) => s.range)).toEqual([
+      `bytes=0-${FIRST_REQUEST_BYTES - 1}`,
+      `bytes=${follow}-${last}`,
+    ]);
+  });
+
+  it('after a tag longer than the first request, the next first request asks for little more than a header', async () => {
+    const hints = new AudioSiteHints();
+    const firstRanges: Array<string | undefined> = [];
+    for (const name of ['big-cover.mp3', 'v24-footer.mp3', 'untagged.mp3', 'big-cover.mp3']) {
+      seen.length = 0;
+      const bytes = await openAudio(base + name, options, hints);
+      if (typeof bytes === 'string') throw new Error(bytes);
+      const { bytes: file, audioStart } = fixtures[name]!;
+      expect((await readAll(bytes)).equals(file.subarray(audioStart))).toBe(true);
+      firstRanges.push(seen[0]?.range);
+    }
+    expect(firstRanges).toEqual([
+      `bytes=0-${FIRST_REQUEST_BYTES - 1}`,
+      `bytes=0-${SHORT_FIRST_REQUEST_BYTES - 1}`, // after the big cover; this tag is short again
+      `bytes=0-${FIRST_REQUEST_BYTES - 1}`,
+      `bytes=0-${FIRST_REQUEST_BYTES - 1}`,
+    ]);
+  });
+
+  it('a seek reads from its byte to the end', async () => {
+    const { bytes: file } = fixtures['big-cover.mp3']!;
+    const first = await opened(base + 'big-cover.mp3');
+    const from = audioFrom(first.file, 150_000, options);
+    expect((await readAll(from)).equals(file.subarray(150_000))).toBe(true);
+  });
+
+  it('an answer cut off is asked again from where it stopped', async () => {
+    const { bytes: file, audioStart } = fixtures['big-cover.mp3']!;
+    seen.length = 0;
+    const bytes = await opened(base + 'big-cover.mp3');
+    cutOnce.set('big-cover.mp3', 50_000);
+    expect((await readAll(bytes)).equals(file.subarray(audioStart))).toBe(true);
+    expect(seen.map((s) => s.range).at(-1)).toBe(`bytes=${audioStart + 50_000}-${file.length - 1}`);
+  });
+
+  it('an answer cut off every time fails the reading instead of ending it early', async () => {
+    const url = service.contentBase + 'samples/sample-3.mp3';
+    const bytes = await opened(url);
+    service.faults.set('/content/samples/sample-3.mp3', { kind: 'truncate' });
+    await expect(readAll(bytes)).rejects.toThrow();
+  });
+});
+
+describe('openAudio leaves the file to the element when ranges do not fit', () => {
+  it.each([
+    ['a missing file', () => base + 'missing.mp3', 'missing'],
+    ['a server that ignores ranges', () => base + 'plain/untagged.mp3', 'unsuitable'],
+    [
+      'a start cut off before the tag header',
+      () => service.contentBase + 'samples/sample-2.mp3?cut',
+      'unsuitable',
+    ],
+    ['a site that cannot be reached', () => 'http://127.0.0.1:9/x.mp3', 'failed'],
+  ])('%s', async (_, url, outcome) => {
+    service.faults.set('/content/samples/sample-2.mp3?cut', { kind: 'truncate', bytes: 4 });
+    expect(await openAudio(url(), options)).toBe(outcome);
+  });
+});

@@ -1,0 +1,241 @@
+// Reads a content-site MP3 piecewise with Range requests, without its leading ID3v2 tag. The first
+// request asks for a bounded start of the file, about what the link carries in one round trip: it
+// says where the tag ends, holds the first audio when the tag is small, and is done by the time the
+// follow-up request (sent as soon as the tag's length is known) starts to deliver. After a file whose
+// tag was longer than that, the next first request asks for little more than the tag's header: files
+// of one site tend to carry covers of like size, and bytes of tag are only in the audio's way.
+import { ID3_HEADER_BYTES, id3TagLength } from './mpegAudio';
+
+export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Bytes asked for by the first request. */
+export const FIRST_REQUEST_BYTES = 32 * 1024;
+/** The first request after a file whose tag was longer than FIRST_REQUEST_BYTES. */
+export const SHORT_FIRST_REQUEST_BYTES = 1024;
+/** A cut-off answer is asked again from where it stopped, this many times per reading. */
+const RETRIES = 2;
+
+export interface AudioFile {
+  url: string;
+  fileSize: number;
+  /** Where the audio starts (0 for a file without an ID3v2 tag). */
+  tagLength: number;
+}
+
+export interface AudioBytes {
+  file: AudioFile;
+  /** The file offset of the first byte `chunks` yields; they run to the end of the file. */
+  offset: number;
+  /** Rejects once a cut-off could not be recovered, or with the abort of the reading. */
+  chunks: AsyncIterable<Uint8Array>;
+}
+
+export interface ReadOptions {
+  fetch: Fetch;
+  signal?: AbortSignal;
+}
+
+/** What the files opened so far tell about the next one. */
+export class AudioSiteHints {
+  private lastTagLength = 0;
+  /** Cross-origin sites whose files the page could not fetch (no CORS): they load as plain URLs. */
+  private readonly refusing = new Set<string>();
+
+  refuses(url: string): boolean {
+    return this.refusing.has(new URL(url).origin);
+  }
+
+  refused(url: string): void {
+    this.refusing.add(new URL(url).origin);
+  }
+
+  firstRequestBytes(): number {
+    return this.lastTagLength > FIRST_REQUEST_BYTES ? SHORT_FIRST_REQUEST_BYTES : FIRST_REQUEST_BYTES;
+  }
+
+  sawTag(length: number): void {
+    this.lastTagLength = length;
+  }
+}
+
+/** The three numbers of "bytes first-last/size"; `undefined` for anything else (also "*" sizes). */
+export function parseContentRange(
+  header: string | null,
+): { first: number; last: number; size: number } | undefined {
+  const m = header && /^\s*bytes\s+(\d+)-(\d+)\/(\d+)\s*$/i.exec(header);
+  if (!m) return undefined;
+  return { first: Number(m[1]), last: Number(m[2]), size: Number(m[3]) };
+}
+
+interface Opened {
+  reader: ReadableStreamDefaultReader<Uint8Array>;
+  /** File offset of the first byte of `pending`, or else of the next byte the reader gives. */
+  position: number;
+  /** Bytes already taken from the reader and not passed on yet. */
+  pending?: Uint8Array;
+}
+
+const request = (file: AudioFile | string, range: string, options: ReadOptions) =>
+  options.fetch(typeof file === 'string' ? file : file.url, {
+    headers: { range },
+    mode: 'cors',
+    credentials: 'same-origin',
+    signal: options.signal,
+  });
+
+async function openAt(file: AudioFile, from: number, to: number, options: ReadOptions): Promise<Opened> {
+  const response = await request(file, `bytes=${from}-${to - 1}`, options);
+  const got = parseContentRange(response.headers.get('content-range'));
+  if (response.status !== 206 || !got || got.first !== from || got.size !== file.fileSize || !response.body) {
+    await response.body?.cancel().catch(() => {});
+    throw new Error(`the content site answered ${response.status} for a piece of the file`);
+  }
+  return { reader: response.body.getReader(), position: from };
+}
+
+/** Starts a request now and keeps its failure for whoever reads it (never an unhandled rejection). */
+function early<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
+
+/** Yields bytes [from, to) of the file from `opened`, asking again from where a cut-off answer stopped. */
+async function* bytesOf(
+  file: AudioFile,
+  from: number,
+  to: number,
+  opened: Promise<Opened>,
+  options: ReadOptions,
+): AsyncGenerator<Uint8Array> {
+  let position = from;
+  let retries = 0;
+  let current: Opened | undefined;
+  try {
+    while (position < to) {
+      try {
+        current = await opened;
+        for (;;) {
+          let chunk = current.pending;
+          current.pending = undefined;
+          if (!chunk) {
+            const next = await current.reader.read();
+            if (next.done) break;
+            chunk = next.value;
+          }
+          const at = current.position;
+          current.position += chunk.length;
+          const piece = chunk.subarray(Math.max(0, position - at), Math.max(0, to - at));
+          if (piece.length === 0) continue;
+          position += piece.length;
+          yield piece;
+          if (position >= to) break;
+        }
+        if (position < to) throw new Error('the answer ended early');
+      } catch (error) {
+        if (options.signal?.aborted || retries >= RETRIES) throw error;
+        retries++;
+        current?.reader.cancel().catch(() => {});
+        current = undefined;
+        opened = openAt(file, position, to, options);
+      }
+    }
+  } finally {
+    current?.reader.cancel().catch(() => {});
+  }
+}
+
+async function* concat(...parts: Array<AsyncIterable<Uint8Array> | undefined>): AsyncGenerator<Uint8Array> {
+  for (const part of parts) if (part) yield* part;
+}
+
+/**
+ * Opens a file for reading its audio from the tag's end. "missing" for an error status (nothing to
+ * play); "failed" when the request itself failed (offline, refused by CORS) and "unsuitable" when
+ * ranged reading does not fit the answer (no range support, an unreadable Content-Range, a cut-off
+ * start): the caller then lets the element load the URL itself, which meets the same answer.
+ */
+export async function openAudio(
+  url: string,
+  options: ReadOptions,
+  hints = new AudioSiteHints(),
+): Promise<AudioBytes | 'failed' | 'missing' | 'unsuitable'> {
+  let response: Response;
+  try {
+    response = await request(url, `bytes=0-${hints.firstRequestBytes() - 1}`, options);
+  } catch {
+    return 'failed';
+  }
+  const got = parseContentRange(response.headers.get('content-range'));
+  if (response.status !== 206 || !got || got.first !== 0 || !response.body) {
+    await response.body?.cancel().catch(() => {});
+    return response.status >= 400 ? 'missing' : 'unsuitable';
+  }
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let read = 0;
+  try {
+    while (read < ID3_HEADER_BYTES && read < got.size) {
+      const next = await reader.read();
+      if (next.done) break;
+      parts.push(next.value);
+      read += next.value.length;
+    }
+  } catch {
+    return 'unsuitable';
+  }
+  const head = parts.length === 1 ? parts[0]! : join(parts, read);
+  if (read < Math.min(ID3_HEADER_BYTES, got.size)) return 'unsuitable';
+  const tagLength = id3TagLength(head);
+  hints.sawTag(tagLength);
+  if (tagLength >= got.size) {
+    await reader.cancel().catch(() => {});
+    return 'unsuitable';
+  }
+  const file: AudioFile = { url, fileSize: got.size, tagLength };
+  const firstEnd = got.last + 1;
+  if (tagLength < firstEnd) {
+    const later =
+      firstEnd < file.fileSize
+        ? bytesOf(
+            file,
+            firstEnd,
+            file.fileSize,
+            early(openAt(file, firstEnd, file.fileSize, options)),
+            options,
+          )
+        : undefined;
+    const first = bytesOf(
+      file,
+      tagLength,
+      firstEnd,
+      Promise.resolve({ reader, position: 0, pending: head }),
+      options,
+    );
+    return { file, offset: tagLength, chunks: concat(first, later) };
+  }
+  // the first answer holds only tag: read it out (the connection stays usable) while the audio is asked for
+  void (async () => {
+    try {
+      while (!(await reader.read()).done);
+    } catch {
+      // nothing in it is needed
+    }
+  })();
+  return { file, offset: tagLength, chunks: audioFrom(file, tagLength, options).chunks };
+}
+
+/** Reads a file already opened once from `offset` to its end (a seek). */
+export function audioFrom(file: AudioFile, offset: number, options: ReadOptions): AudioBytes {
+  const opened = early(openAt(file, offset, file.fileSize, options));
+  return { file, offset, chunks: bytesOf(file, offset, file.fileSize, opened, options) };
+}
+
+function join(parts: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}

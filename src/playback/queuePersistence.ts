@@ -1,0 +1,254 @@
+// The queue survives a restart: the playlist, its current entry and position, shuffle (with its order),
+// repeat and speed are kept in the preferences store and put back, paused, at the next start. A stored
+// queue that no longer decodes (another version wrote it, or it was damaged) is dropped without a word.
+import * as v from 'valibot';
+import type { AudioServiceRepeatMode } from '../platform/audio';
+import type { PreferencesOpener, PreferencesStore } from '../platform/ports';
+import type { AudioTagReader } from '../platform/tags';
+import { warning } from '../platform/warn';
+import { QueueEntry } from './QueueEntry';
+
+/** The entries, written when the queue changes (records kept once each: an album's tracks share one). */
+export const QUEUE_KEY = 'player.queue';
+/** Where in the queue the listener is, written often. */
+export const PLACE_KEY = 'player.place';
+
+/** What the handler gives to keep, and takes back at the next start. */
+export interface QueueSnapshot {
+  /** In playlist order (not shuffled). */
+  readonly entries: readonly QueueEntry[];
+  /** Playlist index of the current entry. */
+  readonly currentSource: number | undefined;
+  /** Milliseconds into the current entry. */
+  readonly position: number;
+  readonly shuffleOrder: readonly number[];
+  readonly shuffle: boolean;
+  readonly repeat: AudioServiceRepeatMode;
+  readonly speed: number;
+}
+
+const optionalText = v.optional(v.string());
+const StoredEntry = v.object({
+  id: v.pipe(v.string(), v.minLength(1)),
+  title: v.string(),
+  album: optionalText,
+  artist: optionalText,
+  genre: optionalText,
+  duration: v.optional(v.number()),
+  artUri: optionalText,
+  playable: v.boolean(),
+  displayTitle: optionalText,
+  displaySubtitle: optionalText,
+  displayDescription: optionalText,
+  /** Index into `records` (a streamed entry's catalogue record). */
+  record: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
+  /** An offline entry's folder; its picture is read from the file again. */
+  folderPage: v.optional(v.number()),
+});
+const StoredQueue = v.object({
+  version: v.literal(1),
+  records: v.array(v.record(v.string(), v.unknown())),
+  entries: v.array(StoredEntry),
+});
+const index = v.pipe(v.number(), v.integer(), v.minValue(0));
+const StoredPlace = v.object({
+  version: v.literal(1),
+  /** How many entries the queue it belongs to held: a place never lands on another queue. */
+  length: index,
+  currentSource: v.optional(index),
+  position: v.pipe(v.number(), v.minValue(0)),
+  shuffleOrder: v.array(index),
+  shuffle: v.boolean(),
+  repeat: v.picklist(['none', 'one', 'all', 'group']),
+  speed: v.pipe(v.number(), v.minValue(0.1), v.maxValue(4)),
+});
+type StoredEntry = v.InferOutput<typeof StoredEntry>;
+type Place = v.InferOutput<typeof StoredPlace>;
+
+export function encodeQueue(entries: readonly QueueEntry[]): string {
+  const records: Record<string, unknown>[] = [];
+  const known = new Map<object, number>();
+  const stored = entries.map((e): StoredEntry => {
+    const { extras, artHeaders: _headers, rating: _rating, ...fields } = e;
+    const entry: StoredEntry = { ...fields };
+    if (e.playable) {
+      const folder = extras?.FolderPage;
+      if (typeof folder === 'number') entry.folderPage = folder;
+    } else if (extras) {
+      let at = known.get(extras);
+      if (at === undefined) {
+        at = records.push(extras) - 1;
+        known.set(extras, at);
+      }
+      entry.record = at;
+    }
+    return entry;
+  });
+  return JSON.stringify({ version: 1, records, entries: stored });
+}
+
+/** The stored entries again; offline ones read their embedded picture from the file. Null: drop it. */
+export async function decodeQueue(text: string, tags: AudioTagReader): Promise<QueueEntry[] | null> {
+  let parsed: v.InferOutput<typeof StoredQueue>;
+  try {
+    parsed = v.parse(StoredQueue, JSON.parse(text));
+  } catch {
+    return null;
+  }
+  const { records } = parsed;
+  if (parsed.entries.some((e) => e.record !== undefined && e.record >= records.length)) return null;
+  return Promise.all(
+    parsed.entries.map(async ({ record, folderPage, ...fields }) => {
+      let extras: Record<string, unknown> | undefined;
+      if (fields.playable) {
+        extras = {};
+        const { picture } = await tags.readTags(fields.id).catch(() => ({ picture: undefined }));
+        if (picture) extras.art = picture;
+        if (folderPage !== undefined) extras.FolderPage = folderPage;
+      } else if (record !== undefined) {
+        extras = records[record];
+      }
+      return new QueueEntry({ ...fields, extras });
+    }),
+  );
+}
+
+export function encodePlace(s: Omit<QueueSnapshot, 'entries'>, length: number): string {
+  return JSON.stringify({ version: 1, length, ...s, position: Math.max(0, Math.round(s.position)) });
+}
+
+function decodePlace(text: string | undefined, length: number): Place | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const place = v.parse(StoredPlace, JSON.parse(text));
+    if (place.length !== length) return undefined;
+    const order = place.shuffleOrder;
+    const isPermutation = order.length === length && new Set(order).size === length;
+    return {
+      ...place,
+      currentSource:
+        place.currentSource !== undefined && place.currentSource < length ? place.currentSource : 0,
+      shuffleOrder: isPermutation && order.every((i) => i < length) ? order : [],
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The handler as the keeper uses it. */
+export interface KeptHandler {
+  queueSnapshot(): QueueSnapshot;
+  restoreQueue(snapshot: QueueSnapshot): Promise<void>;
+  /** Fires when the queue changes. */
+  readonly queue: {
+    readonly value: readonly unknown[];
+    subscribe(listener: () => void): { unsubscribe(): void };
+  };
+  /** Fires on every playback state (play, pause, seek, modes, speed). */
+  readonly playbackState: {
+    subscribe(listener: (state: { readonly playing: boolean }) => void): { unsubscribe(): void };
+  };
+}
+
+export interface QueueKeeperDeps {
+  preferences: PreferencesOpener;
+  tags: AudioTagReader;
+  /** The page is being hidden or left: write the place at once. */
+  onLeave(listener: () => void): () => void;
+}
+
+/** While playing the place is written this often; a pause, a seek while paused or leaving writes it at once. */
+const PLACE_EVERY_MS = 3000;
+
+/** Puts the stored queue back in the handler, then keeps what it plays stored. */
+export class QueueKeeper {
+  private prefs: PreferencesStore | undefined;
+  private writtenQueue = '';
+  private lastPlaceAt = 0;
+  private playing = false;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(
+    private readonly handler: KeptHandler,
+    private readonly deps: QueueKeeperDeps,
+  ) {}
+
+  /** Restores (paused) what was stored, then follows the handler. Never fails: a bad store is a fresh one. */
+  async start(): Promise<void> {
+    try {
+      this.prefs = await this.deps.preferences();
+      await this.restore(this.prefs);
+    } catch (error) {
+      warning('restore the queue')(error);
+    }
+    const queue = this.handler.queue.subscribe(() => this.saveQueue());
+    const state = this.handler.playbackState.subscribe(({ playing }) => {
+      this.playing = playing;
+      this.savePlace(!playing);
+    });
+    const leave = this.deps.onLeave(() => this.savePlace(true));
+    const ticking = setInterval(() => {
+      if (this.playing) this.savePlace(false);
+    }, PLACE_EVERY_MS);
+    this.stops.push(
+      () => queue.unsubscribe(),
+      () => state.unsubscribe(),
+      leave,
+      () => clearInterval(ticking),
+    );
+  }
+
+  stop(): void {
+    this.stops.splice(0).forEach((s) => s());
+  }
+
+  private async restore(prefs: PreferencesStore): Promise<void> {
+    const text = prefs.getString(QUEUE_KEY);
+    if (text === undefined || text === '') return;
+    const entries = await decodeQueue(text, this.deps.tags);
+    if (!entries || entries.length === 0) {
+      await this.forget(prefs);
+      return;
+    }
+    // a list tapped while the stored one was read wins
+    if (this.handler.queue.value.length > 0) return;
+    this.writtenQueue = text;
+    const place = decodePlace(prefs.getString(PLACE_KEY), entries.length);
+    await this.handler.restoreQueue({
+      entries,
+      currentSource: place?.currentSource ?? 0,
+      position: place?.position ?? 0,
+      shuffleOrder: place?.shuffleOrder ?? [],
+      shuffle: place?.shuffle ?? false,
+      repeat: place?.repeat ?? 'none',
+      speed: place?.speed ?? 1,
+    });
+  }
+
+  private async forget(prefs: PreferencesStore): Promise<void> {
+    await prefs.setString(QUEUE_KEY, '');
+    await prefs.setString(PLACE_KEY, '');
+  }
+
+  private saveQueue(): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    const { entries } = this.handler.queueSnapshot();
+    const text = entries.length === 0 ? '' : encodeQueue(entries);
+    if (text === this.writtenQueue) return;
+    this.writtenQueue = text;
+    prefs.setString(QUEUE_KEY, text).catch(warning('keep the queue'));
+    this.savePlace(true);
+  }
+
+  private savePlace(now: boolean): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    const time = Date.now();
+    if (!now && time - this.lastPlaceAt < PLACE_EVERY_MS) return;
+    this.lastPlaceAt = time;
+    const { entries, ...place } = this.handler.queueSnapshot();
+    const text = entries.length === 0 ? '' : encodePlace(place, entries.length);
+    prefs.setString(PLACE_KEY, text).catch(warning('keep the place in the queue'));
+  }
+}

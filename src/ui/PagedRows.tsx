@@ -1,0 +1,136 @@
+// A long list of fixed-height rows, virtualised (only about a screenful is in the page), that reports
+// reaching its end, shows the loading row while a further page is on its way and a retry when one failed.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+import { CircularProgress } from './Progress';
+import { colors } from './tokens';
+
+/** How close to the end (px) counts as having reached it; fractional scroll offsets never hit 0 exactly. */
+const END_SLACK = 2;
+
+export interface PagedRowsProps {
+  count: number;
+  rowHeight: number;
+  row(index: number): ReactNode;
+  /** The list was scrolled to its end. */
+  onEnd(): void;
+  loadingMore: boolean;
+  /** The last page failed: a retry row in place of the loading row. */
+  failed: boolean;
+  onRetry(): void;
+  failedText: string;
+  retryText: string;
+  /** Spoken name of the list. */
+  label: string;
+  testId: string;
+  /** Room below the last row (the mini player). */
+  paddingEnd?: number;
+  /** Rows kept beyond the visible ones on each side. */
+  overscan?: number;
+}
+
+export function PagedRows({
+  count,
+  rowHeight,
+  row,
+  onEnd,
+  loadingMore,
+  failed,
+  onRetry,
+  failedText,
+  retryText,
+  label,
+  testId,
+  paddingEnd = 0,
+  overscan = 1,
+}: PagedRowsProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const footer = loadingMore || failed ? 80 : 0;
+  // the view is not compiled with memoisation, so the virtualizer's fresh functions are fine here
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => box.current,
+    estimateSize: () => rowHeight,
+    overscan,
+    // rows are repainted in the next frame rather than synchronously inside every scroll event
+    useFlushSync: false,
+    paddingEnd: paddingEnd + footer,
+  });
+
+  const onScroll = () => {
+    const el = box.current;
+    if (!el || count === 0) return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK) onEnd();
+  };
+
+  return (
+    <div
+      ref={box}
+      data-testid={testId}
+      onScroll={onScroll}
+      style={{ position: 'relative', height: '100%', overflowY: 'auto', scrollbarWidth: 'thin' }}
+    >
+      <ol
+        aria-label={label}
+        data-count={count}
+        style={{
+          position: 'relative',
+          listStyle: 'none',
+          margin: 0,
+          padding: 0,
+          height: virtualizer.getTotalSize(),
+        }}
+      >
+        {virtualizer.getVirtualItems().map((item) => (
+          <li
+            key={item.key}
+            aria-posinset={item.index + 1}
+            aria-setsize={count}
+            style={{
+              position: 'absolute',
+              top: 0,
+              insetInline: 0,
+              height: rowHeight,
+              contain: 'strict',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {row(item.index)}
+          </li>
+        ))}
+      </ol>
+      {footer > 0 && (
+        <div
+          data-testid={failed ? `${testId}-retry` : `${testId}-loading`}
+          style={{
+            position: 'absolute',
+            insetInline: 0,
+            top: count * rowHeight,
+            height: 80,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 12,
+          }}
+        >
+          {failed ? (
+            <>
+              <span style={{ fontSize: 12, color: colors.darkGrey }}>{failedText}</span>
+              <button
+                type="button"
+                className="v-btn v-ripple"
+                onClick={onRetry}
+                style={{ padding: '8px 14px' }}
+              >
+                {retryText}
+              </button>
+            </>
+          ) : (
+            <CircularProgress size={28} label="در حال بارگذاری بیشتر" />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
