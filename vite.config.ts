@@ -103,7 +103,7 @@ export default defineConfig({
       // would only slow the first install.
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,mp4,MP4}'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,webp,mp4,MP4}'],
         globIgnores: ['icons/**', 'screenshots/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         buildPlugins: { vite: [serviceWorkerAsOneFile] },

@@ -95,9 +95,16 @@ function PageHost({ entry, nav, context, atStart }: HostProps & { entry: PageEnt
     }),
     [context, entry.life],
   );
+  // a page whose code was here mounts in the wrapper's own commit, before the wrapper's ref is set
+  const mountedNow = useRef(false);
+  const setWrapper = useCallback((el: HTMLDivElement | null) => {
+    wrapper.current = el;
+    el?.toggleAttribute('data-ready', mountedNow.current);
+  }, []);
   const onMount = useCallback(
     (mounted: boolean) => {
       nav.pageMounted(entry.life, mounted);
+      mountedNow.current = mounted;
       // journeys wait for this rather than for the wrapper to appear
       wrapper.current?.toggleAttribute('data-ready', mounted);
     },
@@ -105,7 +112,7 @@ function PageHost({ entry, nav, context, atStart }: HostProps & { entry: PageEnt
   );
   return (
     <div
-      ref={wrapper}
+      ref={setWrapper}
       className="velnor-page"
       dir="rtl"
       data-page={entry.page}

@@ -74,6 +74,7 @@ export function createWebPlatform({
     appUpdate: new WebAppUpdater({
       buildNumber,
       serviceWorkers: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      register: downloadWorker,
       reload: () => location.reload(),
     }),
     run: new MemoryRunLedger(),
