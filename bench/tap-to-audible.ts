@@ -137,11 +137,8 @@ interface Run {
   origin: string;
 }
 
-async function measure({ label, browser, front, proxy, origin }: Run): Promise<Figures> {
-  const quiet = async () => {
-    const calm = (await front.quiet(300, 60_000)) && (!proxy || (await proxy.quiet(300, 60_000)));
-    if (!calm) console.warn(`  ${label}: the link did not go quiet before a measurement`);
-  };
+/** The app signed in on its home screen in a fresh context (an empty cache), taken over by its worker. */
+async function openHome(label: string, browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 870 } });
   await context.addInitScript(seedPrefs);
   await context.addInitScript(watchAudio);
@@ -165,52 +162,63 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
       if (g.__aud.tapAt && !g.__aud.queuedAt) g.__aud.queuedAt = performance.now();
     });
   });
-  const bare = await barePlayer(browser, origin);
-  const stopAll = async () => {
-    await page.evaluate(() => (globalThis as unknown as Globals).__velnor.handler.stop());
-    await stopBare(bare);
-    await quiet();
-  };
-  await quiet();
+  return page;
+}
 
-  const since = front.audioRequests.length;
-  const count = await page.locator(card).count();
+async function measure({ label, browser, front, proxy, origin }: Run): Promise<Figures> {
+  const quiet = async () => {
+    const calm = (await front.quiet(300, 60_000)) && (!proxy || (await proxy.quiet(300, 60_000)));
+    if (!calm) console.warn(`  ${label}: the link did not go quiet before a measurement`);
+  };
+  const bare = await barePlayer(browser, origin);
   const figures: Figures = { app: [], playing: [], queued: [], bare: [], bareNoCover: [] };
   let warm = 0;
-  // every other card: the one after a tapped card may have been preloaded as its next track
-  const order = Array.from({ length: Math.ceil(count / 2) }, (_, i) => i * 2);
   let first: { app: number; bare: number } | undefined;
-  for (const n of order) {
-    if (figures.app.length >= TAPS) break;
-    const fetchedBefore = new Set(front.audioRequests.slice(since).map((r) => r.path));
-    const target = page.locator(card).nth(n);
-    await target.scrollIntoViewIfNeeded();
-    await target.click();
-    const a = await waitAudible(page);
-    const path = new URL(a.src).pathname;
-    await stopAll();
-    if (fetchedBefore.has(path)) {
-      warm++;
-      continue;
+  // the home shows fewer cards than taps are wanted: each round opens it in a fresh context
+  for (let round = 0; figures.app.length < TAPS && round < 6; round++) {
+    const page = await openHome(label, browser, origin);
+    const stopAll = async () => {
+      await page.evaluate(() => (globalThis as unknown as Globals).__velnor.handler.stop());
+      await stopBare(bare);
+      await quiet();
+    };
+    await quiet();
+    const since = front.audioRequests.length;
+    let roundStarted = false;
+    // every other card: the one after a tapped card may have been preloaded as its next track
+    for (let n = 0; n < (await page.locator(card).count()) && figures.app.length < TAPS; n += 2) {
+      const fetchedBefore = new Set(front.audioRequests.slice(since).map((r) => r.path));
+      const target = page.locator(card).nth(n);
+      await target.scrollIntoViewIfNeeded();
+      await target.click();
+      const a = await waitAudible(page);
+      const path = new URL(a.src).pathname;
+      await stopAll();
+      if (fetchedBefore.has(path)) {
+        warm++;
+        continue;
+      }
+      const tag = `bare=${round}-${n}`;
+      const b = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}${tag}`);
+      await stopAll();
+      const c = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}nocover&${tag}`);
+      await stopAll();
+      if (!roundStarted) {
+        // a page's first tap also pays for the database worker's and the decoder's cold start
+        roundStarted = true;
+        first ??= { app: a.movedAt - a.tapAt, bare: b.movedAt - b.tapAt };
+        continue;
+      }
+      figures.app.push(a.movedAt - a.tapAt);
+      figures.playing.push(a.playingAt - a.tapAt);
+      figures.queued.push(a.queuedAt - a.tapAt);
+      figures.bare.push(b.movedAt - b.tapAt);
+      figures.bareNoCover.push(c.movedAt - c.tapAt);
     }
-    const b = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}bare=${n}`);
-    await stopAll();
-    const c = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}nocover&bare=${n}`);
-    await stopAll();
-    if (!first) {
-      // the first tap also pays for the database worker's and the decoder's cold start
-      first = { app: a.movedAt - a.tapAt, bare: b.movedAt - b.tapAt };
-      continue;
-    }
-    figures.app.push(a.movedAt - a.tapAt);
-    figures.playing.push(a.playingAt - a.tapAt);
-    figures.queued.push(a.queuedAt - a.tapAt);
-    figures.bare.push(b.movedAt - b.tapAt);
-    figures.bareNoCover.push(c.movedAt - c.tapAt);
+    await page.context().close();
   }
-  await context.close();
   await bare.context().close();
-  if (figures.app.length === 0) throw new Error(`${label}: no cold tap could be measured (${count} cards)`);
+  if (figures.app.length === 0) throw new Error(`${label}: no cold tap could be measured`);
 
   const p = (xs: number[]) => `p50 ${ms(median(xs))}, p90 ${ms(percentile(xs, 90))}`;
   console.log(
@@ -225,7 +233,10 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
     `  app / bare                  p50 ${ratio(median(figures.app), median(figures.bare))}, p90 ${ratio(percentile(figures.app, 90), percentile(figures.bare, 90))}`,
   );
   console.log(`  bare <audio>, no picture    ${p(figures.bareNoCover)}  (same audio, tag without its cover)`);
-  if (first) console.log(`  first tap (not counted): app ${ms(first.app)}, bare ${ms(first.bare)}`);
+  if (first)
+    console.log(
+      `  first tap of the first page (each page's first is not counted): app ${ms(first.app)}, bare ${ms(first.bare)}`,
+    );
   return figures;
 }
 
