@@ -44,7 +44,7 @@ async function backTo(name: string) {
 }
 
 const rowCount = (screen: Locator, list: string) =>
-  screen.getByTestId(list).locator('ol').getAttribute('aria-rowcount');
+  screen.getByTestId(list).locator('ol').getAttribute('data-count');
 const latinNames = (screen: Locator) =>
   screen
     .getByTestId('artist-row')

@@ -117,7 +117,7 @@ describe('downloads', () => {
       await line.getByRole('button', { name: 'شروع دانلود' }).click();
       await expect.poll(() => line.textContent(), { timeout: 40_000 }).toContain('Failed');
       a.service.faults.clear();
-      await line.getByRole('button', { name: 'Refresh' }).click();
+      await line.getByRole('button', { name: 'تلاش دوباره' }).click();
       await expect.poll(() => line.textContent(), { timeout: 20_000 }).toContain('حذف کردن');
       const [row] = await rows(page, post);
       const [task] = await tasks(page);

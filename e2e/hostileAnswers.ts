@@ -224,7 +224,16 @@ function hostileRows(cases: [string, Fault][]): void {
         await open();
         await settled(expect, page, w, `${name}, now playing, ${sheet}`, hanging);
         if ((await sheetOpen(page)) === 0) continue;
-        await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.nav.back());
+        // back closes the top sheet; the timer's leaves the more menu beneath it, so until none is left
+        await expect
+          .poll(
+            async () => {
+              await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.nav.back());
+              return page.locator('[data-velnor-sheet][data-state="open"]').count();
+            },
+            { message: `${name}: ${sheet} closes` },
+          )
+          .toBe(0);
         await expect.poll(() => sheetOpen(page), { message: `${name}: ${sheet} closes` }).toBe(0);
       }
 

@@ -37,6 +37,24 @@ describe('messages belong to their page', () => {
   });
 });
 
+describe('home with the service unreachable', () => {
+  it('a failed load offers "دوباره ", which loads the failed sections; no grey placeholders for ever', async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    const { page, service } = app;
+    service.faults.set('/v1/getpostscategory/1/0/7877', { status: 503 });
+    service.faults.set('/v1/follow/getArtistMain', { status: 503 });
+    await app.open('/library');
+    const notice = page.getByTestId('home-load-failed');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await page.locator('[data-testid="home-top"][data-ready="false"]').count()).toBe(1);
+    service.faults.clear();
+    await notice.getByRole('button', { name: 'دوباره' }).click();
+    await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor();
+    await page.locator('[data-testid="home-artists"][data-ready="true"]').waitFor();
+    expect(await notice.count()).toBe(0);
+  });
+});
+
 describe('a track that cannot start', () => {
   it('says so on the mini player and the player screen; the log names the real cause', async () => {
     app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
@@ -133,6 +151,13 @@ describe('the queue survives a restart', () => {
     await expect.poll(handlerState).toEqual({ post: title, playing: true });
     // the seed's melodies are 24 s long, so the place is 0:20
     await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.handler.seek(20_000));
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (globalThis as unknown as PageHooks).__velnor.handler.playbackState.value.updatePosition,
+        ),
+      )
+      .toBeGreaterThanOrEqual(20_000);
     const barTitle = await page.getByTestId('player-bottom-title').textContent();
 
     await page.reload();
@@ -140,10 +165,14 @@ describe('the queue survives a restart', () => {
     await expect.poll(() => page.getByTestId('player-bottom-title').textContent()).toBe(barTitle);
     expect(await handlerState()).toEqual({ post: title, playing: false });
     await page.getByTestId('player-bottom').getByRole('button', { name: 'پخش' }).click();
-    await expect.poll(async () => (await handlerState()).playing).toBe(true);
-    const at = await page.evaluate(
-      () => (globalThis as unknown as PageHooks).__velnor.handler.playbackState.value.updatePosition,
-    );
+    // where the sound starts: the first playing state once the track is loaded
+    const started = () =>
+      page.evaluate(() => {
+        const s = (globalThis as unknown as PageHooks).__velnor.handler.playbackState.value;
+        return s.playing && s.processingState === 'ready' ? s.updatePosition : undefined;
+      });
+    await expect.poll(started).toBeDefined();
+    const at = (await started())!;
     expect(at).toBeGreaterThanOrEqual(19_000);
     expect(at).toBeLessThanOrEqual(21_000);
   });

@@ -52,7 +52,7 @@ const chartShows = async (list: Locator, items: Item[]) => {
   return (
     titles.length > 0 &&
     titles.every((t, i) => t === items[i]?.persian_trackname) &&
-    (await list.getAttribute('aria-rowcount')) === String(items.length)
+    (await list.getAttribute('data-count')) === String(items.length)
   );
 };
 
@@ -111,13 +111,13 @@ describe('full category lists', () => {
     await push(page, 'MoreAllMusic', { category: 182 });
     const screen = top(page, 'MoreAllMusic');
     const list = screen.getByTestId('more-list');
-    await expect.poll(() => list.locator('ol').getAttribute('aria-rowcount')).toBe('15');
+    await expect.poll(() => list.locator('ol').getAttribute('data-count')).toBe('15');
     expect(await screen.getByRole('heading').textContent()).toBe('لیست آهنگ ها');
 
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await screen.getByTestId('loading-more').waitFor();
     await page.screenshot({ path: 'test-results/lists-more-loading.png' });
-    await expect.poll(() => list.locator('ol').getAttribute('aria-rowcount')).toBe('30');
+    await expect.poll(() => list.locator('ol').getAttribute('data-count')).toBe('30');
     expect(await screen.getByTestId('loading-more').count()).toBe(0);
     expect(requested('getpostscategory/1/').filter((p) => p.endsWith('/182'))).toEqual([
       'getpostscategory/1/0/182',
@@ -154,7 +154,7 @@ describe('full category lists', () => {
     });
     await push(page, 'MoreAllMusic', { category: 8717 });
     const list = top(page, 'MoreAllMusic').getByTestId('more-list');
-    await expect.poll(() => list.locator('ol').getAttribute('aria-rowcount')).toBe('2000');
+    await expect.poll(() => list.locator('ol').getAttribute('data-count')).toBe('2000');
 
     const rowsInDom: number[] = [];
     for (let step = 0; step < 10; step++) {

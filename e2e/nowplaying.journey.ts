@@ -251,6 +251,15 @@ describe('now-playing screen', () => {
     await page.getByTestId('np-more').click();
     const menu = page.getByTestId('np-more-menu');
     await menu.waitFor();
+    // a modal bottom sheet like the screen's others: white, top corners rounded by 20
+    const sheet = page.locator('[data-velnor-sheet-label="بیشتر"]');
+    expect(
+      await sheet.evaluate((e) => [
+        getComputedStyle(e).backgroundColor,
+        getComputedStyle(e).borderTopLeftRadius,
+      ]),
+    ).toEqual(['rgb(255, 255, 255)', '20px']);
+    expect(await sheet.getByTestId('np-more-menu').count()).toBe(1);
     await page.getByTestId('np-more-timer').click();
     const timer = page.locator('[data-velnor-sheet-label="تنظیم تایمر"]');
     await timer.waitFor();

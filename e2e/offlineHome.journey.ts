@@ -22,7 +22,10 @@ const offlineHome = (page: Page) => shown(page, 'homeOffline');
 const lineTitles = (page: Page) =>
   offlineHome(page)
     .getByTestId('offline-line')
-    .evaluateAll((lines) => lines.map((l) => l.getAttribute('aria-label') ?? ''));
+    .evaluateAll((lines) =>
+      // each line's own control is named by its artist and title
+      lines.map((l) => l.querySelector('button[aria-label]')?.getAttribute('aria-label') ?? ''),
+    );
 
 const current = (page: Page) =>
   page.evaluate(() => {

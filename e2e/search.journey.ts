@@ -55,7 +55,7 @@ describe('search page', () => {
     ]);
     await page.screenshot({ path: 'test-results/search-results.png' });
 
-    const third = await rows('track').nth(2).getByRole('button').first().getAttribute('aria-label');
+    const third = await rows('track').nth(2).getByRole('button').first().textContent();
     await rows('track').nth(2).getByRole('button').first().click();
     const played = () =>
       page.evaluate(() => {

@@ -222,6 +222,16 @@ describe('track sheets in Chromium', () => {
     await seconds.waitFor();
     await page().screenshot({ path: `${shots}/sheets-timer-wheels.png` });
     await slidIn();
+    // each chosen number shows once (its band hides the ring's copy), each label level with its wheel
+    for (const name of ['ساعت', 'دقیقه', 'ثانیه']) {
+      const wheel = page().locator(`[data-wheel="${name}"]`);
+      const band = wheel.locator('[data-rwp-highlight-wrapper]');
+      expect(await band.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 255, 255)');
+      const label = (await wheel.getByText(name).boundingBox())!;
+      const chosen = (await band.boundingBox())!;
+      expect(Math.abs(label.y + label.height / 2 - (chosen.y + chosen.height / 2))).toBeLessThan(4);
+      expect(chosen.x - (label.x + label.width)).toBeLessThan(12);
+    }
     await seconds.focus();
     // one step at a time: a key pressed while the wheel still turns counts from where it was
     for (let i = 1; i <= 5; i++) {

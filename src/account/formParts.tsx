@@ -21,6 +21,8 @@ export function signInDeps(nav: Navigation, { platform, services, messages }: Pa
 }
 
 export const ORANGE = '#FF9800';
+// the links' orange a shade deeper, readable on white
+const ORANGE_ON_WHITE = '#A86400';
 
 export interface AccountFieldProps {
   label: string;
@@ -143,7 +145,14 @@ export function LinkLine({
         disabled={disabled}
         data-testid={testId}
         onClick={onPress}
-        style={{ color: ORANGE, fontWeight: 700, fontSize: 14, padding: '4px 2px' }}
+        style={{
+          color: ORANGE_ON_WHITE,
+          fontWeight: 700,
+          fontSize: 14,
+          minHeight: 44,
+          minWidth: 44,
+          padding: '4px 6px',
+        }}
       >
         {link}
       </button>

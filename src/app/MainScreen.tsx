@@ -52,7 +52,8 @@ export function MainScreen({ nav, context }: { nav: PageStack<Handler>; context:
         >
           <NavigatorView nav={nav} context={context} />
         </div>
-        <Toaster dir="rtl" />
+        {/* above the mini player, so a message never hides its controls */}
+        <Toaster dir="rtl" offset={{ bottom: 96 }} mobileOffset={{ bottom: 96 }} />
       </DirectionProvider>
     </SizingContext.Provider>
   );

@@ -71,8 +71,9 @@ export function ArtistHome({ args, nav, page, ...context }: ScreenProps<'ArtistH
                   onClick={() => void state.chooseLetter(i)}
                   style={{
                     width: '100%',
-                    height: h(3),
-                    margin: '5px 8px 15px 0',
+                    // 44 px to the touch, on the same pitch as before
+                    height: Math.max(h(3), 44),
+                    margin: `${Math.max(0, h(3) + 20 - Math.max(h(3), 44))}px 8px 0 0`,
                     fontWeight: 700,
                     color: snap.selectedIndex === i ? AMBER : colors.black,
                   }}

@@ -32,8 +32,10 @@ import {
 } from './ProfileArtistHomeState';
 import './artists.css';
 
-const PAGE = colors.accent;
-const TAB_ON = '#86708A';
+// the accent a shade deeper: white names, tabs and counts reach 4.5:1 on it
+const PAGE = '#3A7BA4';
+// the chosen tab's purple-grey a shade deeper: its yellow text reaches 4.5:1
+const TAB_ON = '#756178';
 
 export function ProfileArtistHome({ args, nav, page, ...context }: ScreenProps<'ProfileArtistHome'>) {
   const [state, snap] = usePageState(
@@ -239,7 +241,7 @@ function TypeTabs({ state, snap }: { state: ProfileArtistHomeState; snap: Profil
         style={{
           ...flatButtonStyle82AE,
           height: h(4),
-          minHeight: 0,
+          minHeight: 44,
           fontSize: 12,
           fontWeight: 700,
           ...(on ? { background: TAB_ON, color: colors.yellow } : { background: PAGE, color: colors.white }),
@@ -271,7 +273,7 @@ function ActionButtons({
   onInfo: () => void;
 }) {
   const box = {
-    height: 42,
+    height: 44,
     borderRadius: 18,
     background: PAGE,
     color: colors.white,

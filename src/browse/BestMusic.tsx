@@ -136,7 +136,7 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
         {snap.statusBest ? (
           <ol
             aria-label={`${snap.title}، ${MEASURE_LABELS[snap.measure] ?? ''}`}
-            aria-rowcount={snap.items.length}
+            data-count={snap.items.length}
             data-testid="best-list"
             style={{
               position: 'relative',
@@ -293,6 +293,7 @@ function Segmented({ label, options, value, onChange }: SegmentedProps) {
             flex: 1,
             minWidth: 0,
             zIndex: 1,
+            minHeight: 44,
             padding: '8px 4px',
             fontSize: 12,
             fontWeight: 700,

@@ -116,7 +116,7 @@ function ModeRow({ state, snap }: { state: _ModalBottomSheetState; snap: FilterP
     <div
       role="radiogroup"
       aria-label="نوع جستجو"
-      style={{ display: 'flex', gap: 15, padding: '0 16px', height: Math.max(h(4), 40), marginBottom: 10 }}
+      style={{ display: 'flex', gap: 15, padding: '0 16px', height: Math.max(h(4), 44), marginBottom: 10 }}
     >
       {MODE_LABELS.map((label, mode) => {
         const on = snap.mode === mode;

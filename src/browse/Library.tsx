@@ -14,6 +14,7 @@ import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
 import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
+import { HomeLoadNotice } from './homeLoadNotice';
 import { HomeExitDialog } from './homeDialogs';
 import { HomeDrawer } from './homeDrawer';
 import { HomeCarousel } from './homeCarousel';
@@ -104,6 +105,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
       </header>
 
       {errmsg(OFFLINE_NOTICE, !snap.statusInternet)}
+      <HomeLoadNotice state={state} snap={snap} />
       {/* each section fails on its own: the others, the bar and the back key stay */}
       <Contained name="home carousel">
         <HomeCarousel state={state} snap={snap} />

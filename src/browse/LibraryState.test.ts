@@ -77,11 +77,42 @@ describe('load sequence', () => {
     await settled(posts);
     expect(state.statusBestMonths).toBe(false);
     expect(state.results('special')).toEqual([]);
+    expect(state.getSnapshot().loadFailed).toBe(true);
 
     service.faults.clear();
     connectivity.change('wifi');
     await vi.waitFor(() => expect(state.statusBestMonths).toBe(true));
     expect(state.results('special').length).toBeGreaterThan(0);
+    expect(state.getSnapshot().loadFailed).toBe(false);
+  });
+
+  it('online with the service unreachable: "دوباره " loads only the failed sections again', async () => {
+    service.faults.set('/v1/getpostscategory/1/0/7874', { status: 500 });
+    service.faults.set('/v1/follow/getArtistMain', { kind: 'nonJson' });
+    const posts = vi.spyOn(services.home, 'getPostsCategory');
+    const { state, connectivity } = await setup();
+    state.start();
+    await vi.waitFor(() => expect(state.getSnapshot().loadFailed).toBe(true));
+    await vi.waitFor(() => expect(state.statusPlayList && state.statusBestMonths).toBe(true));
+    await settled(posts);
+    const artistRequests = () =>
+      service.received.filter((r) => r.rawPath === '/v1/follow/getArtistMain').length;
+    expect([categoryRequests(7874).length, artistRequests()]).toEqual([1, 1]);
+
+    // offline the offline notice speaks instead
+    connectivity.change('none');
+    expect(state.getSnapshot().loadFailed).toBe(false);
+    connectivity.change('wifi');
+    await vi.waitFor(() => expect(categoryRequests(7874)).toHaveLength(2));
+    await settled(posts);
+
+    service.faults.clear();
+    const before = [categoryRequests(7877).length, categoryRequests(10046).length];
+    state.retryFailedSections();
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    expect(state.getSnapshot().loadFailed).toBe(false);
+    expect([categoryRequests(7877).length, categoryRequests(10046).length]).toEqual(before);
+    expect(artistRequests()).toBe(3);
   });
 
   it('a failed reload leaves a filled section as it was', async () => {

@@ -16,6 +16,7 @@ import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl'
 import { getUserId } from '../session/getUserId';
 import { ScreenState } from '../ui/ScreenState';
 import { drawerCatalogue } from './drawerCatalogue';
+import { HomeSectionFailures, type HomeSectionName } from './homeSectionFailures';
 import { HomeStartupDuties } from './homeStartupDuties';
 import { homeSlideItems, type ItemSlider } from './ItemSlider';
 import {
@@ -64,6 +65,8 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   readonly slideItems: readonly ItemSlider[] = homeSlideItems();
 
   drawerOpen = false;
+  /** Sections still empty after a failed load. */
+  readonly failures = new HomeSectionFailures();
   exitDialogOpen = false;
 
   /** Update offer, new-version notes, push registration, storage request, region notice. */
@@ -106,6 +109,8 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       drawer: this.drawer(),
       drawerOpen: this.drawerOpen,
       exitDialogOpen: this.exitDialogOpen,
+      // offline the offline notice speaks; a retry then waits for the connection's return
+      loadFailed: this._StatusInternet && this.failures.any,
       startup: this.homeStartupDuties.snapshot(),
     };
   }
@@ -189,7 +194,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   }
 
   async getMainMusic(): Promise<void> {
-    const answer = await this.posts(CATEGORY_TOP_TRACKS);
+    const answer = await this.posts(CATEGORY_TOP_TRACKS, 'top');
     if (!answer) return;
     this.mainMusicResponse = answer;
     this.statusPlayList = true;
@@ -197,7 +202,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   }
 
   async getBestMonths(): Promise<void> {
-    const answer = await this.posts(CATEGORY_SPECIAL_POSTS);
+    const answer = await this.posts(CATEGORY_SPECIAL_POSTS, 'special');
     if (!answer) return;
     this.BestMonthsResponse = answer;
     this.statusBestMonths = true;
@@ -205,7 +210,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   }
 
   async getSingles(): Promise<void> {
-    const answer = await this.posts(CATEGORY_LATEST);
+    const answer = await this.posts(CATEGORY_LATEST, 'latest');
     if (!answer) return;
     this.singlesResponse = answer;
     this.statusSingles = true;
@@ -222,23 +227,42 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     const answer = await this.deps.services.home.getArtistMain().catch((): MainArtistsAnswer => ({}));
     if (this.disposed) return;
     // a failed reload keeps what the section already shows
-    if (isEmptyAnswer(answer)) return this.refresh();
+    if (isEmptyAnswer(answer)) {
+      this.failures.failedOn('artists', this.statusArtistMain);
+      return this.refresh();
+    }
+    this.failures.loaded('artists');
     this.artistMainResponse = answer;
     this.statusArtistMain = true;
     this.refresh();
   }
 
   /** A non-empty answer, or undefined after a failure (the page is refreshed either way). */
-  private async posts(category: number): Promise<PostsAnswer | undefined> {
+  private async posts(category: number, section: TrackSection): Promise<PostsAnswer | undefined> {
     const answer = await this.deps.services.home
       .getPostsCategory(this.level, 0, category)
       .catch((): PostsAnswer => ({}));
     if (this.disposed) return undefined;
     if (isEmptyAnswer(answer)) {
+      this.failures.failedOn(section, this.sectionReady(section));
       this.refresh();
       return undefined;
     }
+    this.failures.loaded(section);
     return answer;
+  }
+
+  /** "دوباره " of the failed-load notice: the sections that failed load again, the others stay. */
+  retryFailedSections(): void {
+    const loaders: Record<HomeSectionName, () => Promise<void>> = {
+      artists: () => this.getArtistMain(),
+      special: () => this.getBestMonths(),
+      top: () => this.getMainMusic(),
+      latest: () => this.getSingles(),
+    };
+    const failed = this.failures.takeAll();
+    this.refresh();
+    for (const section of failed) loaders[section]().catch(warning(`load the home section ${section}`));
   }
 
   async getProfileInfo(): Promise<void> {

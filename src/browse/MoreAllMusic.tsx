@@ -78,7 +78,7 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
         >
           <ol
             aria-label="لیست آهنگ ها"
-            aria-rowcount={count}
+            data-count={count}
             style={{
               position: 'relative',
               listStyle: 'none',

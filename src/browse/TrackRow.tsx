@@ -4,9 +4,10 @@ import type { CatalogueItem } from '../api/records';
 import { CoverCell } from '../ui/CoverCell';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
-import { black, colors } from '../ui/tokens';
+import { colors } from '../ui/tokens';
 
-export const ROW_BACKGROUND = '#607D8B';
+// Blue-grey, a shade deeper: the black artist line and the white title both reach 4.5:1 on it.
+export const ROW_BACKGROUND = '#5D7A87';
 
 export interface TrackRowProps {
   item: CatalogueItem;
@@ -77,7 +78,7 @@ export const TrackRow = memo(function TrackRow({
             <CoverCell url={coverUrl} size={Math.min(65, side)} radius={20} />
           </span>
           <span style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <span style={{ ...line, fontSize: sp(10), color: black(0.5) }}>{artist}</span>
+            <span style={{ ...line, fontSize: sp(10), color: colors.black }}>{artist}</span>
             <span style={{ ...line, fontSize: sp(12), color: colors.white }}>{title}</span>
           </span>
         </button>

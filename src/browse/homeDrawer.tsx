@@ -19,7 +19,8 @@ import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
 import type { DrawerGroup, DrawerLink, LibraryState, LibrarySnapshot } from './LibraryState';
 
-const headerGrey = '#9E9E9E';
+// grey, a shade deeper: the white name and score reach 4.5:1 on it
+const headerGrey = '#767676';
 
 export function HomeDrawer({ state, snap }: { state: LibraryState; snap: LibrarySnapshot }) {
   const { w } = useSizing();

@@ -16,7 +16,10 @@ import type { LibraryState, TrackSection, LibrarySnapshot } from './LibraryState
 const PLACEHOLDERS = 7;
 const ARTIST_WIDTH = 72;
 const lightGrey = '#EEEEEE';
-const rowGrey = '#BDBDBD';
+// the accent a shade deeper, readable on the light grey panel as on white
+const ACCENT_ON_GREY = '#357097';
+// Grey, a shade deeper: the black artist line and the white title both reach 4.5:1 on it.
+const rowGrey = '#767676';
 
 const hList: CSSProperties = {
   display: 'flex',
@@ -76,7 +79,14 @@ export function HomeHeading({ title, onMore }: { title: string; onMore?: () => v
           type="button"
           className="v-btn"
           onClick={onMore}
-          style={{ fontSize: 12, color: colors.accent, fontWeight: 700, padding: 4 }}
+          style={{
+            minHeight: 44,
+            minWidth: 44,
+            fontSize: 12,
+            color: ACCENT_ON_GREY,
+            fontWeight: 700,
+            padding: '4px 8px',
+          }}
         >
           بیشتر &gt;&gt;
         </button>
@@ -230,7 +240,7 @@ function SquareCard({
     >
       <CoverCell url={getUrlImage(item.thumb)} alt={item.persian_trackname} size={side} radius={20} />
       {cTextLine(item.persian_artist, 10, colors.black87)}
-      {cTextLine(item.persian_trackname, 10, colors.black54)}
+      {cTextLine(item.persian_trackname, 10, black(0.62))}
     </button>
   );
 }
@@ -279,16 +289,7 @@ function LatestRow({
     <div
       data-testid="home-latest-row"
       data-post={item.id}
-      role="button"
-      tabIndex={0}
-      aria-label={`${item.persian_artist} - ${item.persian_trackname}`}
       onClick={onPlay}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onPlay();
-        }
-      }}
       style={{
         boxSizing: 'border-box',
         height: h(10),
@@ -302,15 +303,34 @@ function LatestRow({
         cursor: 'pointer',
       }}
     >
-      <CoverCell url={getUrlImage(item.thumb)} alt="" size={w(15)} radius={10} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span className="v-line" style={{ fontSize: sp(10), color: black(0.5) }}>
-          {item.persian_artist}
+      {/* the row's own control sits beside its play and more buttons, never around them */}
+      <button
+        type="button"
+        className="v-btn"
+        aria-label={`${item.persian_artist} - ${item.persian_trackname}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          onPlay();
+        }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          gap: 10,
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+        }}
+      >
+        <CoverCell url={getUrlImage(item.thumb)} alt="" size={w(15)} radius={10} />
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span className="v-line" style={{ fontSize: sp(10), color: colors.black }}>
+            {item.persian_artist}
+          </span>
+          <span className="v-line" style={{ fontSize: sp(12), color: colors.white }}>
+            {item.persian_trackname}
+          </span>
         </span>
-        <span className="v-line" style={{ fontSize: sp(12), color: colors.white }}>
-          {item.persian_trackname}
-        </span>
-      </div>
+      </button>
       <button
         type="button"
         className="v-btn"

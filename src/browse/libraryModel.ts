@@ -18,6 +18,7 @@ export const OFFLINE_NOTICE = 'از اتصال دستگاه به اینترنت 
 export const EXIT_QUESTION = 'می خواهید از ولنور خارج شوید؟';
 export const REGION_NOTICE = 'جهت عملکرد بهتر برنامه فیلترشکن را خاموش نگه دارید';
 export const DEFAULT_PROFILE_NAME = 'تکمیل پروفایل';
+export const LOAD_FAILED = 'بارگذاری بخش‌هایی از صفحه ممکن نشد';
 
 export type TrackSection = 'special' | 'top' | 'latest';
 
@@ -58,6 +59,8 @@ export interface LibrarySnapshot {
   readonly drawer: ReturnType<typeof drawerCatalogue>;
   readonly drawerOpen: boolean;
   readonly exitDialogOpen: boolean;
+  /** Online, and a section is still empty after its load failed: the page offers "دوباره ". */
+  readonly loadFailed: boolean;
   /** The start-up duties' dialogs. */
   readonly startup: HomeStartupSnapshot;
 }

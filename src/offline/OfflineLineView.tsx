@@ -110,16 +110,7 @@ export function OfflineLineView({
     <div
       data-testid="offline-line"
       data-copy={line.copy}
-      role="button"
-      tabIndex={0}
-      aria-label={`${line.artist} ${line.title}`}
       onClick={() => actions.play(index)}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          actions.play(index);
-        }
-      }}
       style={{
         position: 'relative',
         boxSizing: 'border-box',
@@ -147,13 +138,22 @@ export function OfflineLineView({
           <SvgPicture src="assets/icons/menu_icon.svg" width={28} />
         </span>
       )}
-      <Cover line={line} side={h(8)} />
-      <div style={{ width: w(3), flex: 'none' }} />
-      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, gap: 2 }}>
-        {enText(line.artist, sp(10), black(0.5), 24)}
-        {enText(line.title, sp(10), black(0.5), 24)}
-      </div>
-      <div style={{ flex: 1 }} />
+      {/* the line's own control sits beside its buttons, never around them */}
+      <button
+        type="button"
+        className="v-btn"
+        aria-label={`${line.artist} ${line.title}`}
+        onClick={(e) => (e.stopPropagation(), actions.play(index))}
+        style={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', textAlign: 'start' }}
+      >
+        <Cover line={line} side={h(8)} />
+        <span style={{ width: w(3), flex: 'none' }} />
+        <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, gap: 2 }}>
+          {/* black a shade deeper than half: 4.5:1 on the blue-grey line */}
+          {enText(line.artist, sp(10), black(0.72), 24)}
+          {enText(line.title, sp(10), black(0.72), 24)}
+        </span>
+      </button>
       <DownloadState line={line} index={index} actions={actions} />
       <button
         type="button"
@@ -161,7 +161,7 @@ export function OfflineLineView({
         aria-label="بیشتر"
         data-testid="offline-more"
         onClick={(e) => (e.stopPropagation(), actions.more(index))}
-        style={{ padding: 6, flex: 'none' }}
+        style={{ minWidth: 44, minHeight: 44, padding: 6, flex: 'none' }}
       >
         <Icon path={mdiDotsVertical} size={19} color={colors.black54} />
       </button>

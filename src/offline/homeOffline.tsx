@@ -7,7 +7,7 @@ import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl'
 import { PlayerBottom } from '../player/PlayerBottom';
 import { BtnText } from '../ui/BtnText';
 import { ExitDialog } from '../ui/ExitDialog';
-import { errmsg, showMas } from '../ui/helper';
+import { errmsg } from '../ui/helper';
 import { Icon } from '../ui/Icon';
 import { showModalBottomSheet } from '../ui/modalSheet';
 import type { PageContext, ScreenProps } from '../ui/page';
@@ -35,7 +35,7 @@ type Nav = Navigation<AudioPlayerHandlerImpl>;
 
 export function homeOfflineDeps(
   nav: Nav,
-  { platform, services }: PageContext,
+  { platform, services, messages }: PageContext,
 ): HomeOfflineDeps<AudioPlayerHandlerImpl> {
   return {
     database: services.taskDatabase,
@@ -46,7 +46,7 @@ export function homeOfflineDeps(
     connectivity: platform.connectivity,
     openPreferences: platform.preferences,
     nav,
-    message: showMas,
+    message: (text) => messages.showMas(text),
   };
 }
 

@@ -335,7 +335,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
         .map((source) => this._mediaItemExpando.get(source))
         .filter((entry) => entry !== undefined),
       currentSource: player.currentIndex.value,
-      position: extrapolatePosition(state, Date.now(), player.duration),
+      // the player's own reading: a seek just asked for counts before its event arrives
+      position: player.position,
       shuffleOrder: player.shuffleIndices.value ?? [],
       shuffle: state.shuffleMode === 'all',
       repeat: state.repeatMode,

@@ -176,7 +176,7 @@ function EntryTexts({ state, snap }: { state: NowPlayingState; snap: NowPlayingS
       <span data-testid="np-artist" style={{ fontSize: 14, color: colors.black87 }}>
         {snap.artist}
       </span>
-      <span data-testid="np-title" style={{ fontSize: 18, fontWeight: 700, color: '#546E7A' }}>
+      <span data-testid="np-title" style={{ fontSize: 18, fontWeight: 700, color: '#4E6671' }}>
         {snap.title}
       </span>
     </>
@@ -193,7 +193,8 @@ function EntryTexts({ state, snap }: { state: NowPlayingState; snap: NowPlayingS
     <button
       type="button"
       className="v-btn"
-      aria-label={`پروفایل ${snap.artist}`}
+      // the spoken name starts with what is written on it
+      aria-label={`${snap.artist} ${snap.title}، پروفایل هنرمند`}
       onClick={() => state.openArtistProfile()}
       style={column}
     >
@@ -224,16 +225,13 @@ function Vote({
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       {cbuttonColor(svg, marked ? colors.red : colors.black, onTap, label)}
-      <button
-        type="button"
-        className="v-btn"
-        tabIndex={-1}
+      {/* the count is read, not touched: a tap on it lands on the heart above */}
+      <span
         data-testid={`${testId}-count`}
-        onClick={onTap}
-        style={{ fontSize: 12, color: colors.black, marginTop: -16 }}
+        style={{ fontSize: 12, color: colors.black, marginTop: -16, pointerEvents: 'none' }}
       >
         {count}
-      </button>
+      </span>
     </div>
   );
 }

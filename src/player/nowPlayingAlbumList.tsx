@@ -6,7 +6,9 @@ import { enText } from '../ui/textBuilders';
 import { colors } from '../ui/tokens';
 import type { NowPlayingSnapshot, NowPlayingState } from './NowPlayingState';
 
-const TEAL = '#009688';
+// teal and the player's blue, a shade deeper: the white track names reach 4.5:1 on them
+const TEAL = '#008377';
+const ALBUM_BLUE = '#566B88';
 
 const badge = (text: string | number) => (
   <span
@@ -31,7 +33,7 @@ export function AlbumList({ state, snap }: { state: NowPlayingState; snap: NowPl
   const rows = snap.albumRows;
   const one = rows.length === 1;
   return (
-    <section data-testid="np-album" style={{ padding: '12px 16px', background: colors.playerTint }}>
+    <section data-testid="np-album" style={{ padding: '12px 16px', background: ALBUM_BLUE }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 8 }}>
         {badge(rows.length)}
         <span style={{ fontWeight: 700, fontSize: 13, color: colors.white, direction: 'ltr' }}>
@@ -56,9 +58,10 @@ export function AlbumList({ state, snap }: { state: NowPlayingState; snap: NowPl
                 display: 'flex',
                 alignItems: 'center',
                 gap: 12,
+                minHeight: 44,
                 padding: '8px 12px',
                 borderRadius: 12,
-                background: row.current ? TEAL : 'rgba(255,255,255,0.12)',
+                background: row.current ? TEAL : 'rgba(255,255,255,0.06)',
                 justifyContent: 'flex-start',
               }}
             >

@@ -23,7 +23,7 @@ const PAGE_STEP = 30;
 const timeStyle = {
   fontSize: 9,
   fontWeight: 700,
-  color: 'rgba(13, 71, 161, 0.7)',
+  color: 'rgba(13, 71, 161, 0.85)',
   fontFamily: fonts.theme,
   direction: 'ltr',
   minWidth: 32,

@@ -6,7 +6,8 @@ import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
 import type { NowPlayingSnapshot, NowPlayingState } from './NowPlayingState';
 
-const SECTION = '#5C7AA6';
+// A shade deeper than before: white titles and the black artist lines both reach 4.5:1 on it.
+const SECTION = '#5977A2';
 
 export function OtherWorks({ state, snap }: { state: NowPlayingState; snap: NowPlayingSnapshot }) {
   const { w, h } = useSizing();
@@ -56,9 +57,7 @@ export function OtherWorks({ state, snap }: { state: NowPlayingState; snap: NowP
               }}
             >
               <CoverCell url={getUrlImage(item.thumb)} size={w(30)} radius={20} />
-              <span style={{ fontSize: 9, color: colors.darkGrey, fontWeight: 700 }}>
-                {item.persian_artist}
-              </span>
+              <span style={{ fontSize: 9, color: colors.black, fontWeight: 700 }}>{item.persian_artist}</span>
               <span style={{ fontSize: 8, color: colors.white, fontWeight: 700 }}>
                 {item.persian_trackname}
               </span>

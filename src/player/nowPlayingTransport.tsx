@@ -71,9 +71,11 @@ export function ModeRow({
           type="button"
           className="v-btn"
           data-testid="np-speed"
-          aria-label="سرعت پخش"
+          aria-label={`سرعت پخش ${snap.speed.toFixed(1)}x`}
           onClick={onSpeed}
           style={{
+            minWidth: 48,
+            minHeight: 48,
             fontWeight: 700,
             fontSize: 16,
             padding: '8px 12px',

@@ -17,7 +17,8 @@ export function BtnText({ action, busy, editing }: BtnTextProps) {
     <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
       <button
         type="button"
-        className="v-btn"
+        // drawn 36 high, touched over 44
+        className="v-btn v-hit44"
         onClick={action}
         // A second tap while saving would send the same change twice.
         disabled={busy}

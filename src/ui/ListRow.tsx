@@ -6,7 +6,7 @@ import { CoverCell } from './CoverCell';
 import { Icon } from './Icon';
 import { useSizing } from './sizing';
 import { shortenEnd } from './textBuilders';
-import { black, colors } from './tokens';
+import { colors } from './tokens';
 
 export interface ListRowProps {
   index: number;
@@ -30,6 +30,8 @@ export interface ListRowProps {
   style?: CSSProperties;
 }
 
+export const ROW_BLUE_GREY = '#5D7A87';
+
 export const ListRow = memo(function ListRow({
   index,
   coverUrl,
@@ -39,7 +41,8 @@ export const ListRow = memo(function ListRow({
   height,
   onTap,
   onMore,
-  background = colors.blueGrey200,
+  // blue-grey, a shade deeper than 200: the black top line and the white bottom one both reach 4.5:1
+  background = ROW_BLUE_GREY,
   radius = 30,
   testId = 'list-row',
   shorten = true,
@@ -79,7 +82,6 @@ export const ListRow = memo(function ListRow({
         <button
           type="button"
           className="v-btn"
-          aria-label={label}
           onClick={() => onTap(index)}
           style={{
             flex: 1,
@@ -105,9 +107,11 @@ export const ListRow = memo(function ListRow({
             <CoverCell url={coverUrl} size={Math.min(65, side)} radius={20} />
           </span>
           <span style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            {line(top, sp(10), black(0.5))}
+            {line(top, sp(10), colors.black)}
             {line(bottom, sp(12), colors.white)}
           </span>
+          {/* spoken after the lines it shows: the name starts with what is written */}
+          <span className="v-sr-only">{`، ${label}`}</span>
         </button>
         {onMore && (
           <button

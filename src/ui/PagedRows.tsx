@@ -73,7 +73,7 @@ export function PagedRows({
     >
       <ol
         aria-label={label}
-        aria-rowcount={count}
+        data-count={count}
         style={{
           position: 'relative',
           listStyle: 'none',

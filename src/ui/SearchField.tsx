@@ -56,7 +56,7 @@ export function SearchField({
         className="v-btn"
         aria-label="جستجو"
         onClick={() => onSearch(text(), 'icon')}
-        style={{ width: 40, height: 40, flex: 'none' }}
+        style={{ width: 44, height: 44, flex: 'none' }}
       >
         <Icon path={mdiMagnify} color={colors.blue} />
       </button>

@@ -7,7 +7,7 @@ import { Icon } from '../../ui/Icon';
 import { CircularProgress } from '../../ui/Progress';
 import { useSizing } from '../../ui/sizing';
 import { textView } from '../../ui/textBuilders';
-import { colors } from '../../ui/tokens';
+import { black, colors } from '../../ui/tokens';
 import { DialogButton, NameField, PersonalDialog, RetryPanel } from '../personalParts';
 import type { MyMusicPlaySnapshot, MyMusicPlayState } from './MyMusicPlayState';
 import { CREATE_PLAYLIST, DELETE_QUESTION, RENAME_PLAYLIST, TITLE_MY_PLAYLISTS } from './playlistsModel';
@@ -107,10 +107,10 @@ export function PlaylistsSection({ state, snap, header, nav }: PlaylistsSectionP
                   </span>
                   <span style={{ minWidth: 0, display: 'flex', gap: 6, alignItems: 'center' }}>
                     <span data-testid="playlist-name" style={{ minWidth: 0 }}>
-                      {textView.cText(playlist.name_category, sp(9), colors.black45)}
+                      {textView.cText(playlist.name_category, sp(9), black(0.7))}
                     </span>
                     <span data-testid="playlist-count" style={{ flex: 'none' }}>
-                      {textView.cText(`(${playlist.private})`, sp(9), colors.black45)}
+                      {textView.cText(`(${playlist.private})`, sp(9), black(0.7))}
                     </span>
                   </span>
                 </button>

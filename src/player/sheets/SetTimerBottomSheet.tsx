@@ -18,6 +18,9 @@ export interface SetTimerBottomSheetProps {
   owner: StateOwner;
 }
 
+// the timer's blue and red a shade deeper, readable on the white sheet
+const BLUE_ON_WHITE = '#1976D2';
+
 const range = (n: number): WheelPickerOption<number>[] =>
   Array.from({ length: n }, (_, i) => ({ value: i, label: String(i) }));
 const hourOptions = range(24);
@@ -34,11 +37,9 @@ function Wheel({
   value: number;
   onChange: (v: number) => void;
 }) {
+  // the label stands beside its wheel, level with the chosen number (read right to left: "۲ ساعت")
   return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}
-      data-wheel={label}
-    >
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }} data-wheel={label}>
       <span style={{ fontSize: 14, fontWeight: 700, color: colors.darkGrey }}>{label}</span>
       <WheelPickerWrapper className="v-wheel">
         <WheelPicker
@@ -47,7 +48,12 @@ function Wheel({
           onValueChange={onChange}
           visibleCount={8}
           optionItemHeight={50}
-          classNames={{ optionItem: 'v-wheel-item', highlightItem: 'v-wheel-item v-wheel-selected' }}
+          classNames={{
+            optionItem: 'v-wheel-item',
+            // opaque, so the chosen number shows once and not over its copy on the ring beneath
+            highlightWrapper: 'v-wheel-highlight',
+            highlightItem: 'v-wheel-selected',
+          }}
         />
       </WheelPickerWrapper>
     </div>
@@ -85,7 +91,7 @@ function SetTimerBottomSheet({ handler, owner }: SetTimerBottomSheetProps) {
             {snap.text}
           </div>
         ) : (
-          <div style={{ display: 'flex', gap: w(6), justifyContent: 'center' }}>
+          <div style={{ display: 'flex', gap: w(5), justifyContent: 'center' }}>
             <Wheel
               label="ساعت"
               options={hourOptions}
@@ -119,7 +125,7 @@ function SetTimerBottomSheet({ handler, owner }: SetTimerBottomSheetProps) {
         <button
           type="button"
           className="v-btn v-timer-button"
-          style={{ color: colors.red }}
+          style={{ color: colors.red, minHeight: 48 }}
           onClick={() => state.stop()}
         >
           متوقف کردن
@@ -127,7 +133,7 @@ function SetTimerBottomSheet({ handler, owner }: SetTimerBottomSheetProps) {
         <button
           type="button"
           className="v-btn v-timer-button"
-          style={{ color: colors.blue }}
+          style={{ color: BLUE_ON_WHITE, minHeight: 48 }}
           onClick={() => state.startCountdown()}
         >
           شروع کردن

@@ -27,26 +27,29 @@ function ControlButton({
   icon,
   color,
   label,
+  tooltip = label,
   onTap,
 }: {
   icon: string;
   color: string;
+  /** The Persian spoken name. */
   label: string;
+  tooltip?: string;
   onTap: () => void;
 }) {
   return (
     <button
       type="button"
       className="v-btn v-ripple"
-      title={label}
+      title={tooltip}
       aria-label={label}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
       style={{
-        width: 40,
-        height: 40,
+        width: 44,
+        height: 44,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -97,7 +100,13 @@ function control(state: _MyBottomSheetState, line: SheetLine, i: number): ReactE
       return (
         <>
           <span style={{ color: colors.red }}>Failed</span>
-          <ControlButton icon={mdiRefresh} color={GREEN} label="Refresh" onTap={() => void state.retry(i)} />
+          <ControlButton
+            icon={mdiRefresh}
+            color={GREEN}
+            label="تلاش دوباره"
+            tooltip="Refresh"
+            onTap={() => void state.retry(i)}
+          />
           <ControlButton icon={mdiDelete} color={colors.red} label="حذف" onTap={() => void state.delete(i)} />
         </>
       );

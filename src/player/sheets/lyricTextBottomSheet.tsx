@@ -59,7 +59,14 @@ function LyricTextBottomSheet({
         {cbuttonIcon(mdiContentCopy, 21, 21, colors.darkGrey, onCopy, 'کپی متن ترانه')}
       </div>
       <Gap size={14} />
-      <div className="v-lyric-scroll" style={{ height: h(25), flex: 'none' }}>
+      {/* focusable, so the lyric scrolls from the keyboard too */}
+      <div
+        className="v-lyric-scroll"
+        tabIndex={0}
+        role="region"
+        aria-label="متن ترانه"
+        style={{ height: h(25), flex: 'none' }}
+      >
         <div
           data-testid="lyric-html"
           style={{ width: w(80), boxSizing: 'border-box', padding: 8, margin: '0 auto', lineHeight: 1.8 }}
