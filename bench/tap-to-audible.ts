@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { startCatalogueService } from '../catalogue-service/server.ts';
 import { chromiumArgs, findChromium } from '../e2e/browser.ts';
 import { appDir } from './lib/args.ts';
@@ -64,9 +64,11 @@ const watchAudio = `(() => {
   };
 })();`;
 
-// What the harness does for its own browser: test hooks on, a signed-in user's preferences.
+// What the harness does for its own browser: test hooks on, a signed-in user's preferences; and
+// the helper tsx names inner functions with, which the page lacks.
 const seedPrefs = `(() => {
   globalThis.__VELNOR_TEST__ = true;
+  globalThis.__name = (f) => f;
   if (!sessionStorage.getItem('__velnor_prefs_seeded')) {
     for (const [k, v] of Object.entries(${JSON.stringify(signedIn)})) localStorage.setItem(k, JSON.stringify(v));
     sessionStorage.setItem('__velnor_prefs_seeded', '1');
@@ -137,6 +139,43 @@ interface Run {
   origin: string;
 }
 
+/**
+ * Shows the `index`-th card of a home section's horizontal list (virtualised: only the cards near
+ * the visible ones exist) and answers it, or undefined past the list's end.
+ */
+async function cardAt(page: Page, section: string, index: number): Promise<Locator | undefined> {
+  const list = page.locator(`[data-testid="${section}"]`);
+  for (let step = 0; step < 60; step++) {
+    const found = await list.evaluate((el, index) => {
+      const cards = [...el.querySelectorAll<HTMLElement>('[data-testid="home-card"]')];
+      // each card sits in a column placed at its index's offset; the order of offsets is the list's
+      const starts = cards.map((c) => parseFloat((c.parentElement as HTMLElement).style.insetInlineStart));
+      const width = cards[0] ? cards[0].getBoundingClientRect().width : 0;
+      const gap = starts.length > 1 ? Math.abs(starts[1]! - starts[0]!) - width : 0;
+      const pos = (i: number) => 10 + i * (width + gap);
+      const at = starts.findIndex((x) => Math.abs(x - pos(index)) < 1);
+      const scroller = el
+        .querySelector<HTMLElement>('[data-testid="home-card"]')
+        ?.closest<HTMLElement>('div[style*="overflow"]');
+      if (at >= 0) return { post: cards[at]!.dataset.post ?? '', end: false };
+      if (!scroller || width === 0) return { post: '', end: true };
+      const before = scroller.scrollLeft;
+      // right to left: the list runs towards negative scroll positions
+      scroller.scrollLeft = -(pos(index) - width);
+      return {
+        post: '',
+        end:
+          scroller.scrollLeft === before &&
+          Math.abs(before) >= scroller.scrollWidth - scroller.clientWidth - 1,
+      };
+    }, index);
+    if (found.post) return list.locator(`[data-testid="home-card"][data-post="${found.post}"]`).first();
+    if (found.end) return undefined;
+    await page.waitForTimeout(50);
+  }
+  return undefined;
+}
+
 /** The app signed in on its home screen in a fresh context (an empty cache), taken over by its worker. */
 async function openHome(label: string, browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 870 } });
@@ -185,11 +224,34 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
     await quiet();
     const since = front.audioRequests.length;
     let roundStarted = false;
-    // every other card: the one after a tapped card may have been preloaded as its next track
-    for (let n = 0; n < (await page.locator(card).count()) && figures.app.length < TAPS; n += 2) {
+    const sections = await page.$$eval('section[data-testid^="home-"]', (els) =>
+      els.filter((e) => e.querySelector('[data-testid="home-card"]')).map((e) => e.dataset.testid!),
+    );
+    // every other card of each list: the one after a tapped card may have been preloaded as its next
+    const picks = sections.flatMap((section) =>
+      Array.from({ length: 20 }, (_, i) => ({ section, index: i * 2 })),
+    );
+    for (const { section, index } of picks) {
+      if (figures.app.length >= TAPS) break;
+      const target = await cardAt(page, section, index);
+      if (!target) continue;
       const fetchedBefore = new Set(front.audioRequests.slice(since).map((r) => r.path));
-      const target = page.locator(card).nth(n);
       await target.scrollIntoViewIfNeeded();
+      // a listener taps a card they can see: its own cover has come (the covers of the cards that came
+      // into view beside it may still be loading, and share the link with the tap)
+      await target
+        .locator('img')
+        .first()
+        .evaluate(
+          (img: HTMLImageElement) =>
+            img.complete ||
+            new Promise((settle) => {
+              img.addEventListener('load', settle, { once: true });
+              img.addEventListener('error', settle, { once: true });
+              setTimeout(settle, 10_000);
+            }),
+        )
+        .catch(() => {});
       await target.click();
       const a = await waitAudible(page);
       const path = new URL(a.src).pathname;
@@ -198,7 +260,7 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
         warm++;
         continue;
       }
-      const tag = `bare=${round}-${n}`;
+      const tag = `bare=${round}-${section}-${index}`;
       const b = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}${tag}`);
       await stopAll();
       const c = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}nocover&${tag}`);
