@@ -88,7 +88,12 @@ async function main(): Promise<void> {
   );
   handlerBuilt(handler);
   // the last queue comes back, paused where it was; the shell does not wait for it
-  new QueueKeeper(handler, { preferences: platform.preferences, tags: platform.tags, onLeave: onPageLeave })
+  new QueueKeeper(handler, {
+    preferences: platform.preferences,
+    tags: platform.tags,
+    onLeave: onPageLeave,
+    idle: platform.idle,
+  })
     .start()
     .catch(warning('keep the queue across restarts'));
   exposeForTests('handler', handler);

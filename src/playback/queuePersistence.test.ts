@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
+import { FakeIdle } from '../platform/fakes/fakeIdle';
 import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
 import type { AudioTagReader } from '../platform/tags';
 import { AudioPlayerHandlerImpl } from './AudioPlayerHandlerImpl';
@@ -78,13 +79,15 @@ async function keeper(prefs: MemoryPreferences) {
   const handler = new AudioPlayerHandlerImpl(new FakeAudioPlayer());
   await handler.ready;
   let leave = () => {};
+  const idle = new FakeIdle();
   const k = new QueueKeeper(handler, {
     preferences: prefs.opener(),
     tags,
     onLeave: (listener) => ((leave = listener), () => {}),
+    idle,
   });
   keepers.push(k);
-  return { handler, k, leave: () => leave() };
+  return { handler, k, idle, leave: () => leave() };
 }
 
 describe('the queue across a restart', () => {
@@ -147,5 +150,49 @@ describe('the queue across a restart', () => {
     await k.start();
     await vi.waitFor(() => expect(handler.mediaItem.value?.id).toBe(entries[0]!.id));
     expect(handler.playbackState.value.updatePosition).toBe(0);
+  });
+});
+
+describe('a new queue is written off the play that made it', () => {
+  const stored = (prefs: MemoryPreferences) => {
+    const queue = prefs.getString(QUEUE_KEY) ?? '';
+    const place = prefs.getString(PLACE_KEY) ?? '';
+    return {
+      ids: queue === '' ? [] : (JSON.parse(queue) as { entries: { id: string }[] }).entries.map((e) => e.id),
+      length: place === '' ? undefined : (JSON.parse(place) as { length: number }).length,
+    };
+  };
+
+  it.each([
+    ['the device is idle', (t: Awaited<ReturnType<typeof keeper>>) => t.idle.runIdleTasks()],
+    ['the page is hidden', (t: Awaited<ReturnType<typeof keeper>>) => t.leave()],
+    ['playback pauses', (t: Awaited<ReturnType<typeof keeper>>) => void t.handler.pause()],
+  ])('stored whole, with its place, once %s', async (_when, moment) => {
+    const prefs = new MemoryPreferences();
+    const t = await keeper(prefs);
+    await t.k.start();
+    const old = await queueOf();
+    await t.handler.updateQueue(old);
+    t.idle.runIdleTasks();
+    await vi.waitFor(() => expect(stored(prefs)).toEqual({ ids: old.map((e) => e.id), length: 3 }));
+
+    const long = Array.from({ length: 3000 }, (_, i) =>
+      streamedQueueEntry({ ...album, id: 30_000 + i }, `http://content.test/${i}.mp3`, i),
+    );
+    await t.handler.updateQueue(long);
+    await t.handler.skipToQueueItem(1500);
+    void t.handler.play();
+    await vi.waitFor(() => expect(t.handler.playbackState.value.playing).toBe(true));
+    await t.handler.seek(5000);
+    // the store's writes land a turn later
+    await new Promise((settle) => setTimeout(settle, 0));
+    // nothing of the new queue yet, and no place that would land on the old one
+    expect(stored(prefs)).toEqual({ ids: old.map((e) => e.id), length: 3 });
+
+    moment(t);
+    await vi.waitFor(() => expect(stored(prefs).length).toBe(3000));
+    expect(stored(prefs).ids).toEqual(long.map((e) => e.id));
+    expect(JSON.parse(prefs.getString(PLACE_KEY)!)).toMatchObject({ currentSource: 1500 });
+    expect(t.idle.pending).toBe(0);
   });
 });

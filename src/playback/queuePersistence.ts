@@ -3,7 +3,7 @@
 // queue that no longer decodes (another version wrote it, or it was damaged) is dropped without a word.
 import * as v from 'valibot';
 import type { AudioServiceRepeatMode } from '../platform/audio';
-import type { PreferencesOpener, PreferencesStore } from '../platform/ports';
+import type { IdleScheduler, PreferencesOpener, PreferencesStore } from '../platform/ports';
 import type { AudioTagReader } from '../platform/tags';
 import { warning } from '../platform/warn';
 import { QueueEntry } from './QueueEntry';
@@ -155,17 +155,25 @@ export interface QueueKeeperDeps {
   tags: AudioTagReader;
   /** The page is being hidden or left: write the place at once. */
   onLeave(listener: () => void): () => void;
+  /** Where a changed queue is written: encoding thousands of entries must not hold up the play that made it. */
+  idle: IdleScheduler;
 }
 
 /** While playing the place is written this often; a pause, a seek while paused or leaving writes it at once. */
 const PLACE_EVERY_MS = 3000;
 
-/** Puts the stored queue back in the handler, then keeps what it plays stored. */
+/**
+ * Puts the stored queue back in the handler, then keeps what it plays stored. A new queue is written when
+ * the device is idle (or at a pause, or when the page is hidden, whichever comes first); until then its
+ * place waits with it, so a place is never stored beside another queue.
+ */
 export class QueueKeeper {
   private prefs: PreferencesStore | undefined;
   private writtenQueue = '';
   private lastPlaceAt = 0;
   private playing = false;
+  /** Cancels the idle write of a changed queue not stored yet. */
+  private pendingQueue: (() => void) | undefined;
   private readonly stops: (() => void)[] = [];
 
   constructor(
@@ -181,12 +189,14 @@ export class QueueKeeper {
     } catch (error) {
       warning('restore the queue')(error);
     }
-    const queue = this.handler.queue.subscribe(() => this.saveQueue());
+    const queue = this.handler.queue.subscribe(() => this.queueChanged());
     const state = this.handler.playbackState.subscribe(({ playing }) => {
+      const paused = this.playing && !playing;
       this.playing = playing;
-      this.savePlace(!playing);
+      if (paused) this.flush();
+      else this.savePlace(!playing);
     });
-    const leave = this.deps.onLeave(() => this.savePlace(true));
+    const leave = this.deps.onLeave(() => this.flush());
     const ticking = setInterval(() => {
       if (this.playing) this.savePlace(false);
     }, PLACE_EVERY_MS);
@@ -195,11 +205,13 @@ export class QueueKeeper {
       () => state.unsubscribe(),
       leave,
       () => clearInterval(ticking),
+      () => this.pendingQueue?.(),
     );
   }
 
   stop(): void {
     this.stops.splice(0).forEach((s) => s());
+    this.pendingQueue = undefined;
   }
 
   private async restore(prefs: PreferencesStore): Promise<void> {
@@ -230,20 +242,41 @@ export class QueueKeeper {
     await prefs.setString(PLACE_KEY, '');
   }
 
+  private queueChanged(): void {
+    if (!this.prefs || this.pendingQueue) return;
+    this.pendingQueue = this.deps.idle.whenIdle(() => {
+      this.pendingQueue = undefined;
+      this.saveQueue();
+    });
+  }
+
+  /** Everything now: the queue if it changed, then the place. */
+  private flush(): void {
+    if (this.pendingQueue) {
+      this.pendingQueue();
+      this.pendingQueue = undefined;
+      this.saveQueue();
+    } else {
+      this.savePlace(true);
+    }
+  }
+
   private saveQueue(): void {
     const prefs = this.prefs;
     if (!prefs) return;
     const { entries } = this.handler.queueSnapshot();
     const text = entries.length === 0 ? '' : encodeQueue(entries);
-    if (text === this.writtenQueue) return;
-    this.writtenQueue = text;
-    prefs.setString(QUEUE_KEY, text).catch(warning('keep the queue'));
+    if (text !== this.writtenQueue) {
+      this.writtenQueue = text;
+      prefs.setString(QUEUE_KEY, text).catch(warning('keep the queue'));
+    }
     this.savePlace(true);
   }
 
   private savePlace(now: boolean): void {
     const prefs = this.prefs;
-    if (!prefs) return;
+    // a place waits for its queue
+    if (!prefs || this.pendingQueue) return;
     const time = Date.now();
     if (!now && time - this.lastPlaceAt < PLACE_EVERY_MS) return;
     this.lastPlaceAt = time;
