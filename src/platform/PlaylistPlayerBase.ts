@@ -14,7 +14,7 @@ import type {
   UriAudioSource,
   ValueStream,
 } from './audio';
-import { neighbourIn, shuffledOrder } from './playlistOrder';
+import { PlaylistOrder } from './playlistOrder';
 
 export interface PlaylistPlayerOptions {
   /** Source of randomness for shuffle orders (defaults to Math.random). */
@@ -23,10 +23,6 @@ export interface PlaylistPlayerOptions {
 
 export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListener {
   private readonly _currentIndex = new BehaviorSubject<number | undefined>(undefined);
-  private readonly _sequence = new BehaviorSubject<readonly UriAudioSource[] | undefined>(undefined);
-  private readonly _shuffleIndices = new BehaviorSubject<readonly number[] | undefined>(undefined);
-  private readonly _effectiveIndices = new BehaviorSubject<readonly number[] | undefined>(undefined);
-  private readonly _shuffleModeEnabled = new BehaviorSubject(false);
   private readonly _playing = new BehaviorSubject(false);
   private readonly _speed = new BehaviorSubject(1);
   private readonly _loopMode = new BehaviorSubject<LoopMode>('off');
@@ -34,11 +30,13 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
   private readonly _playbackEvent: BehaviorSubject<PlaybackEvent>;
   private readonly _errors = new Subject<AudioLoadError>();
 
+  private readonly orders: PlaylistOrder;
+
   readonly currentIndex: ValueStream<number | undefined> = this._currentIndex;
-  readonly sequence: ValueStream<readonly UriAudioSource[] | undefined> = this._sequence;
-  readonly shuffleIndices: ValueStream<readonly number[] | undefined> = this._shuffleIndices;
-  readonly effectiveIndices: ValueStream<readonly number[] | undefined> = this._effectiveIndices;
-  readonly shuffleModeEnabled: ValueStream<boolean> = this._shuffleModeEnabled;
+  readonly sequence: ValueStream<readonly UriAudioSource[] | undefined>;
+  readonly shuffleIndices: ValueStream<readonly number[] | undefined>;
+  readonly effectiveIndices: ValueStream<readonly number[] | undefined>;
+  readonly shuffleModeEnabled: ValueStream<boolean>;
   readonly playing: ValueStream<boolean> = this._playing;
   readonly speed: ValueStream<number> = this._speed;
   readonly loopMode: ValueStream<LoopMode> = this._loopMode;
@@ -47,20 +45,23 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
   readonly errors: Observable<AudioLoadError> = this._errors.asObservable();
 
   private playlist: ConcatenatingPlaylist | undefined;
-  private order: number[] = [];
   private playWaiters: Array<() => void> = [];
-  private readonly random: () => number;
   /** Where the current source starts when it is next loaded (while idle). */
   private pendingPosition = 0;
 
   constructor(options: PlaylistPlayerOptions = {}) {
-    this.random = options.random ?? Math.random;
+    this.orders = new PlaylistOrder(options.random ?? Math.random);
+    ({
+      sequence: this.sequence,
+      shuffleIndices: this.shuffleIndices,
+      effectiveIndices: this.effectiveIndices,
+      shuffleModeEnabled: this.shuffleModeEnabled,
+    } = this.orders);
     this._playbackEvent = new BehaviorSubject<PlaybackEvent>(this.snapshot());
     this.playbackEvent = this._playbackEvent;
   }
 
   // --- media, provided by subclasses -----------------------------------------------------------------
-
   /** Start loading `source` at `position`; report back with mediaReady / mediaEnded / mediaFailed. */
   protected abstract mediaLoad(source: UriAudioSource, index: number, position: number): void;
   protected abstract mediaPlay(): void;
@@ -158,7 +159,7 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
     this.playlist?.attach(undefined);
     this.playlist = playlist;
     playlist.attach(this);
-    this.order = this.draw(playlist.length, undefined);
+    this.orders.draw(playlist.length, undefined);
     this.pendingPosition = 0;
     this.publishOrder();
     this.setIndex(playlist.length > 0 ? 0 : undefined);
@@ -172,13 +173,14 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
     const current = this._currentIndex.value;
     let index = current;
     let reload = false;
+    this.orders.edited(change);
     switch (change.type) {
+      case 'replace':
+        this.releaseAll();
+        index = change.count > 0 ? 0 : undefined;
+        break;
       case 'insert': {
         const { index: at, count } = change;
-        this.order = this.order.map((i) => (i >= at ? i + count : i));
-        for (let k = 0; k < count; k++) {
-          this.order.splice(Math.floor(this.random() * (this.order.length + 1)), 0, at + k);
-        }
         if (current === undefined) {
           this.pendingPosition = 0;
           index = 0;
@@ -187,7 +189,6 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
       }
       case 'remove': {
         const { index: at } = change;
-        this.order = this.order.filter((i) => i !== at).map((i) => (i > at ? i - 1 : i));
         if (current === undefined) break;
         if (at < current) index = current - 1;
         else if (at === current) {
@@ -204,7 +205,6 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
         break;
       }
       case 'clear':
-        this.order = [];
         this.releaseAll();
         index = undefined;
         break;
@@ -225,7 +225,7 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
     const waiter = this.untilPaused();
     if (state === 'idle') this.loadCurrent(this.pendingPosition);
     else if (state === 'completed') {
-      const first = this.effective()[0] ?? 0;
+      const first = this.orders.effective(this.playlist.length)[0] ?? 0;
       if (first === index) this.restartCurrent();
       else {
         this.setIndex(first);
@@ -291,24 +291,17 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    if (this._shuffleModeEnabled.value === enabled) return;
-    // effective indices first: listeners of the flag read them at once
-    this._effectiveIndices.next(enabled ? [...this.order] : this.identity());
-    this._shuffleModeEnabled.next(enabled);
-    this.orderChanged();
+    if (this.orders.setEnabled(enabled, this.playlist?.length ?? 0)) this.orderChanged();
   }
 
   async shuffle(): Promise<void> {
-    this.order = this.draw(this.playlist?.length ?? 0, this._currentIndex.value);
+    this.orders.draw(this.playlist?.length ?? 0, this._currentIndex.value);
     this.publishOrder();
     this.orderChanged();
   }
 
   async setShuffleOrder(order: readonly number[]): Promise<void> {
-    const n = this.playlist?.length ?? 0;
-    const valid = order.length === n && new Set(order).size === n && order.every((i) => i >= 0 && i < n);
-    if (!valid) return;
-    this.order = [...order];
+    if (!this.orders.take(order, this.playlist?.length ?? 0)) return;
     this.publishOrder();
     this.orderChanged();
   }
@@ -366,25 +359,11 @@ export abstract class PlaylistPlayerBase implements AudioPlayer, PlaylistListene
   }
 
   private neighbour(step: 1 | -1, loop: LoopMode): number | undefined {
-    return neighbourIn(this.effective(), this._currentIndex.value, step, loop);
-  }
-
-  private effective(): number[] {
-    return this._shuffleModeEnabled.value ? this.order : this.identity();
-  }
-
-  private identity(): number[] {
-    return Array.from({ length: this.playlist?.length ?? 0 }, (_, i) => i);
-  }
-
-  private draw(n: number, first: number | undefined): number[] {
-    return shuffledOrder(n, first, this.random);
+    return this.orders.neighbour(this.playlist?.length ?? 0, this._currentIndex.value, step, loop);
   }
 
   private publishOrder(): void {
-    this._shuffleIndices.next([...this.order]);
-    this._effectiveIndices.next(this._shuffleModeEnabled.value ? [...this.order] : this.identity());
-    this._sequence.next(this.playlist ? [...this.playlist.sources] : undefined);
+    this.orders.publish(this.playlist?.sources);
   }
 
   private setProcessingState(state: ProcessingState): void {

@@ -11,15 +11,30 @@ export type ValueStream<T> = Observable<T> & { readonly value: T };
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 export type LoopMode = 'off' | 'one' | 'all';
 
-/** One URL source of a playlist. Identity matters: the handler maps each source object back to its entry. */
+/**
+ * One URL source of a playlist. Identity matters: the handler maps each source object back to its entry.
+ * The URI may be given as a function, worked out the first time it is read (a queue of thousands of
+ * entries loads only a few of them).
+ */
 export class UriAudioSource {
-  constructor(readonly uri: string) {}
+  private address: string | (() => string);
+
+  constructor(uri: string | (() => string)) {
+    this.address = uri;
+  }
+
+  get uri(): string {
+    if (typeof this.address === 'function') this.address = this.address();
+    return this.address;
+  }
 }
 
 export type PlaylistChange =
   | { readonly type: 'insert'; readonly index: number; readonly count: number }
   | { readonly type: 'remove'; readonly index: number }
-  | { readonly type: 'clear'; readonly count: number };
+  | { readonly type: 'clear'; readonly count: number }
+  /** Everything replaced at once: a clear followed by an insert of `count` at 0, told as one edit. */
+  | { readonly type: 'replace'; readonly count: number };
 
 /** What a player does when the playlist it plays is edited. */
 export interface PlaylistListener {
@@ -77,6 +92,13 @@ export class ConcatenatingPlaylist {
     const count = this.items.length;
     this.items.length = 0;
     return this.notify({ type: 'clear', count });
+  }
+
+  /** The whole playlist at once, so its player publishes the new order once. */
+  replaceAll(sources: readonly UriAudioSource[]): Promise<void> {
+    this.items.length = 0;
+    for (const source of sources) this.items.push(source);
+    return this.notify({ type: 'replace', count: sources.length });
   }
 
   private notify(change: PlaylistChange): Promise<void> {

@@ -13,16 +13,12 @@ import {
   firstValueFrom,
   map,
   of,
-  shareReplay,
-  skip,
-  startWith,
   switchMap,
   timer,
   type Observable,
 } from 'rxjs';
 import {
   ConcatenatingPlaylist,
-  UriAudioSource,
   extrapolatePosition,
   speechAudioSessionConfiguration,
   type AudioLoadError,
@@ -35,12 +31,12 @@ import {
   type PlaybackState,
   type ValueStream,
 } from '../platform/audio';
-import { MediaLibrary } from './MediaLibrary';
+import { MediaBrowser, type ChildrenSignal } from './mediaBrowser';
 import { queueEntriesEqual, type QueueEntry } from './QueueEntry';
 import { QueueState } from './QueueState';
 import { compactActionIndices, mediaControls, processingStates, systemActions } from './mediaControls';
 import type { QueueSnapshot } from './queuePersistence';
-import { toUri } from './sourceUri';
+import { EntrySource, QueuePositions, entriesOf, playbackSequence, sourcesOf } from './queueSources';
 
 export { mediaControls } from './mediaControls';
 
@@ -49,15 +45,12 @@ const positionTickMs = 250;
 /** Speed changes settle this long before they reach the playback state. */
 const speedSettleMs = 250;
 
-type ChildrenSignal = Record<string, never>;
-
 export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
-  private readonly _recentSubject = new BehaviorSubject<readonly QueueEntry[]>([]);
-  private readonly _mediaLibrary = new MediaLibrary();
+  private readonly _browser = new MediaBrowser();
   private readonly _player: AudioPlayer;
+  private readonly _positions: QueuePositions;
   private readonly _playlist = new ConcatenatingPlaylist();
   private readonly _speedSubject = new BehaviorSubject<number>(1.0);
-  private readonly _mediaItemExpando = new WeakMap<UriAudioSource, QueueEntry>();
 
   private readonly _queue = new BehaviorSubject<readonly QueueEntry[]>([]);
   private readonly _mediaItem = new BehaviorSubject<QueueEntry | undefined>(undefined);
@@ -89,6 +82,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
 
   constructor(player: AudioPlayer, audioSession?: AudioSessionPort) {
     this._player = player;
+    this._positions = new QueuePositions(player);
     this.errors = player.errors;
     this.ready = this._init(audioSession).catch(warning('set up the audio handler'));
   }
@@ -121,9 +115,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
       });
 
     // 3. recent entries
-    this._mediaItem.pipe(filter((item) => item !== undefined)).subscribe((item) => {
-      this._recentSubject.next([item]);
-    });
+    this._browser.follow(this._mediaItem);
 
     // 4. current entry; coalesced to the end of the current turn, because one playlist edit moves the
     // index and the queue one after the other and the pair is inconsistent in between
@@ -150,16 +142,10 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     });
 
     // 7. queue
-    this._effectiveSequence()
-      .pipe(
-        map((sources) =>
-          sources.map((source) => this._mediaItemExpando.get(source)).filter((entry) => entry !== undefined),
-        ),
-      )
-      .subscribe((queue) => this._queue.next(queue));
+    playbackSequence(player).subscribe((sources) => this._queue.next(entriesOf(sources)));
 
     // 8. playlist
-    await this._playlist.appendAll(this._itemsToSources(this._queue.value));
+    await this._playlist.appendAll(sourcesOf(this._queue.value));
     await player.setAudioSource(this._playlist);
   }
 
@@ -190,39 +176,13 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     });
   }
 
-  /** The sources in playback order; silent while the sequence and the shuffle order disagree. */
-  private _effectiveSequence(): Observable<readonly UriAudioSource[]> {
-    return combineLatest([
-      this._player.sequence,
-      this._player.shuffleIndices,
-      this._player.shuffleModeEnabled,
-    ]).pipe(
-      map(([sequence, shuffleIndices, enabled]): readonly UriAudioSource[] | undefined => {
-        if (!sequence) return [];
-        if (!enabled) return sequence;
-        if (shuffleIndices && shuffleIndices.length === sequence.length) {
-          return shuffleIndices.map((i) => sequence[i]).filter((s) => s !== undefined);
-        }
-        return undefined;
-      }),
-      filter((sources) => sources !== undefined),
-    );
-  }
-
   /** Position in the published queue of the player's source `currentIndex`. */
   getQueueIndex(
     currentIndex: number | undefined,
     shuffleModeEnabled: boolean,
     _shuffleIndices?: readonly number[],
   ): number | undefined {
-    const effective = this._player.effectiveIndices.value ?? [];
-    const inverse = new Array<number>(effective.length).fill(0);
-    effective.forEach((source, i) => {
-      if (source >= 0 && source < inverse.length) inverse[source] = i;
-    });
-    const index = currentIndex ?? 0;
-    if (shuffleModeEnabled && index < inverse.length) return inverse[index];
-    return currentIndex;
+    return this._positions.of(currentIndex, shuffleModeEnabled);
   }
 
   // --- commands ----------------------------------------------------------------------------------------
@@ -301,11 +261,11 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   }
 
   async addQueueItem(entry: QueueEntry): Promise<void> {
-    await this._playlist.append(this._itemToSource(entry));
+    await this._playlist.append(new EntrySource(entry));
   }
 
   async insertQueueItem(index: number, entry: QueueEntry): Promise<void> {
-    await this._playlist.insert(index, this._itemToSource(entry));
+    await this._playlist.insert(index, new EntrySource(entry));
   }
 
   /**
@@ -315,8 +275,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   updateQueueEntry(entry: QueueEntry, next: QueueEntry): void {
     let found = false;
     for (const source of this._playlist.sources) {
-      if (this._mediaItemExpando.get(source) !== entry) continue;
-      this._mediaItemExpando.set(source, next);
+      if (!(source instanceof EntrySource) || source.entry !== entry) continue;
+      source.entry = next;
       found = true;
     }
     if (found) this._queue.next(this._queue.value.map((e) => (e === entry ? next : e)));
@@ -334,8 +294,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   async updateQueue(entries: readonly QueueEntry[]): Promise<void> {
     this.stop().catch(warning('stop before a new queue'));
     this._player.seek(0, 0).catch(warning('return to the first entry'));
-    await this._playlist.clear();
-    await this._playlist.appendAll(this._itemsToSources(entries));
+    // one edit, so the player and every subscriber see the new queue once
+    await this._playlist.replaceAll(sourcesOf(entries));
   }
 
   /** The queue in playlist order, with where playback is: what a restart needs to put it back. */
@@ -343,9 +303,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     const player = this._player;
     const state = this._playbackState.value;
     return {
-      entries: this._playlist.sources
-        .map((source) => this._mediaItemExpando.get(source))
-        .filter((entry) => entry !== undefined),
+      entries: entriesOf(this._playlist.sources),
       currentSource: player.currentIndex.value,
       // the player's own reading: a seek just asked for counts before its event arrives
       position: player.position,
@@ -359,8 +317,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   /** Puts a kept queue back, paused at its place. */
   async restoreQueue(kept: QueueSnapshot): Promise<void> {
     await this.stop();
-    await this._playlist.clear();
-    await this._playlist.appendAll(this._itemsToSources(kept.entries));
+    await this._playlist.replaceAll(sourcesOf(kept.entries));
     if (kept.shuffleOrder.length > 0) await this._player.setShuffleOrder(kept.shuffleOrder);
     await this.setShuffleMode(kept.shuffle ? 'all' : 'none');
     await this.setRepeatMode(kept.repeat);
@@ -369,19 +326,12 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     if (source >= 0 && source < this._playlist.length) await this._player.seek(kept.position, source);
   }
 
-  async getChildren(parentMediaId: string): Promise<readonly QueueEntry[]> {
-    if (parentMediaId === 'recent') return this._recentSubject.value;
-    // a browser asking for a folder we do not have gets an empty folder rather than a fault
-    return this._mediaLibrary.items.get(parentMediaId) ?? [];
+  getChildren(parentMediaId: string): Promise<readonly QueueEntry[]> {
+    return this._browser.getChildren(parentMediaId);
   }
 
   subscribeToChildren(parentMediaId: string): Observable<ChildrenSignal> {
-    const signal = (): ChildrenSignal => ({});
-    if (parentMediaId === 'recent') {
-      // the recent list always holds a value, so the stream starts with a signal
-      return this._recentSubject.pipe(skip(1), map(signal), startWith(signal()), shareReplay(1));
-    }
-    return of(signal()).pipe(shareReplay(1));
+    return this._browser.subscribeToChildren(parentMediaId);
   }
 
   getDuration(): number | undefined {
@@ -419,14 +369,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     );
   }
 
-  _itemToSource(entry: QueueEntry): UriAudioSource {
-    const source = new UriAudioSource(toUri(entry.id));
-    this._mediaItemExpando.set(source, entry);
-    return source;
-  }
-
-  _itemsToSources(entries: readonly QueueEntry[]): UriAudioSource[] {
-    return entries.map((entry) => this._itemToSource(entry));
+  _itemsToSources(entries: readonly QueueEntry[]): EntrySource[] {
+    return sourcesOf(entries);
   }
 
   /** Playlist index of the source shown at `queueIndex` of the published queue. */
