@@ -383,3 +383,62 @@ describe('derived streams', () => {
     expect(otherSignals).toEqual([{}]);
   });
 });
+
+describe('a queue of 3,000 entries', () => {
+  const long = entries(3000);
+
+  it.each([
+    { shuffle: false, at: 0 },
+    { shuffle: false, at: 1500 },
+    { shuffle: false, at: 2999 },
+    { shuffle: true, at: 0 },
+    { shuffle: true, at: 1500 },
+    { shuffle: true, at: 2999 },
+  ])(
+    'shuffle $shuffle, entry $at of the queue: published once, current, loaded, and next after it',
+    async ({ shuffle, at }) => {
+      const player = new FakeAudioPlayer({ defaultDuration: 5_000 });
+      // a queue already playing, of other entries
+      const { handler } = await setup([entry(5000), entry(5001)], player);
+      await handler.setShuffleMode(shuffle ? 'all' : 'none');
+      void handler.play();
+      const published = collect(handler.queue);
+      await handler.updateQueue(long);
+      expect(published.slice(1)).toHaveLength(1);
+      await handler.skipToQueueItem(at);
+      void handler.play();
+      await flush();
+
+      const shown = handler.queue.value;
+      if (shuffle) expect(new Set(shown)).toEqual(new Set(long));
+      else expect(shown).toEqual(long);
+      expect(handler.mediaItem.value).toBe(shown[at]);
+      expect(handler.playbackState.value).toMatchObject({ queueIndex: at, playing: true });
+      expect(player.loadedUri).toBe(shown[at]!.id);
+
+      player.advance(5_000);
+      await flush();
+      if (at === 2999) expect(handler.playbackState.value.playing).toBe(false);
+      else expect(handler.mediaItem.value).toBe(shown[at + 1]);
+    },
+  );
+
+  it('edits while playing keep the place: the entry, its position and its source', async () => {
+    const player = new FakeAudioPlayer();
+    const { handler } = await setup(long, player);
+    await handler.skipToQueueItem(1500);
+    void handler.play();
+    player.advance(20_000);
+    await flush();
+    const current = handler.mediaItem.value!;
+    handler.updateQueueEntry(current, current.copyWith({ extras: { likes: 1 } }));
+    await handler.insertQueueItem(0, entry(0));
+    await handler.removeQueueItem(long[2999]!);
+    await flush();
+    expect(handler.mediaItem.value?.title).toBe('T1501');
+    expect(handler.playbackState.value).toMatchObject({ queueIndex: 1501, playing: true });
+    expect(handler.queue.value).toHaveLength(3000);
+    expect(player.position).toBe(20_000);
+    expect(player.loadedUri).toBe(current.id);
+  });
+});
