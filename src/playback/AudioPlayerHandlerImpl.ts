@@ -222,12 +222,15 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
   }
 
   async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
-    this._playbackState.next({ ...this._playbackState.value, shuffleMode: mode });
+    // every play action sets it: the same mode again publishes nothing
+    const state = this._playbackState.value;
+    if (state.shuffleMode !== mode) this._playbackState.next({ ...state, shuffleMode: mode });
     await this._player.setShuffleModeEnabled(mode === 'all');
   }
 
   async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
-    this._playbackState.next({ ...this._playbackState.value, repeatMode: mode });
+    const state = this._playbackState.value;
+    if (state.repeatMode !== mode) this._playbackState.next({ ...state, repeatMode: mode });
     switch (mode) {
       case 'none':
         return this._player.setLoopMode('off');

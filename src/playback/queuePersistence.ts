@@ -172,6 +172,8 @@ export class QueueKeeper {
   private writtenQueue = '';
   private lastPlaceAt = 0;
   private playing = false;
+  /** A place write is on its way (at the end of this task). */
+  private placeDue = false;
   /** Cancels the idle write of a changed queue not stored yet. */
   private pendingQueue: (() => void) | undefined;
   private readonly stops: (() => void)[] = [];
@@ -193,7 +195,8 @@ export class QueueKeeper {
     const state = this.handler.playbackState.subscribe(({ playing }) => {
       const paused = this.playing && !playing;
       this.playing = playing;
-      if (paused) this.flush();
+      // a queue waiting from before is written now; a new one (a list tapped while playing) waits
+      if (paused && this.pendingQueue) this.flush();
       else this.savePlace(!playing);
     });
     const leave = this.deps.onLeave(() => this.flush());
@@ -257,7 +260,7 @@ export class QueueKeeper {
       this.pendingQueue = undefined;
       this.saveQueue();
     } else {
-      this.savePlace(true);
+      this.writePlace();
     }
   }
 
@@ -270,16 +273,25 @@ export class QueueKeeper {
       this.writtenQueue = text;
       prefs.setString(QUEUE_KEY, text).catch(warning('keep the queue'));
     }
-    this.savePlace(true);
+    this.writePlace();
   }
 
   private savePlace(now: boolean): void {
-    const prefs = this.prefs;
     // a place waits for its queue
+    if (!this.prefs || this.pendingQueue || this.placeDue) return;
+    if (!now && Date.now() - this.lastPlaceAt < PLACE_EVERY_MS) return;
+    // still in this task, but once for a burst of states (a new queue stops, seeks and replaces at once)
+    this.placeDue = true;
+    queueMicrotask(() => {
+      this.placeDue = false;
+      this.writePlace();
+    });
+  }
+
+  private writePlace(): void {
+    const prefs = this.prefs;
     if (!prefs || this.pendingQueue) return;
-    const time = Date.now();
-    if (!now && time - this.lastPlaceAt < PLACE_EVERY_MS) return;
-    this.lastPlaceAt = time;
+    this.lastPlaceAt = Date.now();
     const { entries, ...place } = this.handler.queueSnapshot();
     const text = entries.length === 0 ? '' : encodePlace(place, entries.length);
     prefs.setString(PLACE_KEY, text).catch(warning('keep the place in the queue'));
