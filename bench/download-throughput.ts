@@ -7,15 +7,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startApp } from '../e2e/harness.ts';
+import { appDir, hasFlag } from './lib/args.ts';
 import { median } from './lib/stats.ts';
 
 const runs = 7;
 const megabytes = 10;
-const inMemory = process.argv.includes('--in-memory');
+const inMemory = hasFlag('--in-memory');
 
 const profileDir = inMemory ? undefined : mkdtempSync(join(tmpdir(), 'velnor-bench-profile-'));
 // tsx names the functions below with a helper the page lacks
-const app = await startApp({ profileDir, initScript: 'globalThis.__name = (f) => f;' });
+const app = await startApp({ profileDir, appDir: appDir(), initScript: 'globalThis.__name = (f) => f;' });
 try {
   await app.open('/');
   await app.page.waitForFunction(

@@ -9,18 +9,9 @@ import {
   type EnqueueAnswer,
   type EnqueueOptions,
 } from '../../platform/downloads';
-import {
-  headersFor,
-  isAbort,
-  isHttpLink,
-  isQuotaError,
-  planOf,
-  sizeCheck,
-  TransferFailure,
-  type EarlyAnswer,
-} from './answers';
-import { pump } from './pump';
-import { WriterLost, type FileStore, type PieceWriter, type StoredTask, type TaskStore } from './stores';
+import { headersFor, isHttpLink, sizeCheck, type EarlyAnswer } from './answers';
+import type { FileStore, StoredTask, TaskStore } from './stores';
+import { runTransfer, type Stop, type Transfer, type TransferContext } from './transfer';
 
 export interface DownloadEngineOptions {
   store: TaskStore;
@@ -42,27 +33,15 @@ export interface DownloadEngineOptions {
   now?: () => number;
 }
 
-type Stop = 'pause' | 'remove' | 'timeout';
-
-interface Transfer {
-  readonly controller: AbortController;
-  stop?: Stop;
-  readonly done: Promise<void>;
-}
-
-/** Attempts of one transfer when its file's writers keep going away. */
-const MAX_ATTEMPTS = 4;
-
 export class DownloadEngine {
   private readonly tasks = new Map<string, StoredTask>();
   private readonly running = new Map<string, Transfer>();
   /** Answers of the size check, read on by the transfer that starts right after. */
   private readonly early = new Map<string, EarlyAnswer>();
   private readonly fetch: typeof fetch;
-  private readonly commitEveryMs: number;
   private readonly parallel: number;
-  private readonly commitIdleMs: number;
   private readonly sizeCheckMs: number;
+  private readonly context: TransferContext;
   private readonly newId: () => string;
   private readonly now: () => number;
   private loaded: Promise<void> | undefined;
@@ -70,12 +49,26 @@ export class DownloadEngine {
 
   constructor(private readonly options: DownloadEngineOptions) {
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
-    this.commitEveryMs = options.commitEveryMs ?? 2000;
     this.parallel = options.parallel ?? 3;
-    this.commitIdleMs = options.commitIdleMs ?? 1000;
     this.sizeCheckMs = options.sizeCheckMs ?? 3000;
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.now = options.now ?? (() => Date.now());
+    this.context = {
+      fetch: this.fetch,
+      files: options.files,
+      auth: options.auth,
+      commitEveryMs: options.commitEveryMs ?? 2000,
+      commitIdleMs: options.commitIdleMs ?? 1000,
+      now: this.now,
+      task: (taskId) => this.tasks.get(taskId),
+      update: (taskId, change, reportStatus) => this.update(taskId, change, reportStatus),
+      progress: (taskId, progress) => {
+        const current = this.tasks.get(taskId);
+        if (!current) return;
+        this.tasks.set(taskId, { ...current, progress });
+        this.send({ ...current, progress });
+      },
+    };
   }
 
   /**
@@ -215,7 +208,11 @@ export class DownloadEngine {
       const controller = new AbortController();
       const transfer: Transfer = {
         controller,
-        done: Promise.resolve().then(() => this.transfer(task.taskId, transfer)),
+        done: Promise.resolve().then(() => {
+          const early = this.early.get(task.taskId);
+          this.early.delete(task.taskId);
+          return runTransfer(this.context, task.taskId, transfer, early);
+        }),
       };
       this.running.set(task.taskId, transfer);
       void transfer.done.finally(() => {
@@ -238,176 +235,18 @@ export class DownloadEngine {
     this.early.delete(taskId);
   }
 
-  private async transfer(taskId: string, transfer: Transfer): Promise<void> {
-    const held: { writer?: PieceWriter } = {};
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.attempt(taskId, transfer, held, attempt > 1);
-        return;
-      } catch (error) {
-        // a page's writer went away: the file's next writer goes on from its length, status unchanged
-        if (error instanceof WriterLost && transfer.stop === undefined && attempt < MAX_ATTEMPTS) {
-          held.writer = undefined;
-          continue;
-        }
-        await this.ended(taskId, transfer, error, held.writer);
-        return;
-      }
-    }
-  }
-
-  private async attempt(
-    taskId: string,
-    transfer: Transfer,
-    held: { writer?: PieceWriter },
-    again: boolean,
-  ): Promise<void> {
-    const task = this.tasks.get(taskId);
-    const early = this.early.get(taskId);
-    this.early.delete(taskId);
-    if (!task) {
-      early?.controller.abort();
-      return;
-    }
-    const path = taskFilePath(task);
-    const files = this.options.files;
-    // this attempt's request ends with it; a stop ends the transfer's
-    const request = early?.controller ?? new AbortController();
-    const stopRequest = () => request.abort();
-    transfer.controller.signal.addEventListener('abort', stopRequest);
-    let watchdog: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(watchdog);
-      watchdog = setTimeout(() => {
-        transfer.stop ??= 'timeout';
-        transfer.controller.abort();
-      }, task.timeoutMs);
-    };
-    try {
-      // a new task's checked answer is the whole file from its start
-      let from = early ? 0 : ((await files.size(path)) ?? 0);
-      if (task.totalBytes !== null && from > task.totalBytes) from = 0;
-      // stored (and reported) while the request is on its way, as the file opens
-      const started = this.update(
-        taskId,
-        again ? { bytesOnDisk: from } : { status: S.running, bytesOnDisk: from },
-      );
-      if (task.totalBytes !== null && from === task.totalBytes && from > 0) {
-        await started;
-        await this.update(taskId, { status: S.complete, progress: 100 });
-        return;
-      }
-      started.catch(() => {}); // awaited below; not an unhandled rejection meanwhile
-      arm();
-      const opening = files.open(path, from);
-      opening.catch(() => {});
-      let answer: Response;
-      try {
-        answer =
-          early?.answer ??
-          (await this.fetch(task.url, {
-            headers: headersFor(this.options.auth, task.url, from),
-            signal: request.signal,
-            cache: 'no-store',
-          }));
-      } catch (error) {
-        await opening.then((w) => w.close()).catch(() => {});
-        throw error;
-      }
-      let writer = (held.writer = await opening);
-      await started;
-      const plan = planOf(answer, from);
-      if (plan.start === from && plan.total === from && from > 0) {
-        await writer.close();
-        held.writer = undefined;
-        await this.update(taskId, { status: S.complete, progress: 100, totalBytes: from });
-        return;
-      }
-      if (plan.start === 0 && from > 0) {
-        // the server ignored the range: the file starts over
-        await writer.close();
-        held.writer = undefined;
-        from = 0;
-        writer = held.writer = await files.open(path, 0);
-      }
-      if (plan.total !== null && plan.total !== task.totalBytes)
-        await this.update(taskId, { totalBytes: plan.total });
-      const written = await pump({
-        body: answer.body!,
-        writer,
-        from,
-        total: plan.total,
-        percent: this.tasks.get(taskId)?.progress ?? 0,
-        risingOnly: again,
-        commitEveryMs: this.commitEveryMs,
-        commitIdleMs: this.commitIdleMs,
-        now: this.now,
-        onData: arm,
-        onPercent: (progress) => {
-          // kept in memory; stored with the next piece or status change
-          const current = this.tasks.get(taskId);
-          if (!current) return;
-          this.tasks.set(taskId, { ...current, progress });
-          this.send({ ...current, progress });
-        },
-        onCommit: (bytesOnDisk, progress) => this.update(taskId, { bytesOnDisk, progress }, false),
-      });
-      clearTimeout(watchdog);
-      await writer.close();
-      held.writer = undefined;
-      if (plan.total !== null && written !== plan.total) throw new TransferFailure('shorter than announced');
-      await this.update(taskId, {
-        status: S.complete,
-        progress: 100,
-        totalBytes: written,
-        bytesOnDisk: written,
-      });
-    } finally {
-      clearTimeout(watchdog);
-      transfer.controller.signal.removeEventListener('abort', stopRequest);
-      request.abort(); // frees the connection of an answer that was not read to its end
-    }
-  }
-
-  private async ended(
-    taskId: string,
-    transfer: Transfer,
-    error: unknown,
-    writer: PieceWriter | undefined,
-  ): Promise<void> {
-    const files = this.options.files;
-    const task = this.tasks.get(taskId);
-    if (transfer.stop === 'remove' || !task) {
-      await writer?.abort().catch(() => {});
-      return;
-    }
-    const path = taskFilePath(task);
-    if (isQuotaError(error)) {
-      await writer?.abort().catch(() => {});
-      await files.delete(path).catch(() => {});
-      await this.update(taskId, { status: S.failed, bytesOnDisk: 0, progress: 0 });
-      return;
-    }
-    // what arrived stays on disk: a resume or a retry asks only for the rest
-    if (writer) {
-      await writer.close().catch(() => writer.abort().catch(() => {}));
-    }
-    const onDisk = (await files.size(path).catch(() => null)) ?? 0;
-    const status = transfer.stop === 'pause' ? S.paused : S.failed;
-    await this.update(taskId, { status, bytesOnDisk: onDisk });
-    if (!(error instanceof TransferFailure) && transfer.stop === undefined && !isAbort(error)) {
-      console.warn('A download failed', error instanceof Error ? error.name : typeof error);
-    }
-  }
-
   /** Applies a change, stores it and, for a status change (or when asked), reports it. */
   private async update(taskId: string, change: Partial<StoredTask>, reportStatus = true): Promise<void> {
     const task = this.tasks.get(taskId);
     if (!task) return;
     const next: StoredTask = { ...task, ...change };
     this.tasks.set(taskId, next);
+    // said as it happens, so reports keep their order (storing can take long while a body streams in);
+    // complete only once stored, since a line may then play the file
+    const say = reportStatus && change.status !== undefined;
+    if (say && change.status !== S.complete) this.send(next);
     await this.options.store.put(next);
-    if (reportStatus && change.status !== undefined) this.send(next);
+    if (say && change.status === S.complete) this.send(next);
   }
 
   private send(task: StoredTask): void {

@@ -35,6 +35,7 @@ class Connection {
   constructor(
     readonly lock: string,
     private readonly port: EnginePort,
+    private readonly answerMs: number,
     private readonly onLost: (c: Connection) => void,
   ) {
     port.onmessage = (event) => {
@@ -55,7 +56,7 @@ class Connection {
     if (this.lost) return Promise.reject(new WriterLost('the writer went away'));
     const id = this.nextId++;
     return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => this.lose(), ANSWER_MS);
+      const timer = setTimeout(() => this.lose(), this.answerMs);
       this.waiting.set(id, { resolve, reject, timer });
       this.port.postMessage({ ...op, id } as WriterOp, transfer);
     });
@@ -79,7 +80,10 @@ export class PageWriterFiles implements FileStore {
   /** Live writers, the newest offer last. */
   private readonly writers: Connection[] = [];
 
-  constructor(private readonly fallback: FileStore) {}
+  constructor(
+    private readonly fallback: FileStore,
+    private readonly answerMs = ANSWER_MS,
+  ) {}
 
   /** A writer's port; `gone` settles when it has gone (its lock came free). */
   offer(lock: string, port: EnginePort, gone: Promise<unknown>): void {
@@ -88,7 +92,7 @@ export class PageWriterFiles implements FileStore {
       port.close();
       return;
     }
-    const connection = new Connection(lock, port, (c) => {
+    const connection = new Connection(lock, port, this.answerMs, (c) => {
       const at = this.writers.indexOf(c);
       if (at >= 0) this.writers.splice(at, 1);
     });

@@ -4,7 +4,8 @@ import type { PieceWriter } from './stores';
 
 export interface PumpOptions {
   body: ReadableStream<Uint8Array>;
-  writer: PieceWriter;
+  /** The file's writer; the body is read on while it opens (a few megabytes at most, kept in memory). */
+  writer: Promise<PieceWriter>;
   /** The file's length before the body. */
   from: number;
   /** The whole file's length, when announced. */
@@ -22,15 +23,35 @@ export interface PumpOptions {
   onCommit: (committed: number, percent: number) => Promise<void>;
 }
 
-/** Answers the file's length once the body has ended. */
+/** Bytes read ahead of a writer still opening; past them the body waits for it. */
+const READ_AHEAD_BYTES = 8 * 1024 * 1024;
+
+/** Answers the file's length once the body has ended and all of it went to the writer. */
 export async function pump(o: PumpOptions): Promise<number> {
   const reader = o.body.getReader();
   let written = o.from;
   let committed = o.from;
   let percent = o.percent;
   let committedAt = o.now();
+  let writer: PieceWriter | undefined;
+  const opened = o.writer.then((w) => {
+    writer = w;
+    return 'opened' as const;
+  });
+  opened.catch(() => {}); // raced below; not an unhandled rejection meanwhile
+  let ahead: Uint8Array[] = [];
+  let aheadBytes = 0;
+  const take = async (): Promise<PieceWriter> => {
+    await opened;
+    const w = writer!;
+    const gathered = ahead;
+    ahead = [];
+    aheadBytes = 0;
+    for (const bytes of gathered) await w.write(bytes);
+    return w;
+  };
   const commit = async () => {
-    await o.writer.commit();
+    await (await take()).commit();
     committed = written;
     committedAt = o.now();
     await o.onCommit(committed, percent);
@@ -42,18 +63,33 @@ export async function pump(o: PumpOptions): Promise<number> {
     const result = await Promise.race([
       next,
       new Promise<null>((resolve) => (idle = setTimeout(() => resolve(null), o.commitIdleMs))),
+      ...(writer ? [] : [opened]),
     ]);
     clearTimeout(idle);
+    if (result === 'opened') {
+      await take();
+      continue;
+    }
     if (result === null) {
       if (written > committed) await commit();
       continue;
     }
-    if (result.done) return written;
+    if (result.done) {
+      await take();
+      return written;
+    }
     next = reader.read();
     const value = result.value;
     o.onData();
     written += value.length;
-    await o.writer.write(value); // the writer may take the bytes over
+    if (writer && aheadBytes === 0)
+      await writer.write(value); // the writer may take the bytes over
+    else {
+      // behind the bytes read ahead, never before them
+      ahead.push(value);
+      aheadBytes += value.length;
+      if (writer || aheadBytes >= READ_AHEAD_BYTES) await take();
+    }
     if (o.now() - committedAt >= o.commitEveryMs) await commit();
     if (o.total !== null && o.total > 0) {
       // 100 only once complete: a whole body is not yet a checked file
