@@ -1,6 +1,7 @@
 // Offline database round trips in Chromium on the built app: page -> worker -> page for idMusic,
 // the look-up play-queue building makes once per file; next to the same number of round trips to a
-// worker that only echoes, in the same page (the reference: what the messaging alone costs).
+// worker that only echoes, in a page of the same browser (the reference: what the messaging alone
+// costs; the app's own page may start no worker from a blob, so it runs beside the app's page).
 import { startApp } from '../e2e/harness.ts';
 import { appDir } from './lib/args.ts';
 import { median, ms, percentile, ratio } from './lib/stats.ts';
@@ -50,6 +51,16 @@ try {
         for (let i = 0; i < calls; i++) await dao.idMusic(1000 + (i % 150), 0);
         batches.push(performance.now() - t0);
       }
+      return { single, batches };
+    },
+    { runs, calls },
+  );
+  const beside = await app.context.newPage();
+  await beside.goto(app.service.url + 'content/noImage.png');
+  // the bench runs under tsx, which names inner functions through a helper the page does not have
+  await beside.evaluate('globalThis.__name = (f) => f');
+  const echoes = await beside.evaluate(
+    async ({ runs, calls }) => {
       const echo = new Worker(
         URL.createObjectURL(
           new Blob(['onmessage = (e) => postMessage(e.data);'], { type: 'text/javascript' }),
@@ -61,24 +72,25 @@ try {
           echo.postMessage({ id: n, sql: 'SELECT', params: [n, 0] });
         });
       for (let i = 0; i < 50; i++) await ask(i);
-      const echoes: number[] = [];
+      const out: number[] = [];
       for (let r = 0; r < runs; r++) {
         const t0 = performance.now();
         for (let i = 0; i < calls; i++) await ask(i);
-        echoes.push(performance.now() - t0);
+        out.push(performance.now() - t0);
       }
       echo.terminate();
-      return { single, batches, echoes };
+      return out;
     },
     { runs, calls },
   );
+  await beside.close();
   console.log(
     `idMusic round trip page→worker→page: median ${ms(median(measured.single), 3)}, p95 ${ms(percentile(measured.single, 95), 3)} over ${calls} calls (target: p95 ≤ 1 ms)`,
   );
   console.log(
     `${calls} sequential idMusic calls: median ${ms(median(measured.batches), 1)} over ${runs} runs; ` +
-      `reference, ${calls} round trips to an echoing worker: ${ms(median(measured.echoes), 1)} ` +
-      `(${ratio(median(measured.batches), median(measured.echoes))}; target ≤ 150 ms)`,
+      `reference, ${calls} round trips to an echoing worker: ${ms(median(echoes), 1)} ` +
+      `(${ratio(median(measured.batches), median(echoes))}; target ≤ 150 ms)`,
   );
 } finally {
   await app.close();

@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { startCatalogueService } from '../catalogue-service/server.ts';
 import { chromiumArgs, findChromium } from '../e2e/browser.ts';
 import { appDir } from './lib/args.ts';
@@ -64,9 +64,11 @@ const watchAudio = `(() => {
   };
 })();`;
 
-// What the harness does for its own browser: test hooks on, a signed-in user's preferences.
+// What the harness does for its own browser: test hooks on, a signed-in user's preferences; and
+// the helper tsx names inner functions with, which the page lacks.
 const seedPrefs = `(() => {
   globalThis.__VELNOR_TEST__ = true;
+  globalThis.__name = (f) => f;
   if (!sessionStorage.getItem('__velnor_prefs_seeded')) {
     for (const [k, v] of Object.entries(${JSON.stringify(signedIn)})) localStorage.setItem(k, JSON.stringify(v));
     sessionStorage.setItem('__velnor_prefs_seeded', '1');
@@ -137,11 +139,45 @@ interface Run {
   origin: string;
 }
 
-async function measure({ label, browser, front, proxy, origin }: Run): Promise<Figures> {
-  const quiet = async () => {
-    const calm = (await front.quiet(300, 60_000)) && (!proxy || (await proxy.quiet(300, 60_000)));
-    if (!calm) console.warn(`  ${label}: the link did not go quiet before a measurement`);
-  };
+/**
+ * Shows the `index`-th card of a home section's horizontal list (virtualised: only the cards near
+ * the visible ones exist) and answers it, or undefined past the list's end.
+ */
+async function cardAt(page: Page, section: string, index: number): Promise<Locator | undefined> {
+  const list = page.locator(`[data-testid="${section}"]`);
+  for (let step = 0; step < 60; step++) {
+    const found = await list.evaluate((el, index) => {
+      const cards = [...el.querySelectorAll<HTMLElement>('[data-testid="home-card"]')];
+      // each card sits in a column placed at its index's offset; the order of offsets is the list's
+      const starts = cards.map((c) => parseFloat((c.parentElement as HTMLElement).style.insetInlineStart));
+      const width = cards[0] ? cards[0].getBoundingClientRect().width : 0;
+      const gap = starts.length > 1 ? Math.abs(starts[1]! - starts[0]!) - width : 0;
+      const pos = (i: number) => 10 + i * (width + gap);
+      const at = starts.findIndex((x) => Math.abs(x - pos(index)) < 1);
+      const scroller = el
+        .querySelector<HTMLElement>('[data-testid="home-card"]')
+        ?.closest<HTMLElement>('div[style*="overflow"]');
+      if (at >= 0) return { post: cards[at]!.dataset.post ?? '', end: false };
+      if (!scroller || width === 0) return { post: '', end: true };
+      const before = scroller.scrollLeft;
+      // right to left: the list runs towards negative scroll positions
+      scroller.scrollLeft = -(pos(index) - width);
+      return {
+        post: '',
+        end:
+          scroller.scrollLeft === before &&
+          Math.abs(before) >= scroller.scrollWidth - scroller.clientWidth - 1,
+      };
+    }, index);
+    if (found.post) return list.locator(`[data-testid="home-card"][data-post="${found.post}"]`).first();
+    if (found.end) return undefined;
+    await page.waitForTimeout(50);
+  }
+  return undefined;
+}
+
+/** The app signed in on its home screen in a fresh context (an empty cache), taken over by its worker. */
+async function openHome(label: string, browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 870 } });
   await context.addInitScript(seedPrefs);
   await context.addInitScript(watchAudio);
@@ -165,52 +201,86 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
       if (g.__aud.tapAt && !g.__aud.queuedAt) g.__aud.queuedAt = performance.now();
     });
   });
-  const bare = await barePlayer(browser, origin);
-  const stopAll = async () => {
-    await page.evaluate(() => (globalThis as unknown as Globals).__velnor.handler.stop());
-    await stopBare(bare);
-    await quiet();
-  };
-  await quiet();
+  return page;
+}
 
-  const since = front.audioRequests.length;
-  const count = await page.locator(card).count();
+async function measure({ label, browser, front, proxy, origin }: Run): Promise<Figures> {
+  const quiet = async () => {
+    const calm = (await front.quiet(300, 60_000)) && (!proxy || (await proxy.quiet(300, 60_000)));
+    if (!calm) console.warn(`  ${label}: the link did not go quiet before a measurement`);
+  };
+  const bare = await barePlayer(browser, origin);
   const figures: Figures = { app: [], playing: [], queued: [], bare: [], bareNoCover: [] };
   let warm = 0;
-  // every other card: the one after a tapped card may have been preloaded as its next track
-  const order = Array.from({ length: Math.ceil(count / 2) }, (_, i) => i * 2);
   let first: { app: number; bare: number } | undefined;
-  for (const n of order) {
-    if (figures.app.length >= TAPS) break;
-    const fetchedBefore = new Set(front.audioRequests.slice(since).map((r) => r.path));
-    const target = page.locator(card).nth(n);
-    await target.scrollIntoViewIfNeeded();
-    await target.click();
-    const a = await waitAudible(page);
-    const path = new URL(a.src).pathname;
-    await stopAll();
-    if (fetchedBefore.has(path)) {
-      warm++;
-      continue;
+  // the home shows fewer cards than taps are wanted: each round opens it in a fresh context
+  for (let round = 0; figures.app.length < TAPS && round < 6; round++) {
+    const page = await openHome(label, browser, origin);
+    const stopAll = async () => {
+      await page.evaluate(() => (globalThis as unknown as Globals).__velnor.handler.stop());
+      await stopBare(bare);
+      await quiet();
+    };
+    await quiet();
+    const since = front.audioRequests.length;
+    let roundStarted = false;
+    const sections = await page.$$eval('section[data-testid^="home-"]', (els) =>
+      els.filter((e) => e.querySelector('[data-testid="home-card"]')).map((e) => e.dataset.testid!),
+    );
+    // every other card of each list: the one after a tapped card may have been preloaded as its next
+    const picks = sections.flatMap((section) =>
+      Array.from({ length: 20 }, (_, i) => ({ section, index: i * 2 })),
+    );
+    for (const { section, index } of picks) {
+      if (figures.app.length >= TAPS) break;
+      const target = await cardAt(page, section, index);
+      if (!target) continue;
+      const fetchedBefore = new Set(front.audioRequests.slice(since).map((r) => r.path));
+      await target.scrollIntoViewIfNeeded();
+      // a listener taps a card they can see: its own cover has come (the covers of the cards that came
+      // into view beside it may still be loading, and share the link with the tap)
+      await target
+        .locator('img')
+        .first()
+        .evaluate(
+          (img: HTMLImageElement) =>
+            img.complete ||
+            new Promise((settle) => {
+              img.addEventListener('load', settle, { once: true });
+              img.addEventListener('error', settle, { once: true });
+              setTimeout(settle, 10_000);
+            }),
+        )
+        .catch(() => {});
+      await target.click();
+      const a = await waitAudible(page);
+      const path = new URL(a.src).pathname;
+      await stopAll();
+      if (fetchedBefore.has(path)) {
+        warm++;
+        continue;
+      }
+      const tag = `bare=${round}-${section}-${index}`;
+      const b = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}${tag}`);
+      await stopAll();
+      const c = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}nocover&${tag}`);
+      await stopAll();
+      if (!roundStarted) {
+        // a page's first tap also pays for the database worker's and the decoder's cold start
+        roundStarted = true;
+        first ??= { app: a.movedAt - a.tapAt, bare: b.movedAt - b.tapAt };
+        continue;
+      }
+      figures.app.push(a.movedAt - a.tapAt);
+      figures.playing.push(a.playingAt - a.tapAt);
+      figures.queued.push(a.queuedAt - a.tapAt);
+      figures.bare.push(b.movedAt - b.tapAt);
+      figures.bareNoCover.push(c.movedAt - c.tapAt);
     }
-    const b = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}bare=${n}`);
-    await stopAll();
-    const c = await playBare(bare, `${a.src}${a.src.includes('?') ? '&' : '?'}nocover&bare=${n}`);
-    await stopAll();
-    if (!first) {
-      // the first tap also pays for the database worker's and the decoder's cold start
-      first = { app: a.movedAt - a.tapAt, bare: b.movedAt - b.tapAt };
-      continue;
-    }
-    figures.app.push(a.movedAt - a.tapAt);
-    figures.playing.push(a.playingAt - a.tapAt);
-    figures.queued.push(a.queuedAt - a.tapAt);
-    figures.bare.push(b.movedAt - b.tapAt);
-    figures.bareNoCover.push(c.movedAt - c.tapAt);
+    await page.context().close();
   }
-  await context.close();
   await bare.context().close();
-  if (figures.app.length === 0) throw new Error(`${label}: no cold tap could be measured (${count} cards)`);
+  if (figures.app.length === 0) throw new Error(`${label}: no cold tap could be measured`);
 
   const p = (xs: number[]) => `p50 ${ms(median(xs))}, p90 ${ms(percentile(xs, 90))}`;
   console.log(
@@ -225,7 +295,10 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
     `  app / bare                  p50 ${ratio(median(figures.app), median(figures.bare))}, p90 ${ratio(percentile(figures.app, 90), percentile(figures.bare, 90))}`,
   );
   console.log(`  bare <audio>, no picture    ${p(figures.bareNoCover)}  (same audio, tag without its cover)`);
-  if (first) console.log(`  first tap (not counted): app ${ms(first.app)}, bare ${ms(first.bare)}`);
+  if (first)
+    console.log(
+      `  first tap of the first page (each page's first is not counted): app ${ms(first.app)}, bare ${ms(first.bare)}`,
+    );
   return figures;
 }
 

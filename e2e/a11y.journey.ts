@@ -215,4 +215,29 @@ describe('readable and touchable', () => {
     await page.waitForTimeout(400);
     expect(await audit(page, 'offline home')).toEqual([]);
   });
+
+  it("the home screen's dialogs: the region notice and the exit question", async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    const { page, service } = app;
+    service.faults.set('/iplookup/json', {
+      status: 200,
+      body: JSON.stringify({ countryCode: 'DE', status: 'success' }),
+      contentType: 'application/json',
+    });
+    const found: string[] = [];
+    await app.open('/library');
+    const region = page.getByTestId('home-region-dialog');
+    await region.waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    found.push(...(await audit(page, 'region notice')));
+    await region.getByRole('button', { name: 'بستن' }).click();
+    await region.waitFor({ state: 'detached' });
+    await readyPage(page, 'Library');
+    await page.evaluate(() => history.back());
+    const exit = page.getByTestId('home-exit-dialog');
+    await exit.waitFor();
+    await page.waitForTimeout(300);
+    found.push(...(await audit(page, 'exit question')));
+    expect(found).toEqual([]);
+  });
 });

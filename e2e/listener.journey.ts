@@ -165,10 +165,14 @@ describe('the queue survives a restart', () => {
     await expect.poll(() => page.getByTestId('player-bottom-title').textContent()).toBe(barTitle);
     expect(await handlerState()).toEqual({ post: title, playing: false });
     await page.getByTestId('player-bottom').getByRole('button', { name: 'پخش' }).click();
-    await expect.poll(async () => (await handlerState()).playing).toBe(true);
-    const at = await page.evaluate(
-      () => (globalThis as unknown as PageHooks).__velnor.handler.playbackState.value.updatePosition,
-    );
+    // where the sound starts: the first playing state once the track is loaded
+    const started = () =>
+      page.evaluate(() => {
+        const s = (globalThis as unknown as PageHooks).__velnor.handler.playbackState.value;
+        return s.playing && s.processingState === 'ready' ? s.updatePosition : undefined;
+      });
+    await expect.poll(started).toBeDefined();
+    const at = (await started())!;
     expect(at).toBeGreaterThanOrEqual(19_000);
     expect(at).toBeLessThanOrEqual(21_000);
   });

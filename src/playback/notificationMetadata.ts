@@ -5,6 +5,7 @@ import { GROUP_PLAYABLE, decodeElements, fileGroup, groupFiles } from '../api/el
 import { getLargeArtUrl } from '../api/images';
 import type { NotificationMetadata } from '../platform/audio';
 import { getNameArtistUrl } from '../ui/helper';
+import { shownArtist, shownTitle } from './entryTexts';
 import type { QueueEntry } from './QueueEntry';
 import { catalogueRecordOf, isOfflineEntry, offlineArtOf, postTypeOf } from './queueMapping';
 
@@ -20,8 +21,8 @@ function albumTrackName(entry: QueueEntry, elements: unknown): string {
 export function notificationMetadataOf(entry: QueueEntry): NotificationMetadata {
   if (isOfflineEntry(entry)) {
     return {
-      title: entry.title,
-      artist: entry.artist ?? '',
+      title: shownTitle(entry.title),
+      artist: shownArtist(entry.artist),
       album: '',
       artwork: [],
       picture: offlineArtOf(entry),
@@ -30,11 +31,11 @@ export function notificationMetadataOf(entry: QueueEntry): NotificationMetadata 
   const record = catalogueRecordOf(entry);
   const isAlbum = postTypeOf(entry) !== 'Single';
   const albumName = isAlbum ? text(record.persian_trackname) : '';
-  const title = (isAlbum && albumTrackName(entry, record.elements)) || entry.title;
+  const title = (isAlbum && albumTrackName(entry, record.elements)) || shownTitle(entry.title);
   const art = getLargeArtUrl(record) || entry.artUri || '';
   return {
     title,
-    artist: entry.artist ?? '',
+    artist: shownArtist(entry.artist),
     album: albumName === title ? '' : albumName,
     artwork: art === '' ? [] : [{ src: art }],
   };

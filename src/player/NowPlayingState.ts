@@ -23,6 +23,7 @@ import {
 import { NowPlayingDownloads } from './nowPlayingDownloads';
 import { NowPlayingSheetActions } from './nowPlayingSheetActions';
 import { NowPlayingVotes } from './nowPlayingVotes';
+import { shownArtist, shownTitle } from '../playback/entryTexts';
 import { playFailureMessage } from './playFailure';
 
 export * from './nowPlayingModel';
@@ -295,8 +296,8 @@ export class NowPlayingState extends ScreenState<NowPlayingSnapshot> {
     return {
       area,
       offline: c.offline,
-      artist: shortenEnd(c.artist, TEXT_MAX),
-      title: shortenEnd(c.title, TEXT_MAX),
+      artist: c.entry ? shortenEnd(shownArtist(c.artist), TEXT_MAX) : '',
+      title: c.entry ? shortenEnd(shownTitle(c.title), TEXT_MAX) : '',
       coverRef: c.coverRef,
       imgUint8List: c.imgUint8List,
       liked: c.liked,

@@ -83,11 +83,15 @@ describe('PlayerBottomState', () => {
   it.each([
     { text: 'ابcdefghijklmn', shown: 'ابcdefghijklmn' },
     { text: 'ابcdefghijklmno', shown: 'ابcdefghijklmn...' },
-    { text: '', shown: '' },
   ])('cuts artist and title after 14 characters: "$text"', async ({ text, shown }) => {
     const { state } = await setup([streamed(1, { artist: text, title: text })]);
     expect(state.getSnapshot().artist).toBe(shown);
     expect(state.getSnapshot().title).toBe(shown);
+  });
+
+  it('a record with no title or artist says so instead of leaving the lines blank', async () => {
+    const { state } = await setup([streamed(1, { artist: '', title: '  ' })]);
+    expect(state.getSnapshot()).toMatchObject({ artist: 'هنرمند ناشناس', title: 'بدون عنوان' });
   });
 
   it('the toggle follows the playing flag and its commands reach the handler', async () => {

@@ -7,6 +7,7 @@ import { offlineArtOf, isOfflineEntry } from '../playback/queueMapping';
 import { warning } from '../platform/warn';
 import { ScreenState } from '../ui/ScreenState';
 import { shortenEnd } from '../ui/textBuilders';
+import { shownArtist, shownTitle } from '../playback/entryTexts';
 import { playFailureMessage } from './playFailure';
 
 /** Longest artist or title shown whole. */
@@ -130,8 +131,8 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
     return {
       entry,
       playing: this.playing,
-      artist: shortenEnd(entry?.artist ?? '', BAR_TEXT_MAX),
-      title: shortenEnd(entry?.title ?? '', BAR_TEXT_MAX),
+      artist: entry ? shortenEnd(shownArtist(entry.artist), BAR_TEXT_MAX) : '',
+      title: entry ? shortenEnd(shownTitle(entry.title), BAR_TEXT_MAX) : '',
       offline: entry ? this.offline : false,
       coverRef: entry ? this.coverRef : '',
       offlineArtUrl: entry ? this.artUrl : '',
