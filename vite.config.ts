@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import { firstScreenPreloads } from './scripts/firstScreenPreloads';
 import { APP_HEADERS_FILE, appSecurityHeaders } from './scripts/securityHeaders';
 
 const screenshotLabels: Record<string, string> = {
@@ -47,6 +48,11 @@ export default defineConfig({
   plugins: [
     react(),
     securityHeadersFile(),
+    firstScreenPreloads({
+      page: 'src/browse/Library.tsx',
+      font: 'assets/fonts/Vazirmatn-fa[wght].woff2',
+      pictures: ['assets/images/slider1.webp', 'assets/images/Logo_title.webp'],
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -97,7 +103,7 @@ export default defineConfig({
       // would only slow the first install.
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,mp4,MP4}'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,webp,mp4,MP4}'],
         globIgnores: ['icons/**', 'screenshots/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         buildPlugins: { vite: [serviceWorkerAsOneFile] },

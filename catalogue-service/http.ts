@@ -1,5 +1,6 @@
 // Small request/reply shapes shared by the service's handlers: every handler returns a whole reply,
 // so fault switches can delay, cut or replace any of them in one place.
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export interface Incoming {
   method: string;
@@ -109,4 +110,26 @@ export function bytesReply(
 
 function unsatisfiable(size: number, headers: Record<string, string>): Reply {
   return { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` }, body: Buffer.alloc(0) };
+}
+
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 512;
+
+/**
+ * The reply compressed for a client that accepts brotli or gzip, as a production server sends JSON;
+ * quality is kept low, since every answer is compressed anew.
+ */
+export function compressedJson(reply: Reply, acceptEncoding: string | undefined): Reply {
+  if (!acceptEncoding || reply.body.length < COMPRESS_FROM_BYTES) return reply;
+  if (!/json/.test(reply.headers['content-type'] ?? '') || reply.headers['content-encoding']) return reply;
+  const br = /\bbr\b/.test(acceptEncoding);
+  if (!br && !/\bgzip\b/.test(acceptEncoding)) return reply;
+  const body = br
+    ? brotliCompressSync(reply.body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzipSync(reply.body, { level: 6 });
+  return {
+    ...reply,
+    headers: { ...reply.headers, 'content-encoding': br ? 'br' : 'gzip', vary: 'Accept-Encoding' },
+    body,
+  };
 }

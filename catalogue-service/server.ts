@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { repoRoot } from './paths.ts';
-import { json, notFoundJson, text, type Incoming, type Reply } from './http.ts';
+import { compressedJson, json, notFoundJson, text, type Incoming, type Reply } from './http.ts';
 import { createContentSite } from './content.ts';
 import { createApi, type Release } from './api.ts';
 import { serveApp } from './appFiles.ts';
@@ -206,7 +206,8 @@ export async function startCatalogueService(
     const finish = (req: Pick<Incoming, 'method' | 'path'>, reply: Reply) => {
       // answers of the service itself are never stored: a sign-in path carries a password
       if (path.startsWith('/v1/')) reply.headers['cache-control'] = 'no-store';
-      send(res, req.method, reply);
+      const isAnswer = path.startsWith('/v1/') || path.startsWith('/iplookup/');
+      send(res, req.method, isAnswer ? compressedJson(reply, nodeReq.headers['accept-encoding']) : reply);
     };
     const method = (nodeReq.method ?? 'GET').toUpperCase();
 

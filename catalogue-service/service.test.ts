@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { request as httpRequest } from 'node:http';
+import { get, request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseBuffer } from 'music-metadata';
@@ -607,6 +608,32 @@ describe('app serving', () => {
     expect((await fetch(s.url + '%2e%2e/secret.txt')).status).toBe(404);
     expect((await fetch(s.apiBase + 'library')).headers.get('content-type')).toContain('application/json');
     expect(await (await fetch(s.ipLookupUrl)).json()).toEqual({ countryCode: 'IR', status: 'success' });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('answers lists compressed for a client accepting %s', async (accepted, encoding) => {
+    const path = s.apiBase + 'getpostscategory/1/0/7877';
+    const plain = Buffer.from(await (await fetch(path)).arrayBuffer());
+    // node:http, which leaves the body as it came, unlike fetch
+    const wire = await new Promise<{ encoding: string | undefined; body: Buffer }>((done, fail) =>
+      get(path, { headers: { 'accept-encoding': accepted } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (p: Buffer) => parts.push(p));
+        res.on('end', () => done({ encoding: res.headers['content-encoding'], body: Buffer.concat(parts) }));
+      }).on('error', fail),
+    );
+    expect(wire.encoding ?? null).toBe(encoding);
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(wire.body)
+        : encoding === 'gzip'
+          ? gunzipSync(wire.body)
+          : wire.body;
+    expect(decoded.equals(plain)).toBe(true);
+    if (encoding) expect(wire.body.length).toBeLessThan(plain.length / 3);
   });
 });
 

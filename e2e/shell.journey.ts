@@ -9,7 +9,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-const signedIn = { 'user.id': 5, 'user.status': true, 'user.state': 1 };
+const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
 
 /** The pages on the navigator's stack, bottom first. */
 const stack = (page: Page) =>
@@ -103,6 +103,9 @@ describe('start-up routing', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 15_000,
     });
+    // the worker registers once start-up has settled: the connection goes during the next start's splash
+    await app.open('/');
+    await shown(page, 'SplashScreen').waitFor({ timeout: 15_000 });
     await app.context.setOffline(true);
     await shown(page, 'homeOffline').waitFor({ timeout: 15_000 });
     expect(new URL(page.url()).pathname).toBe('/homeOffline');

@@ -6,10 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { createServices } from './api/services';
 import { MyApp } from './app/MyApp';
 import { createShell } from './app/shell';
+import { loadPage } from './app/pages';
+import { sendHomeAhead } from './app/sendHomeAhead';
 import { exposeForTests } from './app/testHooks';
 import { TaskDatabase } from './downloads/database/TaskDatabase';
 import { DownloadedCopies } from './downloads/wholeDownloads';
 import { createWebPlatform } from './platform/web';
+import { webIdle } from './platform/web/webIdle';
 import { settings } from './settings';
 import { startWebAudioService, webAudioSession } from './platform/web/webAudioService';
 import { WebAudioPlayer } from './platform/web/WebAudioPlayer';
@@ -46,7 +49,11 @@ async function main(): Promise<void> {
   // the app closes itself through the platform, which must stop the handler built after it
   let handlerBuilt!: (handler: AudioPlayerHandlerImpl) => void;
   const built = new Promise<AudioPlayerHandlerImpl>((resolve) => (handlerBuilt = resolve));
-  const downloadWorker = initDownloadManager();
+  // The worker's installation fetches the whole app for offline use: it waits until start-up has settled,
+  // so it does not share the link with what the listener is waiting to see, or until a download needs it.
+  let registered: Promise<ServiceWorker | null> | undefined;
+  const downloadWorker = () => (registered ??= initDownloadManager());
+  webIdle.whenIdle(() => downloadWorker().catch(warning('register the service worker')));
   const platform = createWebPlatform({
     stopPlayback: () => built.then((h) => h.stop()),
     downloadWorker,
@@ -58,11 +65,17 @@ async function main(): Promise<void> {
     taskDatabase,
     downloadedCopies: new DownloadedCopies(taskDatabase, platform),
   });
+  // the home screen's requests travel while its code is still loading; from the splash, its code too
+  sendHomeAhead(location.pathname, {
+    openPreferences: platform.preferences,
+    connectivity: platform.connectivity,
+    prefetch: services.homePrefetch,
+  })
+    .then((sent) => (sent ? loadPage('Library') : undefined))
+    .catch(warning('send the home requests ahead'));
   exposeForTests('platform', platform);
   exposeForTests('services', services);
   exposeForTests('taskDatabase', () => services.taskDatabase);
-
-  // the shell does not wait for the worker's activation, only for its registration to have started
 
   const handler = await startWebAudioService(
     audioServiceConfig,
@@ -87,6 +100,10 @@ async function main(): Promise<void> {
   exposeForTests('nav', nav);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
+  // The first page's code (preloaded by index.html) is awaited here rather than suspended on: nothing
+  // shows until it is here either way, and a suspended first page would be revealed later still.
+  const first = nav.getSnapshot().at(-1);
+  if (first) await loadPage(first.page).catch(warning('load the first page'));
   createRoot(root).render(createElement(MyApp, { nav, context: { platform, services } }));
 }
 

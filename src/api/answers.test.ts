@@ -42,7 +42,9 @@ describe('catalogue answers', () => {
     expect(artist?.profile_photo).toMatch(/^\//);
     await expectImage(getArtistImageUrl(artist!));
     await expectImage(getArtistImageUrl({ ...artist!, thumb: '' }));
-    expect(getMainArtistImageUrl(artist!)).toBe(s.contentBase + artist!.profile_photo);
+    // one address for one picture: the base's slash and the photo's are one
+    expect(getMainArtistImageUrl(artist!)).toBe(s.contentBase + artist!.profile_photo.slice(1));
+    await expectImage(getMainArtistImageUrl(artist!));
   });
 
   it('a Persian search text travels intact', async () => {

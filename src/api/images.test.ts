@@ -1,6 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { overrideSettingsForTests } from '../settings';
-import { getArtUrl, getArtistImageUrl, getListImageUrl, getMainArtistImageUrl, getUrlImage } from './images';
+import {
+  coverVariant,
+  getArtUrl,
+  getArtistImageUrl,
+  getListImageUrl,
+  getMainArtistImageUrl,
+  getUrlImage,
+} from './images';
 
 const content = 'http://content.test/site/';
 const placeholder = content + 'noImage.png';
@@ -76,9 +83,25 @@ describe('artist rules', () => {
     expect(getArtistImageUrl(artist)).toBe(expected);
   });
 
-  it('main-artists row keeps the base slash and ignores the thumb', () => {
-    expect(getMainArtistImageUrl({ thumb, profile_photo: '/u/p.jpg' })).toBe(
-      'http://content.test/site//u/p.jpg',
-    );
+  it.each([
+    ['/u/p.jpg', 'http://content.test/site/u/p.jpg'],
+    ['u/p.jpg', 'http://content.test/site/u/p.jpg'],
+    ['', placeholder],
+  ])('main-artists row: photo %j under the base with one slash, thumb ignored', (photo, url) => {
+    expect(getMainArtistImageUrl({ thumb, profile_photo: photo })).toBe(url);
+  });
+
+  it.each([
+    // device pixels needed → variant
+    ['http://img.test/covers/5_200.jpg', 62 * 1.75, 'http://img.test/covers/5_131.jpg'],
+    ['http://img.test/covers/5_200.jpg', 115 * 1.75, 'http://img.test/covers/5_200.jpg'],
+    ['http://img.test/covers/5_131.jpg', 260, 'http://img.test/covers/5_400.jpg'],
+    ['http://img.test/covers/5_200.jpg', 1200, 'http://img.test/covers/5_400.jpg'],
+    // not a size variant: as it is
+    ['http://img.test/covers/5.jpg', 100, 'http://img.test/covers/5.jpg'],
+    ['http://img.test/covers/1200.jpg', 100, 'http://img.test/covers/1200.jpg'],
+    [placeholder, 100, placeholder],
+  ])('cover variant of %s for %d pixels', (url, pixels, variant) => {
+    expect(coverVariant(url, pixels)).toBe(variant);
   });
 });

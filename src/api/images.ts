@@ -61,8 +61,24 @@ export function getArtistImageUrl(artist: ImageSource): string {
   return photo !== '' ? settings.ContentBaseUrl.replace(/\/$/, '') + photo : placeholder();
 }
 
-/** The home screen's main-artists row always shows the profile photo, appended to the full base. */
+/** The home screen's main-artists row always shows the profile photo, under the full base. */
 export function getMainArtistImageUrl(artist: ImageSource): string {
   const photo = asText(artist.profile_photo);
-  return photo !== '' ? settings.ContentBaseUrl + photo : placeholder();
+  // photos begin with "/" and the base ends with one: a doubled slash would be another address for the
+  // same picture, fetched and cached apart from the one other screens use
+  return photo !== '' ? settings.ContentBaseUrl + photo.replace(/^\/+/, '') : placeholder();
+}
+
+const COVER_VARIANTS = [131, 200, 400] as const;
+
+/**
+ * The same cover in the size variant (131, 200 or 400 pixels) that fills `pixels` device pixels: the
+ * smallest at least nine tenths of them (a tenth less is not visible and half the bytes of the next
+ * variant), else the largest. Addresses that name no such variant are returned as they are.
+ */
+export function coverVariant(url: string, pixels: number): string {
+  const m = /(?<=\D)(?:131|200|400)\.jpg$/.exec(url);
+  if (!m) return url;
+  const want = COVER_VARIANTS.find((v) => v >= pixels * 0.9) ?? 400;
+  return `${url.slice(0, m.index)}${want}.jpg`;
 }

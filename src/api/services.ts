@@ -5,6 +5,7 @@ import type { DownloadedCopies } from '../downloads/wholeDownloads';
 import { AuthService } from './AuthService';
 import { BestMusicService } from './BestMusicService';
 import { FilterService } from './FilterService';
+import { HomePrefetch } from './homePrefetch';
 import { HomeService } from './HomeService';
 import { LikeViewService } from './LikeViewService';
 import { MyMusicPlayService } from './MyMusicPlayService';
@@ -29,6 +30,8 @@ export interface Services {
   readonly taskDatabase: TaskDatabase;
   /** Which downloaded copies a play queue may use (whole downloads only). */
   readonly downloadedCopies: DownloadedCopies;
+  /** The home screen's requests sent ahead at start-up; one for the process, shared by every page. */
+  readonly homePrefetch: HomePrefetch;
 }
 
 /** The offline library's share of the services: made once, shared by every page. */
@@ -40,6 +43,8 @@ export interface OfflineLibrary {
 export function createServices(
   { taskDatabase, downloadedCopies }: OfflineLibrary,
   scope: RequestScope = {},
+  // sent ahead for the process, so tied to no page
+  homePrefetch: HomePrefetch = new HomePrefetch(new HomeService()),
 ): Services {
   return {
     auth: new AuthService(scope),
@@ -54,13 +59,14 @@ export function createServices(
     utils: new UtilsService(scope),
     taskDatabase,
     downloadedCopies,
+    homePrefetch,
   };
 }
 
 /**
  * The same services for one page: its requests end when `signal` aborts (the page was left). The
- * offline database is shared, so there is still one connection.
+ * offline database and the requests sent ahead are shared, so there is still one of each.
  */
 export function servicesForPage(services: Services, signal: AbortSignal): Services {
-  return createServices(services, { signal });
+  return createServices(services, { signal }, services.homePrefetch);
 }

@@ -18,7 +18,7 @@ import type { AppContext } from '../ui/page';
 import { pageMessages } from '../ui/pageMessages';
 import type { Handler } from './handler';
 import type { PageEntry, PageStack } from './navigator';
-import { pages } from './pages';
+import { loadedPage, loadPage } from './pages';
 
 type LazyPage = ReturnType<typeof lazy<React.ComponentType<Record<string, unknown>>>>;
 const loaded = new Map<PageName, LazyPage>();
@@ -28,7 +28,7 @@ function lazyPage(name: PageName): LazyPage {
   let view = loaded.get(name);
   if (!view) {
     view = lazy(() =>
-      (pages[name] as unknown as () => Promise<React.ComponentType<Record<string, unknown>>>)().then(
+      (loadPage(name) as unknown as Promise<React.ComponentType<Record<string, unknown>>>).then(
         (v) => ({ default: v }),
         (e: unknown) => {
           loaded.delete(name);
@@ -83,7 +83,7 @@ interface HostProps {
   context: AppContext;
 }
 
-function PageHost({ entry, nav, context }: HostProps & { entry: PageEntry }) {
+function PageHost({ entry, nav, context, atStart }: HostProps & { entry: PageEntry; atStart: boolean }) {
   const [attempt, setAttempt] = useState(0);
   const wrapper = useRef<HTMLDivElement>(null);
   // the page's requests end when it leaves the stack; its messages show only while it is on top
@@ -95,9 +95,16 @@ function PageHost({ entry, nav, context }: HostProps & { entry: PageEntry }) {
     }),
     [context, entry.life],
   );
+  // a page whose code was here mounts in the wrapper's own commit, before the wrapper's ref is set
+  const mountedNow = useRef(false);
+  const setWrapper = useCallback((el: HTMLDivElement | null) => {
+    wrapper.current = el;
+    el?.toggleAttribute('data-ready', mountedNow.current);
+  }, []);
   const onMount = useCallback(
     (mounted: boolean) => {
       nav.pageMounted(entry.life, mounted);
+      mountedNow.current = mounted;
       // journeys wait for this rather than for the wrapper to appear
       wrapper.current?.toggleAttribute('data-ready', mounted);
     },
@@ -105,15 +112,20 @@ function PageHost({ entry, nav, context }: HostProps & { entry: PageEntry }) {
   );
   return (
     <div
-      ref={wrapper}
+      ref={setWrapper}
       className="velnor-page"
       dir="rtl"
       data-page={entry.page}
       data-route={entry.routeName ?? ''}
+      data-start={atStart || undefined}
     >
       <PageFailure key={attempt} onRetry={() => setAttempt((a) => a + 1)} onMount={onMount}>
         <Suspense fallback={null}>
-          {createElement(lazyPage(entry.page), { ...pageContext, args: entry.args, nav, page: entry.life })}
+          {createElement(
+            (loadedPage(entry.page) as React.ComponentType<Record<string, unknown>> | undefined) ??
+              lazyPage(entry.page),
+            { ...pageContext, args: entry.args, nav, page: entry.life },
+          )}
           <Mounted onMount={onMount} />
         </Suspense>
       </PageFailure>
@@ -124,9 +136,11 @@ function PageHost({ entry, nav, context }: HostProps & { entry: PageEntry }) {
 /** Every page of the stack stays mounted; only the top one is shown, the covered ones keep their state. */
 export function NavigatorView({ nav, context }: HostProps) {
   const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  // the page the app starts on has no page to fade from: it shows at once
+  const [startKey] = useState(() => nav.getSnapshot()[0]?.key);
   return entries.map((entry, i) => (
     <Activity key={entry.key} mode={i === entries.length - 1 ? 'visible' : 'hidden'}>
-      <PageHost entry={entry} nav={nav} context={context} />
+      <PageHost entry={entry} nav={nav} context={context} atStart={entry.key === startKey} />
     </Activity>
   ));
 }

@@ -23,3 +23,22 @@ export const pages: { [K in PageName]: () => Promise<PageView<K>> } = {
   MusicsMyCat: () => import('../account/playlists/MusicsMyCat').then((m) => m.MusicsMyCat),
   MainProfile: () => import('../account/profile/MainProfile').then((m) => m.MainProfile),
 };
+
+const ready = new Map<PageName, PageView<PageName>>();
+
+/**
+ * Fetches a page's code ahead of showing it. A page whose code is here is shown in the same frame as it
+ * is pushed; one still on its way is shown through the navigator's suspense, whose reveal the renderer
+ * holds back for a moment.
+ */
+export function loadPage<K extends PageName>(name: K): Promise<PageView<K>> {
+  return pages[name]().then((view) => {
+    ready.set(name, view as unknown as PageView<PageName>);
+    return view;
+  });
+}
+
+/** The page's view if its code has arrived, else undefined. */
+export function loadedPage<K extends PageName>(name: K): PageView<K> | undefined {
+  return ready.get(name) as unknown as PageView<K> | undefined;
+}

@@ -1,5 +1,5 @@
 import { mdiMagnify, mdiMenu } from '@mdi/js';
-import { useEffect, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { Navigation } from '../platform/navigation';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
@@ -13,16 +13,46 @@ import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
 import type { ScreenProps } from '../ui/page';
+import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { usePageState } from '../ui/usePageState';
+import { warning } from '../platform/warn';
 import { HomeLoadNotice } from './homeLoadNotice';
-import { HomeExitDialog } from './homeDialogs';
-import { HomeDrawer } from './homeDrawer';
 import { HomeCarousel } from './homeCarousel';
+import type * as HomeOverlays from './homeOverlays';
 import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
-import { HomeStartupDialogs } from './homeStartupDialogs';
 import { homeStartupDeps } from './homeStartupDeps';
 import { LibraryState, OFFLINE_NOTICE } from './LibraryState';
 import './home.css';
+
+type Overlays = typeof HomeOverlays;
+let overlays: Overlays | undefined;
+let overlaysOnTheirWay: Promise<Overlays> | undefined;
+
+// The drawer and dialogs come after the first frame; a failed fetch is tried again when next wanted.
+function fetchOverlays(): Promise<Overlays> {
+  overlaysOnTheirWay ??= import('./homeOverlays').then(
+    (m) => (overlays = m),
+    (error: unknown) => {
+      overlaysOnTheirWay = undefined;
+      throw error;
+    },
+  );
+  return overlaysOnTheirWay;
+}
+
+/** The drawer and dialogs once their code is here, fetched while `wanted`. */
+function useOverlays(wanted: boolean): Overlays | undefined {
+  const [here, setHere] = useState(overlays);
+  useEffect(() => {
+    if (!wanted || here) return;
+    let live = true;
+    fetchOverlays().then((m) => live && setHere(m), warning('fetch the home dialogs'));
+    return () => {
+      live = false;
+    };
+  }, [wanted, here]);
+  return here;
+}
 
 /** Back on an open sheet or dialog closes it before the page hears about it. */
 function useOverlay(open: boolean, nav: Navigation<AudioPlayerHandlerImpl>, close: () => void) {
@@ -37,6 +67,8 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
         nav,
         connectivity: platform.connectivity,
         openPreferences: platform.preferences,
+        idle: platform.idle,
+        frames: platform.frames,
         services,
         player: new servicePlayItem(services),
         showMessage: (message) => messages.showMas(message),
@@ -45,11 +77,23 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
       }),
   );
   const { w } = useSizing();
+  // the first frame shows the bar, the carousel and the placeholders; the sections' cards and their
+  // covers follow it, so the largest picture is on screen before their requests take the link
+  const painted = useAfterFirstPaint(platform.frames);
+  const overlaysHere = useOverlays(painted || snap.drawerOpen || snap.exitDialogOpen);
 
   // registered before the first paint, so a back press right after the page appears still asks
   useLayoutEffect(() => page.onWillPop(() => state.showExitPopup()), [page, state]);
-  const openMore = (item: CatalogueItem) =>
-    void openItemMoreSheet(nav, services, args.handler, snap.userId, item);
+  const userId = snap.userId;
+  const openMore = useCallback(
+    (item: CatalogueItem) => void openItemMoreSheet(nav, services, args.handler, userId, item),
+    [nav, services, args.handler, userId],
+  );
+  const openSpecialPosts = useCallback(() => state.openBestOf(2), [state]);
+  const openTopTracks = useCallback(() => state.openTopTracks(), [state]);
+  const special = snap.sections.special;
+  const top = snap.sections.top;
+  const latest = snap.sections.latest;
   useOverlay(snap.drawerOpen, nav, state.closeDrawer);
   useOverlay(snap.exitDialogOpen, nav, state.cancelExit);
 
@@ -114,15 +158,16 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
         <MyFolderCard state={state} />
       </Contained>
       <Contained name="home artists">
-        <HomeArtists state={state} snap={snap} />
+        <HomeArtists state={state} ready={snap.statusArtistMain && painted} artists={snap.artists} />
       </Contained>
       <Contained name="home special posts">
         <HomeTrackRow
           state={state}
-          snap={snap}
           section="special"
+          ready={special.ready && painted}
+          items={special.items}
           title="پســت هـای ویــژه"
-          onMore={() => state.openBestOf(2)}
+          onMore={openSpecialPosts}
           onItemMore={openMore}
           panel
         />
@@ -130,22 +175,32 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
       <Contained name="home top tracks">
         <HomeTrackRow
           state={state}
-          snap={snap}
           section="top"
+          ready={top.ready && painted}
+          items={top.items}
           title="برترین اهنگ ها"
-          onMore={() => state.openTopTracks()}
+          onMore={openTopTracks}
           onItemMore={openMore}
         />
       </Contained>
       <Contained name="home latest">
-        <HomeLatest state={state} snap={snap} onItemMore={openMore} />
+        <HomeLatest
+          state={state}
+          ready={latest.ready && painted}
+          items={latest.items}
+          onItemMore={openMore}
+        />
       </Contained>
       <div style={{ height: w(14) }} />
 
       <PlayerBottom handler={args.handler} nav={nav} owner={page} />
-      <HomeDrawer state={state} snap={snap} />
-      <HomeExitDialog state={state} snap={snap} />
-      <HomeStartupDialogs duties={state.homeStartupDuties} snap={snap.startup} nav={nav} />
+      {overlaysHere && (
+        <>
+          <overlaysHere.HomeDrawer state={state} snap={snap} />
+          <overlaysHere.HomeExitDialog state={state} snap={snap} />
+          <overlaysHere.HomeStartupDialogs duties={state.homeStartupDuties} snap={snap.startup} nav={nav} />
+        </>
+      )}
     </main>
   );
 }

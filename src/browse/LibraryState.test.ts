@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionType } from '../platform/ports';
+import { HomePrefetch, SENT_AHEAD_FRESH_MS } from '../api/homePrefetch';
+import { FakeFrames } from '../platform/fakes/fakeFrames';
 import { DEFAULT_PROFILE_NAME } from './LibraryState';
 import { allLoaded, categoryRequests, service, services, settled, setup, signedIn } from './libraryTestKit';
 
@@ -128,6 +130,87 @@ describe('load sequence', () => {
     await settled(posts);
     expect(state.statusPlayList).toBe(true);
     expect(state.results('top').map((p) => p.id)).toEqual(before);
+  });
+});
+
+describe('answers sent ahead at start-up', () => {
+  const artistRequests = () => service.received.filter((r) => r.rawPath === '/v1/follow/getArtistMain');
+  const sections = [7877, 10046, 7874];
+
+  it('the first load takes them instead of asking again; a reload asks the service anew', async () => {
+    const { state, connectivity } = await setup();
+    services.homePrefetch.start(1);
+    state.start();
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    for (const category of sections) expect(categoryRequests(category)).toHaveLength(1);
+    expect(artistRequests()).toHaveLength(1);
+
+    connectivity.change('wifi');
+    await vi.waitFor(() => {
+      for (const category of sections) expect(categoryRequests(category)).toHaveLength(2);
+      expect(artistRequests()).toHaveLength(2);
+    });
+  });
+
+  it.each([
+    ['failed', false],
+    ['too old', true],
+  ])('an answer sent ahead that %s is asked for again, and the section fills', async (_, stale) => {
+    let now = 1_000;
+    const sent = vi.spyOn(services.home, 'getPostsCategory');
+    const homePrefetch = new HomePrefetch(services.home, () => now);
+    if (!stale) service.faults.set('getpostscategory/1/0/7877', { status: 500 });
+    homePrefetch.start(1);
+    await settled(sent);
+    service.faults.clear();
+    if (stale) now += SENT_AHEAD_FRESH_MS + 1;
+
+    const { state } = await setup({ homePrefetch });
+    state.start();
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    expect(categoryRequests(7877)).toHaveLength(2);
+    expect(state.results('top').length).toBeGreaterThan(0);
+    // the other answers sent ahead were good, and fresh enough unless the clock moved
+    expect(categoryRequests(7874)).toHaveLength(stale ? 2 : 1);
+  });
+});
+
+describe('first frame', () => {
+  it('the first load goes out once the first frame is painted, and not for a screen gone before', async () => {
+    const frames = new FakeFrames();
+    const { state } = await setup({ frames });
+    state.start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(service.received).toEqual([]);
+    frames.paint();
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+
+    const gone = await setup({ frames });
+    service.received.length = 0;
+    gone.state.start();
+    gone.state.dispose();
+    frames.paint();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(service.received).toEqual([]);
+  });
+});
+
+describe('offline database', () => {
+  it('opens once the device is idle after the screen started, not on its way', async () => {
+    const opened = vi.spyOn(services.taskDatabase, 'database', 'get');
+    const { state, idle } = await setup();
+    state.start();
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    expect(opened).not.toHaveBeenCalled();
+    idle.runIdleTasks();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen gone before the device was idle opens nothing', async () => {
+    const { state, idle } = await setup();
+    state.start();
+    state.dispose();
+    expect(idle.pending).toBe(0);
   });
 });
 

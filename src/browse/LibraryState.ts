@@ -73,6 +73,8 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   readonly homeStartupDuties: HomeStartupDuties;
 
   _connectivitySubscription: (() => void) | undefined;
+  private cancelDatabaseOpen: (() => void) | undefined;
+  private cancelFirstDuties: (() => void) | undefined;
 
   private exitAnswer: Promise<boolean> | undefined;
   private settleExit: ((leave: boolean) => void) | undefined;
@@ -119,16 +121,24 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   /** The start sequence; each duty runs on its own, none is awaited by the next. */
   override start(): void {
-    this.deps.services.taskDatabase.database.catch(warning('open the offline database'));
+    // the offline database (a worker and its WebAssembly) opens once the screen is up, not on its way;
+    // a tap that plays before then opens it itself
+    this.cancelDatabaseOpen = this.deps.idle.whenIdle(() => {
+      this.deps.services.taskDatabase.database.catch(warning('open the offline database'));
+    });
     this._connectivitySubscription = this.deps.connectivity.onConnectivityChanged((result) =>
       this._updateConnectionStatus(result),
     );
     // (the update's download client is the platform's updater, made with the platform)
-    const duties = this.homeStartupDuties;
-    duties._initPackageInfo().catch(warning('read the package information'));
-    void this.initConnectivity();
-    duties._prepare().catch(warning('ask to keep the storage'));
-    duties.initPlatformState().catch(warning('set up push notifications'));
+    // the duties, in their order, once the screen's first frame is out: the frame does not wait on
+    // their requests (the first load among them), nor they on it for long
+    this.cancelFirstDuties = this.deps.frames.afterPaint(() => {
+      const duties = this.homeStartupDuties;
+      duties._initPackageInfo().catch(warning('read the package information'));
+      void this.initConnectivity();
+      duties._prepare().catch(warning('ask to keep the storage'));
+      duties.initPlatformState().catch(warning('set up push notifications'));
+    });
   }
 
   // the duties' dialogs appear only while the home screen is the page on top (its view is subscribed)
@@ -224,7 +234,10 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   }
 
   async getArtistMain(): Promise<void> {
-    const answer = await this.deps.services.home.getArtistMain().catch((): MainArtistsAnswer => ({}));
+    const { home, homePrefetch } = this.deps.services;
+    const answer = await homePrefetch
+      .artistMain(() => home.getArtistMain())
+      .catch((): MainArtistsAnswer => ({}));
     if (this.disposed) return;
     // a failed reload keeps what the section already shows
     if (isEmptyAnswer(answer)) {
@@ -239,8 +252,10 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   /** A non-empty answer, or undefined after a failure (the page is refreshed either way). */
   private async posts(category: number, section: TrackSection): Promise<PostsAnswer | undefined> {
-    const answer = await this.deps.services.home
-      .getPostsCategory(this.level, 0, category)
+    const { home, homePrefetch } = this.deps.services;
+    const level = this.level;
+    const answer = await homePrefetch
+      .posts(level, category, () => home.getPostsCategory(level, 0, category))
       .catch((): PostsAnswer => ({}));
     if (this.disposed) return undefined;
     if (isEmptyAnswer(answer)) {
@@ -435,6 +450,8 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     if (this.disposed) return;
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
+    this.cancelDatabaseOpen?.();
+    this.cancelFirstDuties?.();
     this.homeStartupDuties.dispose();
     this.settleExit?.(false);
     this.settleExit = undefined;

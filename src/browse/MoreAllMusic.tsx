@@ -1,6 +1,6 @@
 import { mdiArrowRight } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { getListImageUrl } from '../api/images';
 import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
@@ -15,8 +15,6 @@ import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import type { CatalogueItem } from '../api/records';
 
 const PAGE_BACKGROUND = '#E0E0E0';
-/** How close to the end (px) counts as having reached it; fractional scroll offsets never hit 0 exactly. */
-const END_SLACK = 2;
 
 export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreAllMusic'>) {
   const [state, snap] = usePageState(
@@ -46,11 +44,22 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
     paddingEnd: snap.playerHasTracks ? w(18) : 0,
   });
 
-  const onScroll = () => {
-    const el = box.current;
-    if (!el || count === 0) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK) void state.reachedEnd();
-  };
+  // The end of the list is a line after the last row: the browser says when it comes into view, so no
+  // scroll event reads the list's layout. Observed anew for each length, which reports at once whether
+  // the line is still in view after a page arrived.
+  const end = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const line = end.current;
+    if (!line || count === 0) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) void state.reachedEnd();
+      },
+      { root: box.current },
+    );
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, [count, state]);
 
   return (
     <div style={{ height: '100vh', background: PAGE_BACKGROUND, overflow: 'hidden' }}>
@@ -73,8 +82,8 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
         <div
           ref={box}
           data-testid="more-list"
-          onScroll={onScroll}
-          style={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'thin' }}
+          // an opaque scroller can be scrolled by the compositor, without repainting its rows each frame
+          style={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'thin', background: PAGE_BACKGROUND }}
         >
           <ol
             aria-label="لیست آهنگ ها"
@@ -95,14 +104,8 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
                   key={row.key}
                   aria-posinset={row.index + 1}
                   aria-setsize={count}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    insetInline: 0,
-                    height: rowHeight,
-                    contain: 'strict',
-                    transform: `translateY(${row.start}px)`,
-                  }}
+                  className="v-track-slot"
+                  style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
                 >
                   <TrackRow
                     item={item}
@@ -116,6 +119,7 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
               );
             })}
           </ol>
+          <div ref={end} aria-hidden style={{ height: 1 }} />
         </div>
         {snap.loadingMore && (
           <div

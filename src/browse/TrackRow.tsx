@@ -5,6 +5,7 @@ import { CoverCell } from '../ui/CoverCell';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
+import './trackRow.css';
 
 // Blue-grey, a shade deeper: the black artist line and the white title both reach 4.5:1 on it.
 export const ROW_BACKGROUND = '#5D7A87';
@@ -21,14 +22,6 @@ export interface TrackRowProps {
   style?: CSSProperties;
 }
 
-const line: CSSProperties = {
-  display: 'block',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  fontWeight: 700,
-};
-
 /** One track of a list: cover, artist over title; a tap plays the list from here. */
 export const TrackRow = memo(function TrackRow({
   item,
@@ -43,52 +36,39 @@ export const TrackRow = memo(function TrackRow({
   const side = w(15);
   const artist = String(item.persian_artist ?? '');
   const title = String(item.persian_trackname ?? '');
+  const sizes = {
+    '--row-height': `${height}px`,
+    '--cover-side': `${side}px`,
+    '--artist-size': `${sp(10)}px`,
+    '--title-size': `${sp(12)}px`,
+    '--row-background': ROW_BACKGROUND,
+    '--artist-colour': colors.black,
+    '--title-colour': colors.white,
+    ...style,
+  } as CSSProperties;
   return (
-    <div
-      data-testid="track-row"
-      data-index={index}
-      style={{ boxSizing: 'border-box', height, padding: '4px 12px 0', ...style }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: '100%',
-          borderRadius: 12,
-          background: ROW_BACKGROUND,
-          overflow: 'hidden',
-        }}
-      >
+    <div data-testid="track-row" data-index={index} className="v-track-row" style={sizes}>
+      <div className="v-track-row-box">
         <button
           type="button"
-          className="v-btn"
+          className="v-btn v-track-row-play"
           aria-label={`پخش ${title} از ${artist}`}
           onClick={() => onPlay(index)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            justifyContent: 'flex-start',
-            gap: 10,
-            padding: '0 8px',
-            textAlign: 'start',
-          }}
         >
-          <span style={{ width: side, height: side, display: 'grid', placeItems: 'center', flex: 'none' }}>
-            <CoverCell url={coverUrl} size={Math.min(65, side)} radius={20} />
+          <span className="v-track-row-cover">
+            <CoverCell url={coverUrl} size={Math.min(65, side)} radius={20} lazy={false} />
           </span>
-          <span style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <span style={{ ...line, fontSize: sp(10), color: colors.black }}>{artist}</span>
-            <span style={{ ...line, fontSize: sp(12), color: colors.white }}>{title}</span>
+          <span className="v-track-row-texts">
+            <span className="v-track-row-artist">{artist}</span>
+            <span className="v-track-row-title">{title}</span>
           </span>
         </button>
         {onMore && (
           <button
             type="button"
-            className="v-btn v-ripple"
+            className="v-btn v-ripple v-track-row-more"
             aria-label="بیشتر"
             onClick={() => onMore(item, index)}
-            style={{ width: 44, height: 44, marginInlineEnd: 4, color: colors.white }}
           >
             <Icon path={mdiDotsVertical} size={28} />
           </button>

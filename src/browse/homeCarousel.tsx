@@ -39,6 +39,7 @@ export function HomeCarousel({ state, snap }: { state: LibraryState; snap: Libra
             key={item.idItem}
             item={item}
             centre={i === selected}
+            first={i === 0}
             radius={w(6)}
             titleSize={sp(16)}
             onTap={() => state.openSlide(item)}
@@ -52,11 +53,13 @@ export function HomeCarousel({ state, snap }: { state: LibraryState; snap: Libra
 function Slide(props: {
   item: ItemSlider;
   centre: boolean;
+  /** The screen's largest picture, preloaded by the page itself: fetched before anything else. */
+  first: boolean;
   radius: number;
   titleSize: number;
   onTap(): void;
 }) {
-  const { item, centre, radius, titleSize, onTap } = props;
+  const { item, centre, first, radius, titleSize, onTap } = props;
   return (
     <div style={{ flex: '0 0 80%', minWidth: 0, height: '100%' }}>
       <button
@@ -79,6 +82,7 @@ function Slide(props: {
         <img
           src={assetUrl(item.imageUrl)}
           alt=""
+          fetchPriority={first ? 'high' : 'low'}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
         <span

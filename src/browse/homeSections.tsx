@@ -1,7 +1,7 @@
 // The home screen's body below the carousel: shortcuts card and the four catalogue sections.
 import { useLongPress } from '../ui/useLongPress';
 import { mdiDotsVertical, mdiFolder, mdiPlayCircleOutline, mdiPlaylistMusic } from '@mdi/js';
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { getMainArtistImageUrl, getUrlImage } from '../api/images';
 import type { ArtistRecord, CatalogueItem } from '../api/records';
 import { CoverCell } from '../ui/CoverCell';
@@ -11,7 +11,7 @@ import { Shimmer, ShimmerLayoutCircle, ShimmerLayoutSquare } from '../ui/Shimmer
 import { useSizing } from '../ui/sizing';
 import { cTextLine } from '../ui/textBuilders';
 import { black, colors } from '../ui/tokens';
-import type { LibraryState, TrackSection, LibrarySnapshot } from './LibraryState';
+import type { LibraryState, TrackSection } from './LibraryState';
 
 const PLACEHOLDERS = 7;
 const ARTIST_WIDTH = 72;
@@ -108,14 +108,23 @@ function Placeholders({ kind, label }: { kind: 'circle' | 'square'; label: strin
   );
 }
 
-export function HomeArtists({ state, snap }: { state: LibraryState; snap: LibrarySnapshot }) {
+// The sections take their own slice of the snapshot, so an answer for one section renders that one only.
+export const HomeArtists = memo(function HomeArtists({
+  state,
+  ready,
+  artists,
+}: {
+  state: LibraryState;
+  ready: boolean;
+  artists: readonly ArtistRecord[];
+}) {
   return (
-    <section data-testid="home-artists" data-ready={snap.statusArtistMain}>
+    <section data-testid="home-artists" data-ready={ready}>
       <HomeHeading title="برترین هنرمندان" onMore={() => state.openArtists()} />
       <div style={{ height: 110 }}>
-        {snap.statusArtistMain ? (
+        {ready ? (
           <HorizontalList
-            items={snap.artists}
+            items={artists}
             itemWidth={ARTIST_WIDTH}
             keyOf={(artist, i) => `${artist.primary_category}-${i}`}
             render={(artist) => <GenreCard artist={artist} onTap={() => state.openArtist(artist)} />}
@@ -126,7 +135,7 @@ export function HomeArtists({ state, snap }: { state: LibraryState; snap: Librar
       </div>
     </section>
   );
-}
+});
 
 /** One top artist: the profile photo, rounded, and the Persian name under it; a tap opens the profile. */
 function GenreCard({ artist, onTap }: { artist: ArtistRecord; onTap: () => void }) {
@@ -159,18 +168,20 @@ function GenreCard({ artist, onTap }: { artist: ArtistRecord; onTap: () => void 
   );
 }
 
-export function HomeTrackRow({
+export const HomeTrackRow = memo(function HomeTrackRow({
   state,
-  snap,
   section,
+  ready,
+  items,
   title,
   onMore,
   onItemMore,
   panel,
 }: {
   state: LibraryState;
-  snap: LibrarySnapshot;
   section: Exclude<TrackSection, 'latest'>;
+  ready: boolean;
+  items: readonly CatalogueItem[];
   title: string;
   onMore: () => void;
   /** The track's "more" sheet, on a long press. */
@@ -178,10 +189,9 @@ export function HomeTrackRow({
   panel?: boolean;
 }) {
   const { w } = useSizing();
-  const ready = snap.sections[section].ready;
   const body: ReactNode = ready ? (
     <HorizontalList
-      items={snap.sections[section].items}
+      items={items}
       itemWidth={w(28)}
       keyOf={(item, i) => `${item.id}-${i}`}
       render={(item, i) => (
@@ -207,7 +217,7 @@ export function HomeTrackRow({
       <div style={{ height: 160 }}>{body}</div>
     </section>
   );
-}
+});
 
 function SquareCard({
   item,
@@ -245,22 +255,23 @@ function SquareCard({
   );
 }
 
-export function HomeLatest({
+export const HomeLatest = memo(function HomeLatest({
   state,
-  snap,
+  ready,
+  items,
   onItemMore,
 }: {
   state: LibraryState;
-  snap: LibrarySnapshot;
+  ready: boolean;
+  items: readonly CatalogueItem[];
   onItemMore: (item: CatalogueItem) => void;
 }) {
   const { h } = useSizing();
-  const items = snap.sections.latest.items;
   return (
-    <section data-testid="home-latest" data-ready={snap.statusSingles}>
+    <section data-testid="home-latest" data-ready={ready}>
       <HomeHeading title="آخرین آثار منتشر شده" />
       <PageColumn
-        items={items}
+        items={ready ? items : []}
         rowHeight={h(11)}
         keyOf={(item, i) => `${item.id}-${i}`}
         render={(item, i) => (
@@ -273,7 +284,7 @@ export function HomeLatest({
       />
     </section>
   );
-}
+});
 
 function LatestRow({
   item,

@@ -3,7 +3,7 @@ import { CATEGORY } from '../api/catalogueConstants';
 import type { ArtistRecord, CatalogueItem } from '../api/records';
 import type { Services } from '../api/services';
 import type { Navigation } from '../platform/navigation';
-import type { Connectivity, PreferencesOpener } from '../platform/ports';
+import type { Connectivity, FrameScheduler, IdleScheduler, PreferencesOpener } from '../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import type { servicePlayItem } from '../playback/servicePlayItem';
 import type { drawerCatalogue } from './drawerCatalogue';
@@ -26,8 +26,15 @@ export interface LibraryDeps {
   nav: Navigation<AudioPlayerHandlerImpl>;
   connectivity: Connectivity;
   openPreferences: PreferencesOpener;
-  /** The home sections, the profile, the region check, and the offline database opened at start. */
-  services: Pick<Services, 'home' | 'profileArtist' | 'utils' | 'taskDatabase'>;
+  /**
+   * The home sections (their first answers possibly sent ahead at start-up), the profile, the region
+   * check, and the offline database opened once the screen is up.
+   */
+  services: Pick<Services, 'home' | 'homePrefetch' | 'profileArtist' | 'utils' | 'taskDatabase'>;
+  /** Runs work nobody waits for once the device is idle. */
+  idle: IdleScheduler;
+  /** The screen's frames: its first load waits until its first frame is out. */
+  frames: FrameScheduler;
   /** The bottom message bar. */
   showMessage: (message: string) => void;
   /** The sign-in-first message. */

@@ -3,6 +3,7 @@
 // and fakes for what the start-up duties reach on the device (updater, push, storage).
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setUpCatalogueService } from '../../catalogue-service/testing.ts';
+import type { HomePrefetch } from '../api/homePrefetch';
 import type { Services } from '../api/services';
 import { servicesForTests } from '../api/servicesForTests';
 import { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
@@ -11,6 +12,8 @@ import { FakeStoragePermission } from '../platform/fakes/fakeDownloads';
 import { FakePushService } from '../platform/fakes/fakePushService';
 import { MemoryRunLedger } from '../platform/runLedger';
 import { FakeConnectivity } from '../platform/fakes/fakeConnectivity';
+import { FakeFrames } from '../platform/fakes/fakeFrames';
+import { FakeIdle } from '../platform/fakes/fakeIdle';
 import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
 import type { Navigation } from '../platform/navigation';
 import type { ConnectionType } from '../platform/ports';
@@ -41,6 +44,10 @@ interface Pushed {
 export interface SetupOptions {
   prefs?: Record<string, number | boolean>;
   connection?: ConnectionType;
+  /** Requests sent ahead in place of the test's own (a clock of the test's own, say). */
+  homePrefetch?: HomePrefetch;
+  /** Frames the test paints itself; by default every frame is painted at once. */
+  frames?: FakeFrames;
   /** The installed build number (default "1", which the service's release matches: no offer). */
   build?: string;
   /** The push service's app id (default "push-app"). */
@@ -66,15 +73,18 @@ export async function setup(options: SetupOptions = {}) {
   } as unknown as Navigation<AudioPlayerHandlerImpl>;
   const messages: string[] = [];
   let signInFirst = 0;
+  const idle = new FakeIdle();
   const appUpdate = new FakeAppUpdater(options.build ?? '1');
   const push = new FakePushService();
   const storagePermission = new FakeStoragePermission();
   const run = options.run ?? new MemoryRunLedger();
   const state = new LibraryState(handler, {
+    idle,
+    frames: options.frames ?? new FakeFrames(true),
     nav,
     connectivity,
     openPreferences: prefs.opener(),
-    services,
+    services: options.homePrefetch ? { ...services, homePrefetch: options.homePrefetch } : services,
     player: new servicePlayItem(services),
     showMessage: (m) => messages.push(m),
     showSignInFirst: () => signInFirst++,
@@ -102,6 +112,7 @@ export async function setup(options: SetupOptions = {}) {
     duties: state.homeStartupDuties,
     handler,
     connectivity,
+    idle,
     prefs,
     pushed,
     messages,

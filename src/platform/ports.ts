@@ -69,6 +69,21 @@ export interface RunLedger {
   note(duty: string, value?: string): boolean;
 }
 
+/**
+ * Work nobody waits for, run once the first screen is up and the device has nothing more urgent to do,
+ * so it never competes with what the listener is waiting to see.
+ */
+export interface IdleScheduler {
+  /** Runs `task` once idle; the function returned cancels it if it has not run yet. */
+  whenIdle(task: () => void): () => void;
+}
+
+/** The screen's frames: work that must not delay a frame waits until it has been painted. */
+export interface FrameScheduler {
+  /** Runs `task` once the next frame is on screen; the function returned cancels it if it has not run. */
+  afterPaint(task: () => void): () => void;
+}
+
 /** Turns a queue source URI into one the audio element can load (a downloaded file: a blob URL). */
 export type AudioSourceResolver = (uri: string) => Promise<string>;
 
@@ -82,6 +97,8 @@ export interface Platform {
   readonly audioSources: AudioSourceResolver;
   readonly push: PushService;
   readonly appControl: AppControl;
+  readonly idle: IdleScheduler;
+  readonly frames: FrameScheduler;
   /** Background downloads and their progress port (see downloads.ts). */
   readonly downloads: DownloadManager;
   /** The device's files: downloaded audio, read, measured and deleted by path. */

@@ -265,6 +265,13 @@ describe('transport', () => {
     expect(handler.playbackState.value.repeatMode).toBe('group');
   });
 
+  it('runs no timer while nothing plays, from set-up on', async () => {
+    vi.useFakeTimers();
+    const { handler } = await setup(entries(2));
+    subscriptions.push(handler.positionStream().subscribe());
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('speed changes reach the playback state once they settle for 250 ms', async () => {
     vi.useFakeTimers();
     const { player, handler } = await setup(entries(1));

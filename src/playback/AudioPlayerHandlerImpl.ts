@@ -7,6 +7,7 @@ import {
   auditTime,
   combineLatest,
   debounceTime,
+  skipWhile,
   distinctUntilChanged,
   filter,
   firstValueFrom,
@@ -102,11 +103,22 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     const player = this._player;
 
     // 2. settled speed into the playback state; the position is re-stamped so extrapolation stays continuous
-    this._speedSubject.pipe(debounceTime(speedSettleMs)).subscribe((speed) => {
-      const state = this._playbackState.value;
-      if (state.speed === speed) return;
-      this._playbackState.next({ ...state, speed, updatePosition: player.position, updateTime: Date.now() });
-    });
+    // the speed the state already has starts no settling timer: nothing runs at start-up
+    this._speedSubject
+      .pipe(
+        skipWhile((speed) => speed === this._playbackState.value.speed),
+        debounceTime(speedSettleMs),
+      )
+      .subscribe((speed) => {
+        const state = this._playbackState.value;
+        if (state.speed === speed) return;
+        this._playbackState.next({
+          ...state,
+          speed,
+          updatePosition: player.position,
+          updateTime: Date.now(),
+        });
+      });
 
     // 3. recent entries
     this._mediaItem.pipe(filter((item) => item !== undefined)).subscribe((item) => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CoverCell } from './CoverCell';
@@ -9,50 +9,70 @@ import { CoverCell } from './CoverCell';
 describe('CoverCell', () => {
   let host: HTMLDivElement;
   let root: Root;
+  let commits: number;
   beforeEach(() => {
     host = document.createElement('div');
     document.body.append(host);
     root = createRoot(host);
+    commits = 0;
   });
   afterEach(() => {
     act(() => root.unmount());
     host.remove();
   });
 
+  const render = (cell: React.ReactElement) =>
+    act(() =>
+      root.render(
+        <Profiler id="cover" onRender={() => (commits += 1)}>
+          {cell}
+        </Profiler>,
+      ),
+    );
   const img = () => host.querySelector('img');
-  const spinner = () => host.querySelector('.v-spinner');
-  const errorMark = () => host.querySelector('svg:not(.v-spinner)');
+  const box = () => host.querySelector('.v-cover')!;
+  const errorMark = () => host.querySelector('svg');
 
-  it.each([
-    ['load', true],
-    ['error', false],
-  ] as const)('spinner until the image fires %s', (event, shows) => {
-    act(() => root.render(<CoverCell url="http://localhost/cover-200.jpg" alt="کاور" />));
-    expect(spinner()).not.toBeNull();
-    expect(img()?.style.opacity).toBe('0');
+  it('is marked loaded by its picture alone, without rendering again', () => {
+    render(<CoverCell url="http://localhost/cover-200.jpg" alt="کاور" />);
+    expect(box().hasAttribute('data-loaded')).toBe(false);
+    expect(host.querySelector('.v-spinner')).toBeNull();
+    const before = commits;
 
-    act(() => img()!.dispatchEvent(new Event(event)));
-    expect(spinner()).toBeNull();
-    if (shows) {
-      expect(img()?.style.opacity).toBe('1');
-      expect(errorMark()).toBeNull();
-    } else {
-      expect(img()).toBeNull();
-      expect(errorMark()?.getAttribute('aria-label')).toBe('کاور');
-    }
+    act(() => img()!.dispatchEvent(new Event('load')));
+    expect(box().hasAttribute('data-loaded')).toBe(true);
+    expect(commits).toBe(before);
+  });
+
+  it('a picture that fails becomes the error mark, named by its text', () => {
+    render(<CoverCell url="http://localhost/cover-200.jpg" alt="کاور" />);
+    act(() => img()!.dispatchEvent(new Event('error')));
+    expect(img()).toBeNull();
+    expect(errorMark()?.getAttribute('aria-label')).toBe('کاور');
   });
 
   it('starts over when the address changes', () => {
-    act(() => root.render(<CoverCell url="http://localhost/a.jpg" />));
-    act(() => img()!.dispatchEvent(new Event('error')));
-    act(() => root.render(<CoverCell url="http://localhost/b.jpg" />));
+    render(<CoverCell url="http://localhost/a.jpg" />);
+    act(() => img()!.dispatchEvent(new Event('load')));
+    render(<CoverCell url="http://localhost/b.jpg" />);
     expect(img()?.getAttribute('src')).toBe('http://localhost/b.jpg');
-    expect(spinner()).not.toBeNull();
+    expect(box().hasAttribute('data-loaded')).toBe(false);
   });
 
   it('an empty address is a failure at once, with no request', () => {
-    act(() => root.render(<CoverCell url="" />));
+    render(<CoverCell url="" />);
     expect(img()).toBeNull();
     expect(errorMark()).not.toBeNull();
+  });
+
+  it.each([
+    [false, 'lazy', null],
+    [true, 'eager', 'high'],
+  ])('priority %s: loading %s, fetch priority %s, in the variant its box needs', (priority, loading, fp) => {
+    render(<CoverCell url="http://localhost/images/thumbs/7_200.jpg" size={62} priority={priority} />);
+    expect(img()?.getAttribute('loading')).toBe(loading);
+    expect(img()?.getAttribute('fetchpriority')).toBe(fp);
+    // happy-dom's screen is 1×: 62 device pixels fit the 131 variant
+    expect(img()?.getAttribute('src')).toBe('http://localhost/images/thumbs/7_131.jpg');
   });
 });

@@ -1,72 +1,72 @@
 import { mdiAlertCircle } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { useState, type SyntheticEvent } from 'react';
+import { coverVariant } from '../api/images';
 import { Icon } from './Icon';
-import { CircularProgress } from './Progress';
 import { colors } from './tokens';
+import './theme.css';
 
 export interface CoverCellProps {
   url: string;
   alt?: string;
   size?: number;
   radius?: number;
+  /** The screen's largest picture: fetched first, never deferred. */
+  priority?: boolean;
+  /**
+   * Fetched only once it nears the screen (the default). Rows of a virtual list are made only near the
+   * screen anyway and pass false: deferring them again costs every new row a visibility check.
+   */
+  lazy?: boolean;
 }
 
-type Phase = 'loading' | 'loaded' | 'failed';
+// A loaded cover is marked on the element itself: a list of hundreds of covers must not re-render one
+// React component per arriving picture.
+const markLoaded = (img: HTMLImageElement) => img.parentElement?.setAttribute('data-loaded', '');
+const onLoad = (e: SyntheticEvent<HTMLImageElement>) => markLoaded(e.currentTarget);
+// a cover already in the memory cache can be complete before its load listener matters
+const markIfComplete = (img: HTMLImageElement | null) => {
+  if (img?.complete && img.naturalWidth > 0) markLoaded(img);
+};
 
-function Cover({ url, alt, size, radius }: Required<CoverCellProps>) {
-  const [phase, setPhase] = useState<Phase>(url === '' ? 'failed' : 'loading');
-  const img = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    // A cover already in the memory cache can be complete before the first paint.
-    const el = img.current;
-    if (el?.complete && el.naturalWidth > 0) setPhase('loaded');
-  }, []);
+/** Device pixels a box of `size` CSS pixels needs: the screen's density, at most 2×. */
+const pixelsFor = (size: number) =>
+  size * Math.min(2, typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1);
+
+function Cover({ url, alt, size, radius, priority, lazy }: Required<CoverCellProps>) {
+  const [failed, setFailed] = useState(url === '');
   return (
     <div
-      style={{
-        position: 'relative',
-        width: size,
-        height: size,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className="v-cover"
+      data-failed={failed || undefined}
+      style={{ width: size, height: size, borderRadius: radius }}
     >
-      {phase !== 'failed' && (
-        <img
-          ref={img}
-          src={url}
-          alt={alt}
-          width={size}
-          height={size}
-          decoding="async"
-          onLoad={() => setPhase('loaded')}
-          onError={() => setPhase('failed')}
-          style={{
-            display: 'block',
-            width: size,
-            height: size,
-            objectFit: 'cover',
-            borderRadius: radius,
-            opacity: phase === 'loaded' ? 1 : 0,
-          }}
-        />
-      )}
-      {phase === 'loading' && (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={28} stroke={2} />
-        </div>
-      )}
-      {phase === 'failed' && (
+      {failed ? (
         <Icon path={mdiAlertCircle} size={28} color={colors.black54} title={alt || undefined} />
+      ) : (
+        <img
+          ref={markIfComplete}
+          src={coverVariant(url, pixelsFor(size))}
+          alt={alt}
+          decoding="async"
+          loading={priority || !lazy ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
+          onLoad={onLoad}
+          onError={() => setFailed(true)}
+        />
       )}
     </div>
   );
 }
 
-/** A rounded network cover: a spinner while it loads, an error mark if it cannot. */
-export function CoverCell({ url, alt = '', size = 65, radius = 20 }: CoverCellProps) {
+/** A rounded network cover: a still placeholder while it loads, an error mark if it cannot. */
+export function CoverCell({
+  url,
+  alt = '',
+  size = 65,
+  radius = 20,
+  priority = false,
+  lazy = true,
+}: CoverCellProps) {
   // A new address starts over from loading.
-  return <Cover key={url} url={url} alt={alt} size={size} radius={radius} />;
+  return <Cover key={url} url={url} alt={alt} size={size} radius={radius} priority={priority} lazy={lazy} />;
 }

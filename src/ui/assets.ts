@@ -1,9 +1,14 @@
 // The packaged pictures, addressed by their "assets/…" path so call sites read like the asset list.
-const urls = import.meta.glob<string>('../../assets/{icons,images}/*.{svg,png}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
+// A picture with a WebP copy beside it (made by scripts/make-web-pictures.ts at twice its box) is shown
+// as that copy, and its PNG stays out of the app.
+const urls = import.meta.glob<string>(
+  [
+    '../../assets/{icons,images}/*.{svg,png}',
+    '../../assets/images/*.webp',
+    '!../../assets/images/{slider1,slider2,slider3,Logo_title}.png',
+  ],
+  { eager: true, query: '?url', import: 'default' },
+);
 
 export type SvgAsset =
   | 'assets/icons/Rounded_Rectangle.svg'
@@ -37,7 +42,7 @@ export function svgAspect(path: SvgAsset): number {
 
 /** The URL the bundler gave a packaged picture. */
 export function assetUrl(path: AssetPath): string {
-  const url = urls[`../../${path}`];
+  const url = urls[`../../${path.replace(/\.png$/, '.webp')}`] ?? urls[`../../${path}`];
   if (url === undefined) throw new Error(`unknown asset ${path}`);
   return url;
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import './theme.css';
 
 const ELLIPSIS = '...';
@@ -26,20 +26,32 @@ interface LineProps {
   full?: string;
 }
 
+// One observer measures every line. It reports after the browser has laid the page out, and reads all
+// the lines it reports before it marks any, so no line forces a layout of its own (a home screen has a
+// hundred of them, and each forced layout cost a slow phone milliseconds).
+let lines: ResizeObserver | undefined;
+function lineObserver(): ResizeObserver | undefined {
+  if (typeof ResizeObserver === 'undefined') return undefined;
+  lines ??= new ResizeObserver((entries) => {
+    const overflowing = entries.map(({ target }) => target.scrollWidth > target.clientWidth + 1);
+    entries.forEach(({ target }, i) => {
+      (target as HTMLElement).dataset.overflowing = String(overflowing[i]);
+    });
+  });
+  return lines;
+}
+
 /** One bold line that fades toward its end only when it does not fit its box. */
 function Line({ text, size, color, full }: LineProps) {
   const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
+  // observed anew for every text: the box keeps its size when only the text changes, and a new
+  // observation is reported once more
+  useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      el.dataset.overflowing = String(el.scrollWidth > el.clientWidth + 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const observer = lineObserver();
+    if (!el || !observer) return;
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => observer.unobserve(el);
   }, [text, size]);
   return (
     <span

@@ -7,6 +7,8 @@ import { FakeAppControl } from './fakeAppControl';
 import { FakeAppUpdater } from './fakeAppUpdate';
 import { FakeConnectivity } from './fakeConnectivity';
 import { FakeDownloadManager, FakeStoragePermission } from './fakeDownloads';
+import { FakeFrames } from './fakeFrames';
+import { FakeIdle } from './fakeIdle';
 import { FakePushService } from './fakePushService';
 import { FakeShare } from './fakeShare';
 import { MemoryPreferences } from './memoryPreferences';
@@ -26,6 +28,9 @@ export function platformForTests(options: PlatformForTestsOptions = {}) {
   const downloads = new FakeDownloadManager();
   const storagePermission = new FakeStoragePermission();
   const appUpdate = new FakeAppUpdater();
+  const idle = new FakeIdle();
+  // screens in tests are always painted
+  const frames = new FakeFrames(true);
   const platform: Platform = {
     preferences: prefs.opener(),
     connectivity,
@@ -35,11 +40,25 @@ export function platformForTests(options: PlatformForTestsOptions = {}) {
     audioSources: (uri) => Promise.resolve(uri),
     push,
     appControl,
+    idle,
+    frames,
     downloads,
     files: downloads.files,
     storagePermission,
     appUpdate,
     run: new MemoryRunLedger(),
   };
-  return { platform, prefs, connectivity, share, push, appControl, downloads, storagePermission, appUpdate };
+  return {
+    platform,
+    prefs,
+    connectivity,
+    share,
+    push,
+    appControl,
+    idle,
+    frames,
+    downloads,
+    storagePermission,
+    appUpdate,
+  };
 }

@@ -8,6 +8,8 @@ import { openWorkerDatabase } from './sqliteWorker';
 import { WebAppControl } from './webAppControl';
 import { webAudioSources } from './webAudioSources';
 import { WebConnectivity } from './webConnectivity';
+import { webFrames } from './webFrames';
+import { webIdle } from './webIdle';
 import { WebPushService } from './webPushService';
 import { WebAppUpdater } from './webAppUpdate';
 import { MemoryRunLedger } from '../runLedger';
@@ -17,8 +19,11 @@ import { WebShare } from './webShare';
 export interface WebPlatformOptions {
   /** Stops playback when the app closes itself; the handler is built after the platform. */
   stopPlayback: () => Promise<void>;
-  /** The active service worker that runs downloads; null where there is none (they then run in the page). */
-  downloadWorker: Promise<ServiceWorker | null>;
+  /**
+   * The active service worker that runs downloads, null where there is none (they then run in the page);
+   * asked for by the first download command, so the worker is registered then at the latest.
+   */
+  downloadWorker: () => Promise<ServiceWorker | null>;
   /** The "auth" header of downloads, for the content site's origin only. */
   downloadAuth: { origin: string; value: string };
   /** The build number this app was built with. */
@@ -35,18 +40,19 @@ export function createWebPlatform({
   const inPage = pageHost(downloadAuth);
   // asked anew for each command: after an update the worker first found has been replaced
   const worker = serviceWorkerHost(() =>
-    downloadWorker.then((w) => (w ? navigator.serviceWorker.ready.then((r) => r.active ?? w) : null)),
+    downloadWorker().then((w) => (w ? navigator.serviceWorker.ready.then((r) => r.active ?? w) : null)),
   );
   const host: typeof inPage = {
-    call: async (name, args) => ((await downloadWorker) ? worker.call(name, args) : inPage.call(name, args)),
+    call: async (name, args) =>
+      (await downloadWorker()) ? worker.call(name, args) : inPage.call(name, args),
     onReport: (listener) => {
       worker.onReport(listener);
       inPage.onReport(listener);
     },
   };
   const downloads = new WebDownloadManager({ host, files });
-  // tasks cut off by a stopped worker or a closed page continue now
-  void downloads.wake();
+  // tasks cut off by a stopped worker or a closed page continue once start-up has settled
+  webIdle.whenIdle(() => void downloads.wake());
   return {
     downloads,
     files,
@@ -63,9 +69,12 @@ export function createWebPlatform({
     audioSources: webAudioSources((path) => files.read(path)),
     push: new WebPushService(),
     appControl: new WebAppControl(stopPlayback),
+    idle: webIdle,
+    frames: webFrames,
     appUpdate: new WebAppUpdater({
       buildNumber,
       serviceWorkers: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      register: downloadWorker,
       reload: () => location.reload(),
     }),
     run: new MemoryRunLedger(),

@@ -1,6 +1,7 @@
 // Reads ID3 tags with music-metadata from the file's bytes. Only the tag header (plus a little of the
 // audio after it) is read, so a long track costs a few hundred kilobytes at most, not the whole file.
-import { parseBuffer, selectCover } from 'music-metadata';
+// The parser is a chunk of its own, fetched when the first downloaded file is read: the first screen
+// of a listener never needs it.
 import type { AudioTagReader, AudioTags } from '../tags';
 
 /** Opens a device file as a Blob; null when there is no such file. */
@@ -36,6 +37,7 @@ export async function readTagsFromBlob(blob: Blob): Promise<AudioTags> {
   const needed = tagSliceLength(bytes.subarray(0, ID3_HEADER), blob.size);
   if (needed > bytes.length) bytes = new Uint8Array(await blob.slice(0, needed).arrayBuffer());
   else bytes = bytes.subarray(0, needed);
+  const { parseBuffer, selectCover } = await import('music-metadata');
   const { common } = await parseBuffer(
     bytes,
     { mimeType: 'audio/mpeg', size: bytes.length },

@@ -14,6 +14,8 @@ export interface WebAppUpdaterOptions {
   buildNumber: string;
   /** The page's service workers; undefined where the browser has none. */
   serviceWorkers: ServiceWorkerContainer | undefined;
+  /** Registers the running version's worker if that has not happened yet (it waits for start-up to settle). */
+  register?: () => Promise<unknown>;
   reload: () => void;
   /** An update that shows no sign of progress for this long has failed. */
   stallMs?: number;
@@ -76,6 +78,7 @@ export class WebAppUpdater implements AppUpdater {
         };
 
         void (async () => {
+          await this.options.register?.().catch(() => undefined);
           const registration = await container.getRegistration().catch(() => undefined);
           if (!registration) return resolve('failed');
           // the worker of the version running now must be in place first: a first install is not an update

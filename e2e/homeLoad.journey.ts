@@ -1,0 +1,87 @@
+// The home screen's load on the built app: what its first frame needs comes with the page, its
+// catalogue requests go out once (ahead, on the splash), and nothing is fetched for nothing.
+import { afterEach, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './harness.ts';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
+const sections = ['getpostscategory/1/0/7877', 'getpostscategory/1/0/10046', 'getpostscategory/1/0/7874'];
+const asked = (a: RunningApp, path: string) =>
+  a.service.received.filter((r) => r.rawPath === `/v1/${path}`).length;
+
+async function homeFilled(a: RunningApp): Promise<void> {
+  for (const name of ['artists', 'special', 'top', 'latest']) {
+    await a.page.locator(`[data-testid="home-${name}"][data-ready="true"]`).waitFor({ timeout: 20_000 });
+  }
+}
+
+/** What the page fetched: each resource's path and what started it. */
+const fetched = (a: RunningApp) =>
+  a.page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => ({ path: new URL(e.name).pathname, by: (e as PerformanceResourceTiming).initiatorType })),
+  );
+
+describe('home load', () => {
+  it('opened directly: the page brings its code, font and pictures, and fetches nothing twice or for nothing', async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    await app.open('/library');
+    await homeFilled(app);
+    const resources = await fetched(app);
+    // the document names what the first frame needs, so it loads beside the entry, and the page used it
+    const document = await (await fetch(app.service.url + 'library')).text();
+    for (const [rel, name] of [
+      ['modulepreload', /\/assets\/Library-[\w-]+\.js/],
+      ['preload', /\/assets\/Vazirmatn-fa_wght_-[\w-]+\.woff2/],
+      ['preload', /\/assets\/slider1-[\w-]+\.webp/],
+    ] as const) {
+      const tag = [...document.matchAll(/<link [^>]*>/g)].map(([t]) => t).find((t) => name.test(t));
+      expect(tag, String(name)).toContain(`rel="${rel}"`);
+      const path = name.exec(tag!)![0];
+      expect(
+        resources.some((r) => r.path === path),
+        path,
+      ).toBe(true);
+    }
+
+    for (const path of [...sections, 'follow/getArtistMain']) expect(asked(app, path), path).toBe(1);
+    expect(resources.filter((r) => r.path.includes('//'))).toEqual([]);
+    // Persian text needs only the cut of the font; the home has no other script
+    expect(resources.filter((r) => /\/Vazirmatn_wght_-/.test(r.path))).toEqual([]);
+    expect(resources.filter((r) => r.path.startsWith('/icons/'))).toEqual([]);
+
+    // each fading line is marked as the laid-out page has it
+    const lines = await app.page
+      .locator('[data-testid="home-card"] .v-line')
+      .evaluateAll((els) =>
+        els.map((el) => [el.getAttribute('data-overflowing'), String(el.scrollWidth > el.clientWidth + 1)]),
+      );
+    expect(lines.length).toBeGreaterThan(4);
+    for (const [marked, measured] of lines) expect(marked).toBe(measured);
+  });
+
+  it('from the splash: the sections are asked for during its four seconds, and the home takes those answers', async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    await app.open('/');
+    await app.page.getByTestId('splash').waitFor();
+    await expect.poll(() => sections.map((p) => asked(app!, p)), { timeout: 3_000 }).toEqual([1, 1, 1]);
+    expect(await app.page.locator('[data-page="Library"]').count()).toBe(0);
+
+    await homeFilled(app);
+    for (const path of [...sections, 'follow/getArtistMain']) expect(asked(app, path), path).toBe(1);
+  });
+
+  it('from the splash signed out: nothing is sent ahead', async () => {
+    app = await startApp({ prefs: {}, connectionType: 'wifi' });
+    await app.open('/');
+    await app.page.getByTestId('splash').waitFor();
+    await app.page.locator('[data-page="LoginPage"][data-ready]').waitFor({ timeout: 15_000 });
+    expect(app.service.received.filter((r) => r.rawPath.startsWith('/v1/getpostscategory/'))).toEqual([]);
+  });
+});

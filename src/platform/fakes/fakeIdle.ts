@@ -1,0 +1,23 @@
+import type { IdleScheduler } from '../ports';
+
+/** Idle work waits until the test says the device is idle. */
+export class FakeIdle implements IdleScheduler {
+  private readonly tasks = new Set<() => void>();
+
+  whenIdle(task: () => void): () => void {
+    const entry = () => task();
+    this.tasks.add(entry);
+    return () => this.tasks.delete(entry);
+  }
+
+  get pending(): number {
+    return this.tasks.size;
+  }
+
+  /** The device became idle: every waiting task runs. */
+  runIdleTasks(): void {
+    const due = [...this.tasks];
+    this.tasks.clear();
+    for (const task of due) task();
+  }
+}

@@ -1,0 +1,35 @@
+// The page's font faces and the font file cut for it must name the same characters: a range that
+// claims a letter the cut lacks would show it in a fallback face, one that misses a letter the cut has
+// would fetch the whole font for it.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { complement, PERSIAN_SUBSET, unicodeRange } from '../../scripts/fontSubset';
+
+const css = readFileSync(new URL('./fonts.css', import.meta.url), 'utf8');
+const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => ({
+  family: /font-family:\s*'([^']+)'/.exec(body!)?.[1],
+  file: /url\('([^']+)'\)/.exec(body!)?.[1]?.replace(/.*\//, ''),
+  weight: /font-weight:\s*([^;]+);/.exec(body!)?.[1],
+  range: /unicode-range:\s*([^;]+);/.exec(body!)?.[1]?.replace(/\s+/g, ' ').trim(),
+}));
+
+describe('font faces', () => {
+  it.each(['YekanBakh', 'Vazir'])('%s: the cut for its ranges, the whole font for all the rest', (family) => {
+    expect(faces.filter((f) => f.family === family)).toEqual([
+      // the same weights, so the two are one font split by character rather than rivals for a weight
+      { family, file: 'Vazirmatn-fa[wght].woff2', weight: '100 900', range: unicodeRange(PERSIAN_SUBSET) },
+      {
+        family,
+        file: 'Vazirmatn[wght].woff2',
+        weight: '100 900',
+        range: unicodeRange(complement(PERSIAN_SUBSET)),
+      },
+    ]);
+  });
+
+  it('the ranges of the cut are sorted and apart', () => {
+    for (let i = 1; i < PERSIAN_SUBSET.length; i++) {
+      expect(PERSIAN_SUBSET[i]![0]).toBeGreaterThan(PERSIAN_SUBSET[i - 1]![1]);
+    }
+  });
+});
