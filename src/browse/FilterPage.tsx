@@ -1,10 +1,10 @@
 import { mdiArrowRight, mdiFilterVariant } from '@mdi/js';
 import { useCallback } from 'react';
-import { getArtistImageUrl, getUrlImage } from '../api/images';
+import { getUrlImage } from '../api/images';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import { Icon } from '../ui/Icon';
-import { ListRow } from '../ui/ListRow';
+import { ListRow, artistRowText } from '../ui/ListRow';
 import type { ScreenProps } from '../ui/page';
 import { CircularProgress } from '../ui/Progress';
 import { SearchField } from '../ui/SearchField';
@@ -192,10 +192,7 @@ function Results({
               <ListRow
                 testId="filter-artist"
                 index={i}
-                coverUrl={getArtistImageUrl(artist)}
-                top={artist.name_en}
-                bottom={artist.name_fa}
-                label={`پروفایل ${artist.name_fa}`}
+                {...artistRowText(artist)}
                 height={rowHeight}
                 onTap={openArtist}
                 shorten={false}
