@@ -1,6 +1,5 @@
-import { mdiArrowRight } from '@mdi/js';
 import { useCallback } from 'react';
-import { Icon } from '../ui/Icon';
+import { BackButton } from '../ui/BackButton';
 import { ListRow, artistRowText } from '../ui/ListRow';
 import type { ScreenProps } from '../ui/page';
 import { PagedRows } from '../ui/PagedRows';
@@ -39,15 +38,7 @@ export function ArtistHome({ args, nav, page, ...context }: ScreenProps<'ArtistH
         style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 48, flex: 'none' }}
       >
         {nav.canPop() && (
-          <button
-            type="button"
-            className="v-btn v-ripple"
-            aria-label="بازگشت"
-            onClick={() => void nav.back()}
-            style={{ position: 'absolute', insetInlineStart: 8, width: 44, height: 44 }}
-          >
-            <Icon path={mdiArrowRight} color={colors.grey} />
-          </button>
+          <BackButton nav={nav} color={colors.grey} style={{ position: 'absolute', insetInlineStart: 8 }} />
         )}
         <h1 style={{ margin: '0 auto', fontSize: 14, fontWeight: 300 }}>{DIRECTORY_TITLE}</h1>
       </header>
