@@ -1,13 +1,22 @@
 // A 10 MB download through the download manager (service worker → OPFS, progress to the port holder)
 // against a plain fetch of the same file read whole, in the same page and the same run, over localhost.
+// The profile is a folder on disk, as an installed app's is; a fresh private profile keeps the
+// origin-private file system in memory, where every way of writing is slower than the link (measured
+// too, apart, with --in-memory).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startApp } from '../e2e/harness.ts';
+import { appDir, hasFlag } from './lib/args.ts';
 import { median } from './lib/stats.ts';
 
 const runs = 7;
 const megabytes = 10;
+const inMemory = hasFlag('--in-memory');
 
+const profileDir = inMemory ? undefined : mkdtempSync(join(tmpdir(), 'velnor-bench-profile-'));
 // tsx names the functions below with a helper the page lacks
-const app = await startApp({ initScript: 'globalThis.__name = (f) => f;' });
+const app = await startApp({ profileDir, appDir: appDir(), initScript: 'globalThis.__name = (f) => f;' });
 try {
   await app.open('/');
   await app.page.waitForFunction(
@@ -80,7 +89,7 @@ try {
   const mbps = (ms: number) => (megabytes * 8) / (ms / 1000);
   const ratio = fetchMedian / managerMedian;
   console.log(
-    `download manager, ${megabytes} MB over localhost: median ${managerMedian.toFixed(0)} ms (${mbps(managerMedian).toFixed(0)} Mbit/s) over ${runs} runs`,
+    `download manager, ${megabytes} MB over localhost, profile ${inMemory ? 'in memory' : 'on disk'}: median ${managerMedian.toFixed(0)} ms (${mbps(managerMedian).toFixed(0)} Mbit/s) over ${runs} runs`,
   );
   console.log(
     `plain fetch of the same file (reference, same run): median ${fetchMedian.toFixed(0)} ms (${mbps(fetchMedian).toFixed(0)} Mbit/s)`,
@@ -94,4 +103,5 @@ try {
   );
 } finally {
   await app.close();
+  if (profileDir) rmSync(profileDir, { recursive: true, force: true });
 }
