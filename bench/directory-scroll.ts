@@ -66,7 +66,7 @@ try {
           observer.observe({ type: 'longtask' });
           let maxRows = 0;
           let frames = 0;
-          const rowCount = () => Number(box.querySelector('ol')?.getAttribute('aria-rowcount') ?? rows);
+          const rowCount = () => Number(box.querySelector('ol')?.getAttribute('data-count') ?? rows);
           const tick = () => {
             frames++;
             maxRows = Math.max(maxRows, box.querySelectorAll('[data-testid="artist-row"]').length);
@@ -100,7 +100,7 @@ try {
       void v.nav.push('ArtistHome', { handler: v.handler });
     });
     const list = '[data-page="ArtistHome"]:last-of-type [data-testid="artist-list"]';
-    await page.locator(list).locator('ol[aria-rowcount="15"]').waitFor({ timeout: 15_000 });
+    await page.locator(list).locator('ol[data-count="15"]').waitFor({ timeout: 15_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     passes.push(await scrollPass(list, artists));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

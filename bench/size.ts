@@ -78,10 +78,14 @@ async function firstScreen(url: string, ready: string, prefs?: object): Promise<
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function summarise(label: string, loaded: Loaded[]): number {
-  const own = loaded.filter((l) => !l.byWorker && l.kind !== 'data');
+/** The page's own files (not data, not the worker's precache), each once. */
+function ownFiles(loaded: Loaded[]): Loaded[] {
   const seen = new Set<string>();
-  const unique = own.filter((l) => !seen.has(l.path) && seen.add(l.path));
+  return loaded.filter((l) => !l.byWorker && l.kind !== 'data' && !seen.has(l.path) && seen.add(l.path));
+}
+
+function summarise(label: string, loaded: Loaded[]): number {
+  const unique = ownFiles(loaded);
   const total = unique.reduce((n, l) => n + l.gzip, 0);
   const parts = counted
     .map((k) => [k, unique.filter((l) => l.kind === k).reduce((n, l) => n + l.gzip, 0)] as const)
@@ -100,7 +104,7 @@ const served = await serveInChild([app, await buildTemplate()]);
 try {
   const appLoads = await firstScreen(served.urls[0]!, '[data-testid="home-card"]', signedIn);
   const floorLoads = await firstScreen(served.urls[1]!, '#root button');
-  for (const l of appLoads.filter((l) => !l.byWorker && l.kind !== 'data').sort((a, b) => b.gzip - a.gzip)) {
+  for (const l of ownFiles(appLoads).sort((a, b) => b.gzip - a.gzip)) {
     console.log(`  ${l.kind.padEnd(10)} ${l.path.padEnd(56)} ${kb(l.gzip).padStart(9)}`);
   }
   const total = summarise('signed-in home, from "/" through the splash', appLoads);

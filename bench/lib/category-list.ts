@@ -37,6 +37,6 @@ export async function openLongList(app: RunningApp, rows: number): Promise<Locat
     void v.nav.push('MoreAllMusic', { handler: v.handler, category: c });
   }, LONG_CATEGORY);
   const list = page.locator('[data-page="MoreAllMusic"] [data-testid="more-list"]');
-  await list.locator(`ol[aria-rowcount="${rows}"]`).waitFor({ timeout: 30_000 });
+  await list.locator(`ol[data-count="${rows}"]`).waitFor({ timeout: 30_000 });
   return list;
 }
