@@ -2,8 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { firstScreenPreloads } from './scripts/firstScreenPreloads';
-import { APP_HEADERS_FILE, appSecurityHeaders } from './scripts/securityHeaders';
+import { firstScreenPreloads } from './scripts/firstScreenPreloads.ts';
+import { APP_HEADERS_FILE, appSecurityHeaders } from './scripts/securityHeaders.ts';
 
 const screenshotLabels: Record<string, string> = {
   home: 'صفحه اصلی',

@@ -1,13 +1,22 @@
 // A 10 MB download through the download manager (service worker → OPFS, progress to the port holder)
 // against a plain fetch of the same file read whole, in the same page and the same run, over localhost.
+// The profile is a folder on disk, as an installed app's is; a fresh private profile keeps the
+// origin-private file system in memory, where every way of writing is slower than the link (measured
+// too, apart, with --in-memory).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startApp } from '../e2e/harness.ts';
+import { appDir, hasFlag } from './lib/args.ts';
 import { median } from './lib/stats.ts';
 
 const runs = 7;
 const megabytes = 10;
+const inMemory = hasFlag('--in-memory');
 
+const profileDir = inMemory ? undefined : mkdtempSync(join(tmpdir(), 'velnor-bench-profile-'));
 // tsx names the functions below with a helper the page lacks
-const app = await startApp({ initScript: 'globalThis.__name = (f) => f;' });
+const app = await startApp({ profileDir, appDir: appDir(), initScript: 'globalThis.__name = (f) => f;' });
 try {
   await app.open('/');
   await app.page.waitForFunction(
@@ -59,18 +68,38 @@ try {
         if (bytes.byteLength === 0) throw new Error('empty');
         return ms;
       };
+      // the same fetch read only up to its announced length, as the manager does: the body's end is
+      // signalled some time after its last byte
+      const plainToLength = async () => {
+        const t0 = performance.now();
+        const answer = await fetch(url, { cache: 'no-store' });
+        const length = Number(answer.headers.get('content-length'));
+        const reader = answer.body!.getReader();
+        let got = 0;
+        while (got < length) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          got += value.length;
+        }
+        const ms = performance.now() - t0;
+        void reader.cancel();
+        if (got !== length) throw new Error('short');
+        return ms;
+      };
       await plain();
       await viaManager(-1); // warm: worker, IndexedDB, OPFS
       const fetchMs: number[] = [];
+      const toLengthMs: number[] = [];
       const managerMs: number[] = [];
       const transferMs: number[] = [];
       for (let r = 0; r < runs; r++) {
         fetchMs.push(await plain());
+        toLengthMs.push(await plainToLength());
         const m = await viaManager(r);
         managerMs.push(m.total);
         transferMs.push(m.transfer);
       }
-      return { fetchMs, managerMs, transferMs };
+      return { fetchMs, toLengthMs, managerMs, transferMs };
     },
     { url, runs },
   );
@@ -80,7 +109,7 @@ try {
   const mbps = (ms: number) => (megabytes * 8) / (ms / 1000);
   const ratio = fetchMedian / managerMedian;
   console.log(
-    `download manager, ${megabytes} MB over localhost: median ${managerMedian.toFixed(0)} ms (${mbps(managerMedian).toFixed(0)} Mbit/s) over ${runs} runs`,
+    `download manager, ${megabytes} MB over localhost, profile ${inMemory ? 'in memory' : 'on disk'}: median ${managerMedian.toFixed(0)} ms (${mbps(managerMedian).toFixed(0)} Mbit/s) over ${runs} runs`,
   );
   console.log(
     `plain fetch of the same file (reference, same run): median ${fetchMedian.toFixed(0)} ms (${mbps(fetchMedian).toFixed(0)} Mbit/s)`,
@@ -88,10 +117,18 @@ try {
   console.log(
     `  of which the transfer (request, body into OPFS, length check, complete): median ${transferMedian.toFixed(0)} ms (${mbps(transferMedian).toFixed(0)} Mbit/s)`,
   );
+  const toLengthMedian = median(measured.toLengthMs);
+  console.log(
+    `plain fetch read up to its announced length (second reference, same run): median ${toLengthMedian.toFixed(0)} ms (${mbps(toLengthMedian).toFixed(0)} Mbit/s)`,
+  );
   console.log(`throughput ${(ratio * 100).toFixed(0)} % of the plain fetch end to end (target ≥ 80 %)`);
+  console.log(
+    `throughput ${((toLengthMedian / managerMedian) * 100).toFixed(0)} % of the plain fetch read up to its announced length`,
+  );
   console.log(
     `transfer throughput ${((fetchMedian / transferMedian) * 100).toFixed(0)} % of the plain fetch`,
   );
 } finally {
   await app.close();
+  if (profileDir) rmSync(profileDir, { recursive: true, force: true });
 }

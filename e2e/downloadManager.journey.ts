@@ -1,5 +1,6 @@
-// The download manager in the built app: the service worker streams into the origin-private file system,
-// reports progress to the tab holding the port, and resumes a transfer cut off by a stopped worker.
+// The download manager in the built app: the service worker streams into the origin-private file system
+// (through an open tab's writer worker while there is one), reports progress to the tab holding the port,
+// and resumes a transfer cut off by a stopped worker or by a tab that hid or closed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleBytes } from '../catalogue-service/media.ts';
 import type { Page } from 'playwright-core';
@@ -53,6 +54,17 @@ const taskOf = (page: Page, taskId: string) =>
     taskId,
   );
 
+/** Names of the download writers' locks held in this origin: a tab's writer holds one while it serves. */
+const writerLocks = (page: Page) =>
+  page.evaluate(async () =>
+    ((await navigator.locks.query()).held ?? [])
+      .map((l) => l.name ?? '')
+      .filter((n) => n.startsWith('velnor-download-writer:')),
+  );
+
+const fileSize = (page: Page, path: string) =>
+  page.evaluate((path) => (globalThis as Hooks).__velnor!.platform.files.size(path), path);
+
 const fileBytes = (page: Page, path: string) =>
   page.evaluate(async (path) => {
     const blob = await (globalThis as Hooks).__velnor!.platform.files.read(path);
@@ -73,7 +85,62 @@ describe('the download manager', () => {
     ][];
     expect(reports[0]).toEqual([taskId, 1, 0]);
     expect(reports.at(-1)).toEqual([taskId, 3, 100]);
+    // the tab started its file writer for the download
+    expect(await writerLocks(app.page)).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'hides',
+      (tab: Page) =>
+        tab.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }),
+    ],
+    ['closes', (tab: Page) => tab.close()],
+  ])(
+    'a tab that %s mid-download lets its file go, and the download goes on to the same bytes',
+    async (how, leave) => {
+      const path = '/content/samples/sample-1.mp3';
+      const name = `/Download/Velnor/${how}.mp3`;
+      const whole = sampleBytes('sample-1.mp3')!;
+      const before = await writerLocks(app.page);
+      const tab = await app.context.newPage();
+      await tab.goto(app.service.url);
+      await tab.waitForFunction(() => (globalThis as Hooks).__velnor?.platform !== undefined);
+      // the first tab hears every report, also those after the second one is gone
+      await app.page.evaluate(() => {
+        const heard: unknown[] = [];
+        (globalThis as { heard?: unknown[] }).heard = heard;
+        (globalThis as Hooks).__velnor!.platform.downloads.registerPort('downloader_send_port', (r) =>
+          heard.push(r),
+        );
+      });
+      app.service.faults.set(path, { kind: 'throttle', bytesPerSecond: 16_000 });
+      const { taskId } = await enqueue(tab, app.service.url + path.slice(1), name.split('/').pop()!);
+      await expect.poll(() => fileSize(app.page, name), { timeout: 20_000 }).toBeGreaterThan(8000);
+      const ranges: string[] = [];
+      app.context.on('request', (r) => {
+        if (r.url().endsWith(path) && r.headers()['range']) ranges.push(r.headers()['range']!);
+      });
+      expect((await writerLocks(app.page)).length).toBe(before.length + 1);
+      await leave(tab);
+      await expect.poll(() => writerLocks(app.page)).toEqual(before);
+      app.service.faults.clear();
+
+      await expect.poll(async () => (await taskOf(app.page, taskId!))?.status, { timeout: 20_000 }).toBe(3);
+      expect(Buffer.from((await fileBytes(app.page, name))!)).toEqual(whole);
+      expect(Number(/^bytes=(\d+)-$/.exec(ranges[0] ?? '')?.[1])).toBeGreaterThan(8000);
+      const heard = (await app.page.evaluate(() => (globalThis as { heard?: unknown[] }).heard)) as [
+        string,
+        number,
+        number,
+      ][];
+      expect([...new Set(heard.map((r) => r[1]))]).toEqual([1, 2, 3]);
+      if (!tab.isClosed()) await tab.close();
+    },
+  );
 
   it('cut off by a stopped worker, resumes with the bytes on disk after a reload and is never complete short', async () => {
     const path = '/content/samples/sample-3.mp3';

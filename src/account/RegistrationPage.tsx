@@ -1,14 +1,12 @@
 import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
 import { colors } from '../ui/tokens';
-import { CodeEntry } from './CodeEntry';
-import { AccountField, BackToLogin, LinkLine, MainButton, NoPhoneNotice, signInDeps } from './formParts';
+import { AccountField, CodeFields, CodePageForm, MainButton, codePrompt, signInDeps } from './formParts';
 import { HeaderWidget } from './HeaderWidget';
 import { _RegistrationPageState } from './RegistrationPageState';
 
 export function RegistrationPage({ args, nav, page, ...context }: ScreenProps<'RegistrationPage'>) {
   const [state, snap] = usePageState(page, () => new _RegistrationPageState(args, signInDeps(nav, context)));
-  const back = () => state.backToLogin();
 
   return (
     <main
@@ -23,67 +21,53 @@ export function RegistrationPage({ args, nav, page, ...context }: ScreenProps<'R
         <h1 style={{ fontSize: 30, fontWeight: 700, margin: '0 0 8px', whiteSpace: 'pre-wrap' }}>
           {snap.codeConfirmed ? ' کلمه عبور' : 'کد تایید'}
         </h1>
-        {!snap.hasPhone ? (
-          <NoPhoneNotice onBack={back} />
-        ) : (
-          <form
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void state.submit();
+        <CodePageForm
+          hasPhone={snap.hasPhone}
+          onSubmit={() => void state.submit()}
+          onBack={() => state.backToLogin()}
+        >
+          <p
+            style={{
+              fontSize: 14,
+              fontWeight: 700,
+              lineHeight: 1.8,
+              whiteSpace: 'pre-wrap',
+              margin: '0 0 10px',
             }}
           >
-            <p
-              style={{
-                fontSize: 14,
-                fontWeight: 700,
-                lineHeight: 1.8,
-                whiteSpace: 'pre-wrap',
-                margin: '0 0 10px',
-              }}
-            >
-              {snap.codeConfirmed
-                ? 'لطفا کلمه عبور جدید خود را وارد نمایید'
-                : 'کد تأییدی را که به تازگی برای شما ' + snap.phone + '  پیامک کردیم وارد کنید. '}
-            </p>
-            {snap.codeConfirmed ? (
-              <div style={{ textAlign: 'start', marginTop: 20 }}>
-                <AccountField
-                  label="کلمه عبور*"
-                  hint="وارد کردن کلمه عبور"
-                  value={snap.password}
-                  onChange={(text) => state.setPassword(text)}
-                  obscure
-                  autoFocus
-                  name="new-password"
-                  autoComplete="new-password"
-                />
-                <AccountField
-                  label="تکرار کلمه عبور*"
-                  hint="وارد کردن کلمه عبور"
-                  value={snap.repeatPassword}
-                  onChange={(text) => state.setRepeatPassword(text)}
-                  obscure
-                  name="repeat-password"
-                  autoComplete="new-password"
-                />
-              </div>
-            ) : (
-              <>
-                <CodeEntry onCompleted={(code) => state.onCodeCompleted(code)} clearKey={snap.codeRefusals} />
-                <LinkLine
-                  lead="اگر کدی دریافت نکردید! "
-                  link={snap.resendEnabled ? 'ارسال مجدد' : String(snap.remainingSeconds)}
-                  disabled={!snap.resendEnabled}
-                  onPress={() => void state.sendSms()}
-                  testId="resend"
-                />
-              </>
-            )}
-            <MainButton label={snap.codeConfirmed ? 'تغییر کلمه عبور' : 'ارسال کد تایید'} busy={snap.busy} />
-            <BackToLogin onPress={back} />
-          </form>
-        )}
+            {snap.codeConfirmed ? 'لطفا کلمه عبور جدید خود را وارد نمایید' : codePrompt(snap.phone)}
+          </p>
+          {snap.codeConfirmed ? (
+            <div style={{ textAlign: 'start', marginTop: 20 }}>
+              <AccountField
+                label="کلمه عبور*"
+                hint="وارد کردن کلمه عبور"
+                value={snap.password}
+                onChange={(text) => state.setPassword(text)}
+                obscure
+                autoFocus
+                name="new-password"
+                autoComplete="new-password"
+              />
+              <AccountField
+                label="تکرار کلمه عبور*"
+                hint="وارد کردن کلمه عبور"
+                value={snap.repeatPassword}
+                onChange={(text) => state.setRepeatPassword(text)}
+                obscure
+                name="repeat-password"
+                autoComplete="new-password"
+              />
+            </div>
+          ) : (
+            <CodeFields
+              snap={snap}
+              onCompleted={(code) => state.onCodeCompleted(code)}
+              onResend={() => void state.sendSms()}
+            />
+          )}
+          <MainButton label={snap.codeConfirmed ? 'تغییر کلمه عبور' : 'ارسال کد تایید'} busy={snap.busy} />
+        </CodePageForm>
       </div>
     </main>
   );

@@ -7,6 +7,8 @@ import type { PageContext } from '../ui/page';
 import { CircularProgress } from '../ui/Progress';
 import { ThemeHelper } from '../ui/ThemeHelper';
 import { colors } from '../ui/tokens';
+import type { CodeSnapshot } from './codeStep';
+import { CodeEntry } from './CodeEntry';
 import type { SignInDeps } from './signInState';
 
 /** The sign-in pages' ports, from the page context. */
@@ -173,5 +175,59 @@ export function NoPhoneNotice({ onBack }: { onBack(): void }) {
       </p>
       <BackToLogin onPress={onBack} />
     </div>
+  );
+}
+
+/** The code pages' form: the notice when opened without a number, else the fields and the back link. */
+export function CodePageForm({
+  hasPhone,
+  onSubmit,
+  onBack,
+  children,
+}: {
+  hasPhone: boolean;
+  onSubmit(): void;
+  onBack(): void;
+  children: ReactNode;
+}) {
+  if (!hasPhone) return <NoPhoneNotice onBack={onBack} />;
+  return (
+    <form
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+      <BackToLogin onPress={onBack} />
+    </form>
+  );
+}
+
+export const codePrompt = (phone: string): string =>
+  'کد تأییدی را که به تازگی برای شما ' + phone + '  پیامک کردیم وارد کنید. ';
+
+/** The five code boxes and the resend link under them, which counts down until a new SMS may go. */
+export function CodeFields({
+  snap,
+  onCompleted,
+  onResend,
+}: {
+  snap: CodeSnapshot;
+  onCompleted(code: string): void;
+  onResend(): void;
+}) {
+  return (
+    <>
+      <CodeEntry onCompleted={onCompleted} clearKey={snap.codeRefusals} />
+      <LinkLine
+        lead="اگر کدی دریافت نکردید! "
+        link={snap.resendEnabled ? 'ارسال مجدد' : String(snap.remainingSeconds)}
+        disabled={!snap.resendEnabled}
+        onPress={onResend}
+        testId="resend"
+      />
+    </>
   );
 }

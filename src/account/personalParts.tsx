@@ -7,6 +7,7 @@ import type { Navigation } from '../platform/navigation';
 import { Icon } from '../ui/Icon';
 import { MSG_CHECK_CONNECTION } from '../ui/offlineNotice';
 import { colors, fonts } from '../ui/tokens';
+import '../ui/dialog.css';
 import './personal.css';
 
 export const LOAD_FAILED = 'دریافت اطلاعات ممکن نشد';
@@ -99,9 +100,9 @@ export function PersonalDialog({
   return (
     <Dialog.Root open={open} onOpenChange={(o) => !o && onClose()}>
       <Dialog.Portal>
-        <Dialog.Overlay className="v-personal-overlay" />
+        <Dialog.Overlay className="v-dialog-overlay" />
         <Dialog.Content
-          className="v-personal-dialog"
+          className="v-dialog"
           dir="rtl"
           data-testid={testId}
           aria-describedby={undefined}
@@ -112,7 +113,7 @@ export function PersonalDialog({
             {title}
           </Dialog.Title>
           {children}
-          <div className="v-personal-dialog-actions">{actions}</div>
+          <div className="v-dialog-actions">{actions}</div>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

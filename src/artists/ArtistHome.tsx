@@ -1,16 +1,14 @@
-import { mdiArrowRight } from '@mdi/js';
 import { useCallback } from 'react';
-import { getArtistImageUrl } from '../api/images';
-import { Icon } from '../ui/Icon';
-import { ListRow } from '../ui/ListRow';
+import { BackButton } from '../ui/BackButton';
+import { ListRow, artistRowText } from '../ui/ListRow';
 import type { ScreenProps } from '../ui/page';
 import { PagedRows } from '../ui/PagedRows';
 import { SearchField } from '../ui/SearchField';
-import { Shimmer, ShimmerLayoutRectangle } from '../ui/Shimmer';
 import { useSizing } from '../ui/sizing';
-import { black, colors } from '../ui/tokens';
+import { colors } from '../ui/tokens';
 import { usePageState } from '../ui/usePageState';
 import { artistDeps } from './artistScreen';
+import { ListBody } from './ListBody';
 import {
   ArtistHomeState,
   DIRECTORY_FAILED,
@@ -40,15 +38,7 @@ export function ArtistHome({ args, nav, page, ...context }: ScreenProps<'ArtistH
         style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 48, flex: 'none' }}
       >
         {nav.canPop() && (
-          <button
-            type="button"
-            className="v-btn v-ripple"
-            aria-label="بازگشت"
-            onClick={() => void nav.back()}
-            style={{ position: 'absolute', insetInlineStart: 8, width: 44, height: 44 }}
-          >
-            <Icon path={mdiArrowRight} color={colors.grey} />
-          </button>
+          <BackButton nav={nav} color={colors.grey} style={{ position: 'absolute', insetInlineStart: 8 }} />
         )}
         <h1 style={{ margin: '0 auto', fontSize: 14, fontWeight: 300 }}>{DIRECTORY_TITLE}</h1>
       </header>
@@ -85,19 +75,15 @@ export function ArtistHome({ args, nav, page, ...context }: ScreenProps<'ArtistH
           </ol>
         </nav>
         <div style={{ flex: 6, minWidth: 0 }}>
-          {!snap.statusSingles ? (
-            snap.failed ? (
-              <Failed onRetry={() => void state.retry()} />
-            ) : (
-              <Shimmer label="در حال بارگذاری هنرمندان" style={{ padding: '0 12px' }}>
-                {Array.from({ length: 7 }, (_, i) => (
-                  <ShimmerLayoutRectangle key={i} />
-                ))}
-              </Shimmer>
-            )
-          ) : snap.artists.length === 0 && snap.ended ? (
-            <p style={{ textAlign: 'center', color: colors.darkGrey, fontSize: 12 }}>{NO_ARTISTS}</p>
-          ) : (
+          <ListBody
+            loaded={snap.statusSingles}
+            failed={snap.failed}
+            empty={snap.artists.length === 0 && snap.ended}
+            loadingLabel="در حال بارگذاری هنرمندان"
+            failedText={DIRECTORY_FAILED}
+            emptyText={NO_ARTISTS}
+            onRetry={() => void state.retry()}
+          >
             <PagedRows
               testId="artist-list"
               label={DIRECTORY_TITLE}
@@ -116,45 +102,16 @@ export function ArtistHome({ args, nav, page, ...context }: ScreenProps<'ArtistH
                   <ListRow
                     testId="artist-row"
                     index={i}
-                    coverUrl={getArtistImageUrl(artist)}
-                    top={artist.name_en}
-                    bottom={artist.name_fa}
-                    label={`پروفایل ${artist.name_fa}`}
+                    {...artistRowText(artist)}
                     height={rowHeight}
                     onTap={open}
                   />
                 );
               }}
             />
-          )}
+          </ListBody>
         </div>
       </div>
-    </div>
-  );
-}
-
-function Failed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div
-      role="alert"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: 16,
-        fontSize: 12,
-      }}
-    >
-      <span style={{ color: black(0.6) }}>{DIRECTORY_FAILED}</span>
-      <button
-        type="button"
-        className="v-btn v-ripple"
-        onClick={onRetry}
-        style={{ padding: '8px 16px', borderRadius: 18, background: colors.lightButton }}
-      >
-        {RETRY}
-      </button>
     </div>
   );
 }

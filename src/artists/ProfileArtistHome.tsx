@@ -7,12 +7,12 @@ import { Icon } from '../ui/Icon';
 import { ListRow } from '../ui/ListRow';
 import type { ScreenProps } from '../ui/page';
 import { PagedRows } from '../ui/PagedRows';
-import { Shimmer, ShimmerLayoutRectangle } from '../ui/Shimmer';
 import { useSizing } from '../ui/sizing';
 import { flatButtonStyle82AE } from '../ui/StyleVelnor';
 import { colors, white } from '../ui/tokens';
 import { usePageState } from '../ui/usePageState';
 import { artistDeps } from './artistScreen';
+import { ListBody, Retry } from './ListBody';
 import { showBiographySheet } from './profileArtistBottomSheet';
 import {
   FOLLOW,
@@ -80,19 +80,15 @@ export function ProfileArtistHome({ args, nav, page, ...context }: ScreenProps<'
               onInfo={() => void showBiographySheet(nav, snap.biography)}
             />
             <div style={{ flex: 1, minHeight: 0 }}>
-              {!snap.statusPostsArtist ? (
-                snap.worksFailed ? (
-                  <Retry text={WORKS_FAILED} onRetry={() => void state.retryWorks()} />
-                ) : (
-                  <Shimmer label="در حال بارگذاری آثار" style={{ padding: '0 12px' }}>
-                    {Array.from({ length: 7 }, (_, i) => (
-                      <ShimmerLayoutRectangle key={i} />
-                    ))}
-                  </Shimmer>
-                )
-              ) : snap.works.length === 0 && snap.worksEnded ? (
-                <p style={{ textAlign: 'center', color: colors.darkGrey, fontSize: 12 }}>{NO_WORKS}</p>
-              ) : (
+              <ListBody
+                loaded={snap.statusPostsArtist}
+                failed={snap.worksFailed}
+                empty={snap.works.length === 0 && snap.worksEnded}
+                loadingLabel="در حال بارگذاری آثار"
+                failedText={WORKS_FAILED}
+                emptyText={NO_WORKS}
+                onRetry={() => void state.retryWorks()}
+              >
                 <PagedRows
                   testId="artist-works"
                   label="آثار خواننده"
@@ -123,7 +119,7 @@ export function ProfileArtistHome({ args, nav, page, ...context }: ScreenProps<'
                     );
                   }}
                 />
-              )}
+              </ListBody>
             </div>
           </div>
         </>
@@ -310,33 +306,6 @@ function ActionButtons({
         style={{ ...box, flex: 2 }}
       >
         <Icon path={mdiInformationOutline} color={colors.white} />
-      </button>
-    </div>
-  );
-}
-
-function Retry({ text, onRetry, light = false }: { text: string; onRetry: () => void; light?: boolean }) {
-  return (
-    <div
-      role="alert"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: 16,
-        color: light ? colors.white : colors.darkGrey,
-        fontSize: 12,
-      }}
-    >
-      <span>{text}</span>
-      <button
-        type="button"
-        className="v-btn v-ripple"
-        onClick={onRetry}
-        style={{ padding: '8px 16px', borderRadius: 18, background: light ? white(0.2) : colors.lightButton }}
-      >
-        {RETRY}
       </button>
     </div>
   );

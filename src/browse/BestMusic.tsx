@@ -1,11 +1,11 @@
-import { mdiArrowRight } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { getUrlImage } from '../api/images';
 import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
 import { PlayerBottom } from '../player/PlayerBottom';
-import { Icon } from '../ui/Icon';
+import { BackButton } from '../ui/BackButton';
+import { VirtualRows } from '../ui/VirtualRows';
 import { Shimmer, ShimmerLayoutRectangle } from '../ui/Shimmer';
 import { useSizing } from '../ui/sizing';
 import { colors, white } from '../ui/tokens';
@@ -76,17 +76,7 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
             alignItems: 'center',
           }}
         >
-          {nav.canPop() && (
-            <button
-              type="button"
-              className="v-btn v-ripple"
-              aria-label="بازگشت"
-              onClick={() => void nav.back()}
-              style={{ width: 48, height: 48, marginInlineStart: 4, zIndex: 1 }}
-            >
-              <Icon path={mdiArrowRight} />
-            </button>
-          )}
+          {nav.canPop() && <BackButton nav={nav} size={48} style={{ marginInlineStart: 4, zIndex: 1 }} />}
           <h1
             style={{
               position: 'absolute',
@@ -134,47 +124,28 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
       <div ref={scroller} onScroll={bar.onScroll} style={{ height: '100%', overflowY: 'auto' }}>
         <div style={{ height: expanded }} />
         {snap.statusBest ? (
-          <ol
-            aria-label={`${snap.title}، ${MEASURE_LABELS[snap.measure] ?? ''}`}
-            data-count={snap.items.length}
-            data-testid="best-list"
-            style={{
-              position: 'relative',
-              listStyle: 'none',
-              margin: 0,
-              padding: 0,
-              height: virtualizer.getTotalSize(),
-            }}
-          >
-            {virtualizer.getVirtualItems().map((row) => {
-              const item = snap.items[row.index];
+          <VirtualRows
+            virtualizer={virtualizer}
+            count={snap.items.length}
+            rowHeight={rowHeight}
+            label={`${snap.title}، ${MEASURE_LABELS[snap.measure] ?? ''}`}
+            testId="best-list"
+            shift={expanded}
+            row={(index) => {
+              const item = snap.items[index];
               if (!item) return null;
               return (
-                <li
-                  key={row.key}
-                  aria-posinset={row.index + 1}
-                  aria-setsize={snap.items.length}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    insetInline: 0,
-                    height: rowHeight,
-                    contain: 'strict',
-                    transform: `translateY(${row.start - expanded}px)`,
-                  }}
-                >
-                  <TrackRow
-                    item={item}
-                    index={row.index}
-                    coverUrl={getUrlImage(item.thumb)}
-                    height={rowHeight}
-                    onPlay={play}
-                    onMore={openMore}
-                  />
-                </li>
+                <TrackRow
+                  item={item}
+                  index={index}
+                  coverUrl={getUrlImage(item.thumb)}
+                  height={rowHeight}
+                  onPlay={play}
+                  onMore={openMore}
+                />
               );
-            })}
-          </ol>
+            }}
+          />
         ) : (
           <Shimmer style={{ padding: '0 12px' }}>
             {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (

@@ -1,10 +1,11 @@
-import { mdiArrowRight, mdiFilterVariant } from '@mdi/js';
+import { mdiFilterVariant } from '@mdi/js';
 import { useCallback } from 'react';
-import { getArtistImageUrl, getUrlImage } from '../api/images';
+import { getUrlImage } from '../api/images';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
+import { BackButton } from '../ui/BackButton';
 import { Icon } from '../ui/Icon';
-import { ListRow } from '../ui/ListRow';
+import { ListRow, artistRowText } from '../ui/ListRow';
 import type { ScreenProps } from '../ui/page';
 import { CircularProgress } from '../ui/Progress';
 import { SearchField } from '../ui/SearchField';
@@ -36,17 +37,7 @@ export function FilterPage({ args, nav, page, ...context }: ScreenProps<'FilterP
     <div data-testid="filter-page" style={{ height: '100dvh', background: colors.white, overflow: 'hidden' }}>
       <div style={{ height: h(6) }} />
       <header style={{ display: 'flex', alignItems: 'center', gap: 4, height: 48, padding: '0 8px' }}>
-        {nav.canPop() && (
-          <button
-            type="button"
-            className="v-btn v-ripple"
-            aria-label="بازگشت"
-            onClick={() => void nav.back()}
-            style={{ width: 44, height: 44 }}
-          >
-            <Icon path={mdiArrowRight} />
-          </button>
-        )}
+        {nav.canPop() && <BackButton nav={nav} />}
         <h1 style={{ margin: 0, fontSize: 14, fontWeight: 300 }}>{PAGE_TITLE}</h1>
       </header>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px 10px' }}>
@@ -192,10 +183,7 @@ function Results({
               <ListRow
                 testId="filter-artist"
                 index={i}
-                coverUrl={getArtistImageUrl(artist)}
-                top={artist.name_en}
-                bottom={artist.name_fa}
-                label={`پروفایل ${artist.name_fa}`}
+                {...artistRowText(artist)}
                 height={rowHeight}
                 onTap={openArtist}
                 shorten={false}

@@ -21,7 +21,7 @@ import { HomeCarousel } from './homeCarousel';
 import type * as HomeOverlays from './homeOverlays';
 import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
 import { homeStartupDeps } from './homeStartupDeps';
-import { LibraryState, OFFLINE_NOTICE } from './LibraryState';
+import { EXIT_QUESTION, LibraryState, OFFLINE_NOTICE } from './LibraryState';
 import './home.css';
 
 type Overlays = typeof HomeOverlays;
@@ -197,7 +197,12 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
       {overlaysHere && (
         <>
           <overlaysHere.HomeDrawer state={state} snap={snap} />
-          <overlaysHere.HomeExitDialog state={state} snap={snap} />
+          <overlaysHere.ExitDialog
+            open={snap.exitDialogOpen}
+            question={EXIT_QUESTION}
+            onAnswer={(leave) => void state.answerExit(leave)}
+            testId="home-exit-dialog"
+          />
           <overlaysHere.HomeStartupDialogs duties={state.homeStartupDuties} snap={snap.startup} nav={nav} />
         </>
       )}

@@ -1,27 +1,19 @@
 // The home screen's state. It also runs the application-wide start-up duties: the connection watch here,
 // the others (update, notes, push, storage, region) through the duties object it holds.
 import { warning } from '../platform/warn';
-import type {
-  ApiObject,
-  ArtistRecord,
-  CatalogueItem,
-  MainArtistsAnswer,
-  PostsAnswer,
-  ProfileInfoAnswer,
-} from '../api/records';
+import type { ArtistRecord, CatalogueItem, PostsAnswer, ProfileInfoAnswer } from '../api/records';
 import { parseArtistId } from '../api/artistIds';
 import { isEmptyAnswer, listOf } from '../api/answers';
 import type { ConnectionType } from '../platform/ports';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { getUserId } from '../session/getUserId';
+import { ExitQuestion } from '../ui/exitQuestion';
 import { ScreenState } from '../ui/ScreenState';
 import { drawerCatalogue } from './drawerCatalogue';
-import { HomeSectionFailures, type HomeSectionName } from './homeSectionFailures';
+import { HomeCatalogue } from './homeCatalogue';
 import { HomeStartupDuties } from './homeStartupDuties';
 import { homeSlideItems, type ItemSlider } from './ItemSlider';
 import {
-  CATEGORY_LATEST,
-  CATEGORY_SPECIAL_POSTS,
   CATEGORY_TOP_TRACKS,
   DEFAULT_PROFILE_NAME,
   type LibraryDeps,
@@ -50,24 +42,13 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   profileNameText = DEFAULT_PROFILE_NAME;
   scoreText = '0';
 
-  mainMusicResponse: PostsAnswer | undefined;
-  BestMonthsResponse: PostsAnswer | undefined;
-  singlesResponse: PostsAnswer | undefined;
-  artistMainResponse: MainArtistsAnswer | undefined;
   profileInfoResponse: ProfileInfoAnswer | undefined;
-  slidersResponse: ApiObject | undefined;
-
-  statusPlayList = false;
-  statusBestMonths = false;
-  statusSingles = false;
-  statusArtistMain = false;
+  /** The catalogue sections: their loads, failures and lists. */
+  readonly catalogue: HomeCatalogue;
 
   readonly slideItems: readonly ItemSlider[] = homeSlideItems();
 
   drawerOpen = false;
-  /** Sections still empty after a failed load. */
-  readonly failures = new HomeSectionFailures();
-  exitDialogOpen = false;
 
   /** Update offer, new-version notes, push registration, storage request, region notice. */
   readonly homeStartupDuties: HomeStartupDuties;
@@ -76,14 +57,47 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   private cancelDatabaseOpen: (() => void) | undefined;
   private cancelFirstDuties: (() => void) | undefined;
 
-  private exitAnswer: Promise<boolean> | undefined;
-  private settleExit: ((leave: boolean) => void) | undefined;
+  private readonly exit = new ExitQuestion(
+    () => this.refresh(),
+    () => this.handler.stop().catch(warning('stop playback')),
+  );
+
   constructor(
     readonly handler: AudioPlayerHandlerImpl,
     private readonly deps: LibraryDeps,
   ) {
     super();
     this.homeStartupDuties = new HomeStartupDuties(deps.startup, this);
+    this.catalogue = new HomeCatalogue(
+      deps.services,
+      () => this.level,
+      () => !this.disposed,
+      () => this.refresh(),
+    );
+  }
+
+  get statusPlayList(): boolean {
+    return this.catalogue.statusPlayList;
+  }
+
+  get statusBestMonths(): boolean {
+    return this.catalogue.statusBestMonths;
+  }
+
+  get statusSingles(): boolean {
+    return this.catalogue.statusSingles;
+  }
+
+  get statusArtistMain(): boolean {
+    return this.catalogue.statusArtistMain;
+  }
+
+  get mainMusicResponse(): PostsAnswer | undefined {
+    return this.catalogue.mainMusicResponse;
+  }
+
+  get exitDialogOpen(): boolean {
+    return this.exit.open;
   }
 
   get live(): boolean {
@@ -112,7 +126,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       drawerOpen: this.drawerOpen,
       exitDialogOpen: this.exitDialogOpen,
       // offline the offline notice speaks; a retry then waits for the connection's return
-      loadFailed: this._StatusInternet && this.failures.any,
+      loadFailed: this._StatusInternet && this.catalogue.failures.any,
       startup: this.homeStartupDuties.snapshot(),
     };
   }
@@ -196,88 +210,12 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     this.refresh();
     if (this.status) void this.getProfileInfo();
     void this.getIp();
-    void this.getSliders();
-    void this.getSingles();
-    void this.getArtistMain();
-    void this.getBestMonths();
-    void this.getMainMusic();
-  }
-
-  async getMainMusic(): Promise<void> {
-    const answer = await this.posts(CATEGORY_TOP_TRACKS, 'top');
-    if (!answer) return;
-    this.mainMusicResponse = answer;
-    this.statusPlayList = true;
-    this.refresh();
-  }
-
-  async getBestMonths(): Promise<void> {
-    const answer = await this.posts(CATEGORY_SPECIAL_POSTS, 'special');
-    if (!answer) return;
-    this.BestMonthsResponse = answer;
-    this.statusBestMonths = true;
-    this.refresh();
-  }
-
-  async getSingles(): Promise<void> {
-    const answer = await this.posts(CATEGORY_LATEST, 'latest');
-    if (!answer) return;
-    this.singlesResponse = answer;
-    this.statusSingles = true;
-    this.refresh();
-  }
-
-  async getSliders(): Promise<void> {
-    const answer = await this.deps.services.home.getSliders(this.level).catch(() => ({}));
-    if (this.disposed) return;
-    this.slidersResponse = answer;
-  }
-
-  async getArtistMain(): Promise<void> {
-    const { home, homePrefetch } = this.deps.services;
-    const answer = await homePrefetch
-      .artistMain(() => home.getArtistMain())
-      .catch((): MainArtistsAnswer => ({}));
-    if (this.disposed) return;
-    // a failed reload keeps what the section already shows
-    if (isEmptyAnswer(answer)) {
-      this.failures.failedOn('artists', this.statusArtistMain);
-      return this.refresh();
-    }
-    this.failures.loaded('artists');
-    this.artistMainResponse = answer;
-    this.statusArtistMain = true;
-    this.refresh();
-  }
-
-  /** A non-empty answer, or undefined after a failure (the page is refreshed either way). */
-  private async posts(category: number, section: TrackSection): Promise<PostsAnswer | undefined> {
-    const { home, homePrefetch } = this.deps.services;
-    const level = this.level;
-    const answer = await homePrefetch
-      .posts(level, category, () => home.getPostsCategory(level, 0, category))
-      .catch((): PostsAnswer => ({}));
-    if (this.disposed) return undefined;
-    if (isEmptyAnswer(answer)) {
-      this.failures.failedOn(section, this.sectionReady(section));
-      this.refresh();
-      return undefined;
-    }
-    this.failures.loaded(section);
-    return answer;
+    this.catalogue.loadAll();
   }
 
   /** "دوباره " of the failed-load notice: the sections that failed load again, the others stay. */
   retryFailedSections(): void {
-    const loaders: Record<HomeSectionName, () => Promise<void>> = {
-      artists: () => this.getArtistMain(),
-      special: () => this.getBestMonths(),
-      top: () => this.getMainMusic(),
-      latest: () => this.getSingles(),
-    };
-    const failed = this.failures.takeAll();
-    this.refresh();
-    for (const section of failed) loaders[section]().catch(warning(`load the home section ${section}`));
+    this.catalogue.retryFailed();
   }
 
   async getProfileInfo(): Promise<void> {
@@ -305,28 +243,17 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   // ---- what the sections show --------------------------------------------------------------------------
 
-  /** The section's posts; empty while its flag is false. */
+  /** The section's posts; empty while it has not loaded. */
   results(section: TrackSection): CatalogueItem[] {
-    switch (section) {
-      case 'special':
-        return this.statusBestMonths ? listOf(this.BestMonthsResponse?.results) : [];
-      case 'top':
-        return this.statusPlayList ? listOf(this.mainMusicResponse?.results) : [];
-      case 'latest':
-        return this.statusSingles ? listOf(this.singlesResponse?.results) : [];
-    }
+    return this.catalogue.results(section);
   }
 
   sectionReady(section: TrackSection): boolean {
-    return section === 'special'
-      ? this.statusBestMonths
-      : section === 'top'
-        ? this.statusPlayList
-        : this.statusSingles;
+    return this.catalogue.sectionReady(section);
   }
 
   artists(): ArtistRecord[] {
-    return this.statusArtistMain ? listOf(this.artistMainResponse?.message) : [];
+    return this.catalogue.artists();
   }
 
   drawer(): ReturnType<typeof drawerCatalogue> {
@@ -424,23 +351,12 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   /** Back key: asks whether to leave; answers true to let the page (and with it the app) go. */
   showExitPopup(): Promise<boolean> {
-    if (this.exitAnswer) return this.exitAnswer;
-    this.exitDialogOpen = true;
-    this.exitAnswer = new Promise<boolean>((resolve) => (this.settleExit = resolve));
-    this.refresh();
-    return this.exitAnswer;
+    return this.exit.ask();
   }
 
   /** "بله" (true) stops playback first; "نه" or dismissing the dialog (false) keeps the page. */
-  async answerExit(leave: boolean): Promise<void> {
-    const settle = this.settleExit;
-    if (!settle) return;
-    this.settleExit = undefined;
-    if (leave) await this.handler.stop().catch(warning('stop playback'));
-    this.exitDialogOpen = false;
-    this.exitAnswer = undefined;
-    this.refresh();
-    settle(leave);
+  answerExit(leave: boolean): Promise<void> {
+    return this.exit.answer(leave);
   }
 
   /** The exit dialog dismissed (outside tap, back key): the page stays. */
@@ -453,8 +369,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     this.cancelDatabaseOpen?.();
     this.cancelFirstDuties?.();
     this.homeStartupDuties.dispose();
-    this.settleExit?.(false);
-    this.settleExit = undefined;
+    this.exit.dispose();
     super.dispose();
   }
 }

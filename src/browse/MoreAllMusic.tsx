@@ -1,11 +1,11 @@
-import { mdiArrowRight } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef } from 'react';
 import { getListImageUrl } from '../api/images';
 import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
 import { PlayerBottom } from '../player/PlayerBottom';
-import { Icon } from '../ui/Icon';
+import { BackButton } from '../ui/BackButton';
+import { VirtualRows } from '../ui/VirtualRows';
 import { CircularProgress } from '../ui/Progress';
 import { useSizing } from '../ui/sizing';
 import { listDeps } from './listScreen';
@@ -65,17 +65,7 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
     <div style={{ height: '100vh', background: PAGE_BACKGROUND, overflow: 'hidden' }}>
       <div style={{ height: h(6) }} />
       <header style={{ height: h(7), display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px' }}>
-        {nav.canPop() && (
-          <button
-            type="button"
-            className="v-btn v-ripple"
-            aria-label="بازگشت"
-            onClick={() => void nav.back()}
-            style={{ width: 44, height: 44 }}
-          >
-            <Icon path={mdiArrowRight} />
-          </button>
-        )}
+        {nav.canPop() && <BackButton nav={nav} />}
         <h1 style={{ margin: 0, fontSize: 14, fontWeight: 300 }}>لیست آهنگ ها</h1>
       </header>
       <div style={{ position: 'relative', height: h(87) }}>
@@ -85,40 +75,26 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
           // an opaque scroller can be scrolled by the compositor, without repainting its rows each frame
           style={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'thin', background: PAGE_BACKGROUND }}
         >
-          <ol
-            aria-label="لیست آهنگ ها"
-            data-count={count}
-            style={{
-              position: 'relative',
-              listStyle: 'none',
-              margin: 0,
-              padding: 0,
-              height: virtualizer.getTotalSize(),
-            }}
-          >
-            {virtualizer.getVirtualItems().map((row) => {
-              const item = snap.items[row.index];
+          <VirtualRows
+            virtualizer={virtualizer}
+            count={count}
+            rowHeight={rowHeight}
+            label="لیست آهنگ ها"
+            row={(index) => {
+              const item = snap.items[index];
               if (!item) return null;
               return (
-                <li
-                  key={row.key}
-                  aria-posinset={row.index + 1}
-                  aria-setsize={count}
-                  className="v-track-slot"
-                  style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
-                >
-                  <TrackRow
-                    item={item}
-                    index={row.index}
-                    coverUrl={getListImageUrl(item)}
-                    height={rowHeight}
-                    onPlay={play}
-                    onMore={openMore}
-                  />
-                </li>
+                <TrackRow
+                  item={item}
+                  index={index}
+                  coverUrl={getListImageUrl(item)}
+                  height={rowHeight}
+                  onPlay={play}
+                  onMore={openMore}
+                />
               );
-            })}
-          </ol>
+            }}
+          />
           <div ref={end} aria-hidden style={{ height: 1 }} />
         </div>
         {snap.loadingMore && (

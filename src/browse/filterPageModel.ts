@@ -2,14 +2,11 @@
 import type { ArtistRecord, CatalogueItem } from '../api/records';
 import type { Services } from '../api/services';
 import type { Navigation } from '../platform/navigation';
-import { warning } from '../platform/warn';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
-import { servicePlayItem, type PlayResult } from '../playback/servicePlayItem';
-import { getUserId, type StoredUser } from '../session/getUserId';
+import { artistListPorts, type ArtistListPorts } from '../ui/listPorts';
 import { MSG_CHECK_CONNECTION } from '../ui/offlineNotice';
 import type { PageContext } from '../ui/page';
 import type { FilterGroup } from './filterLists';
-import type { ListHandler } from './listScreen';
 
 /** 0 tracks by name, 1 artists, 2 tracks by lyric. */
 export type SearchMode = 0 | 1 | 2;
@@ -50,30 +47,14 @@ export interface FilterPageSnapshot {
   readonly userId: number;
 }
 
-export interface FilterPageDeps {
-  getUserId(): Promise<StoredUser>;
-  addMusicPLayList(items: readonly CatalogueItem[], index: number, handler: ListHandler): Promise<PlayResult>;
-  /** The platform's toast. */
-  toast(message: string): void;
-  /** A snack bar in the "Vazir" face. */
-  snack(message: string): void;
+export interface FilterPageDeps extends ArtistListPorts {
   services: Pick<Services, 'filter' | 'profileArtist'>;
-  openProfile(artistId: number): void;
 }
 
 export function filterPageDeps(
   nav: Navigation<AudioPlayerHandlerImpl>,
   handler: AudioPlayerHandlerImpl,
-  { platform, services, messages }: PageContext,
+  context: PageContext,
 ): FilterPageDeps {
-  const player = new servicePlayItem(services);
-  return {
-    getUserId: () => getUserId(platform.preferences),
-    addMusicPLayList: (items, index, h) => player.addMusicPLayList(items, index, h),
-    toast: (message) => messages.showMas(message),
-    snack: (message) => void messages.snackBar.show(message),
-    services,
-    openProfile: (artistId) =>
-      void nav.push('ProfileArtistHome', { handler, artistId }).catch(warning('open the artist profile')),
-  };
+  return { ...artistListPorts(nav, handler, context), services: context.services };
 }

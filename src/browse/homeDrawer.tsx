@@ -17,6 +17,7 @@ import { assetUrl } from '../ui/assets';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
+import '../ui/dialog.css';
 import type { DrawerGroup, DrawerLink, LibraryState, LibrarySnapshot } from './LibraryState';
 
 // grey, a shade deeper: the white name and score reach 4.5:1 on it

@@ -18,6 +18,7 @@ import {
   type HomeStartupSnapshot,
 } from './homeStartupDuties';
 import { REGION_NOTICE } from './libraryModel';
+import '../ui/dialog.css';
 import './homeStartup.css';
 
 type Nav = Navigation<AudioPlayerHandlerImpl>;
@@ -64,9 +65,9 @@ function RegionDialog({ open, close }: { open: boolean; close: () => void }) {
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && close()}>
       <Dialog.Portal>
-        <Dialog.Overlay className="v-home-dialog-overlay" />
+        <Dialog.Overlay className="v-dialog-overlay" />
         <Dialog.Content
-          className="v-home-dialog"
+          className="v-dialog"
           dir="rtl"
           data-testid="home-region-dialog"
           aria-describedby={undefined}
@@ -112,9 +113,9 @@ function BlockingDialog({
   return (
     <Dialog.Root open={open}>
       <Dialog.Portal>
-        <Dialog.Overlay className="v-home-dialog-overlay" />
+        <Dialog.Overlay className="v-dialog-overlay" />
         <Dialog.Content
-          className="v-home-dialog"
+          className="v-dialog"
           dir="rtl"
           data-testid={testId}
           aria-describedby={undefined}
@@ -135,9 +136,9 @@ function ProgressDialog({ progress }: { progress: HomeStartupSnapshot['progress'
   return (
     <Dialog.Root open={progress !== null}>
       <Dialog.Portal>
-        <Dialog.Overlay className="v-home-dialog-overlay v-startup-clear" />
+        <Dialog.Overlay className="v-dialog-overlay v-startup-clear" />
         <Dialog.Content
-          className="v-home-dialog v-startup-progress"
+          className="v-dialog v-startup-progress"
           dir="rtl"
           data-testid="home-update-progress"
           aria-describedby={undefined}
@@ -159,7 +160,7 @@ function ProgressDialog({ progress }: { progress: HomeStartupSnapshot['progress'
 }
 
 function Actions({ children }: { children: ReactNode }) {
-  return <div className="v-home-dialog-actions">{children}</div>;
+  return <div className="v-dialog-actions">{children}</div>;
 }
 
 /** While open, back closes the dialog before the page hears of it. */

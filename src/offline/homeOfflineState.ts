@@ -5,7 +5,6 @@ import { databaseFailure, DELETE_FAILED, ORDER_NOT_SAVED } from '../downloads/da
 import type { TaskAddMusic } from '../downloads/database/TaskAddMusic';
 import { _checkPermission, _prepareSaveDir } from '../downloads/downloadSteps';
 import { DOWNLOADER_SEND_PORT, DownloadTaskStatus, type DownloadProgress } from '../platform/downloads';
-import type { ConnectionType } from '../platform/ports';
 import { warning } from '../platform/warn';
 import { playOfflineMusic } from '../playback/playOfflineMusic';
 import { withOfflineArt } from '../playback/queueMapping';
@@ -14,7 +13,6 @@ import { createSharedPreferencesApp } from '../session/sharedPreferencesApp';
 import { ExitQuestion } from '../ui/exitQuestion';
 import { ScreenState } from '../ui/ScreenState';
 import {
-  CONNECTED,
   FILE_MISSING,
   NOT_FINISHED,
   RETRY_FAILED,
@@ -25,14 +23,13 @@ import {
   type HomeOfflineSnapshot,
   type OfflineLine,
 } from './homeOfflineModel';
+import { OfflineConnection } from './offlineConnection';
 import { buildLines, moved, readCovers, rebuildLine, withCover } from './offlineLines';
 
 export class homeOfflineState<
   H extends HomeOfflineHandler = HomeOfflineHandler,
 > extends ScreenState<HomeOfflineSnapshot> {
-  /** The latest connection type. */
-  _connectionStatus: ConnectionType | undefined;
-  _StatusInternet = true;
+  private readonly connection: OfflineConnection;
   _permissionReady = false;
   _localPath: string | null = null;
   /** The rows of the shown folder and their entries, one line each: they always move together. */
@@ -51,10 +48,8 @@ export class homeOfflineState<
     () => this.handler.stop().catch(warning('stop playback')),
   );
   private buildTurn = 0;
-  private connectionTurn = 0;
   /** Tasks reported on while the list was being built: read again once it is. */
   private reportedWhileBuilding = new Set<string>();
-  private endConnectivity: (() => void) | undefined;
   private endPort: (() => void) | undefined;
   private queueWatch: Subscription | undefined;
   /** Covers read since the last redraw are drawn together. */
@@ -66,6 +61,15 @@ export class homeOfflineState<
     private readonly deps: HomeOfflineDeps<H>,
   ) {
     super();
+    this.connection = new OfflineConnection(
+      deps,
+      () => !this.disposed,
+      () => this.refresh(),
+    );
+  }
+
+  get _StatusInternet(): boolean {
+    return this.connection.online;
   }
 
   protected snap(): HomeOfflineSnapshot {
@@ -90,11 +94,7 @@ export class homeOfflineState<
 
   override start(): void {
     this.getStatusTutorial().catch(warning('read whether the tutorial was seen'));
-    void this.initConnectivity();
-    this.endConnectivity = this.deps.connectivity.onConnectivityChanged((type) => {
-      this.connectionTurn++;
-      this._updateConnectionStatus(type);
-    });
+    this.connection.start();
     this.endPort = this.deps.downloads.registerPort(DOWNLOADER_SEND_PORT, (report) =>
       this.onProgress(report),
     );
@@ -118,31 +118,6 @@ export class homeOfflineState<
     createSharedPreferencesApp(this.deps.openPreferences)
       .showTutorialHomeOff()
       .catch(warning('remember that the tutorial was seen'));
-  }
-
-  async initConnectivity(): Promise<void> {
-    const turn = this.connectionTurn;
-    let type: ConnectionType;
-    try {
-      type = await this.deps.connectivity.checkConnectivity();
-    } catch (error) {
-      console.warn("Couldn't check connectivity status", error);
-      return;
-    }
-    // a change reported meanwhile is newer than this answer
-    if (this.disposed || turn !== this.connectionTurn) return;
-    this._updateConnectionStatus(type);
-  }
-
-  _updateConnectionStatus(type: ConnectionType): void {
-    this._connectionStatus = type;
-    if (type === 'wifi' || type === 'mobile') {
-      if (!this._StatusInternet) this.deps.message(CONNECTED);
-      this._StatusInternet = true;
-    } else if (type === 'none') {
-      this._StatusInternet = false;
-    }
-    this.refresh();
   }
 
   /** The storage permission and the save folder, as the download steps prepare them. */
@@ -396,7 +371,7 @@ export class homeOfflineState<
 
   override dispose(): void {
     if (this.disposed) return;
-    this.endConnectivity?.();
+    this.connection.stop();
     this.endPort?.();
     clearTimeout(this.coverRedraw);
     this.queueWatch?.unsubscribe();

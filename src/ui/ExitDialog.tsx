@@ -1,6 +1,6 @@
 // The question a root page asks before the app closes: "نه" keeps it, "بله" leaves.
 import * as Dialog from '@radix-ui/react-dialog';
-import './exitDialog.css';
+import './dialog.css';
 
 export interface ExitDialogProps {
   open: boolean;
@@ -14,13 +14,13 @@ export function ExitDialog({ open, question, onAnswer, testId }: ExitDialogProps
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onAnswer(false)}>
       <Dialog.Portal>
-        <Dialog.Overlay className="v-exit-dialog-overlay" />
-        <Dialog.Content className="v-exit-dialog" dir="rtl" data-testid={testId}>
+        <Dialog.Overlay className="v-dialog-overlay" />
+        <Dialog.Content className="v-dialog" dir="rtl" data-testid={testId}>
           <Dialog.Title style={{ margin: 0, fontSize: 12, fontWeight: 400, textAlign: 'right' }}>
             {question}
           </Dialog.Title>
-          <Dialog.Description className="v-exit-dialog-hidden">خروج از برنامه</Dialog.Description>
-          <div className="v-exit-dialog-actions">
+          <Dialog.Description className="v-visually-hidden">خروج از برنامه</Dialog.Description>
+          <div className="v-dialog-actions">
             <button type="button" className="v-btn" onClick={() => onAnswer(false)}>
               نه
             </button>

@@ -2,11 +2,23 @@
 // and optionally a "more" button at the far end. A tap on the row opens or plays what it shows.
 import { mdiDotsVertical } from '@mdi/js';
 import { memo, type CSSProperties } from 'react';
+import { getArtistImageUrl } from '../api/images';
+import type { ArtistRecord } from '../api/records';
 import { CoverCell } from './CoverCell';
 import { Icon } from './Icon';
 import { useSizing } from './sizing';
 import { shortenEnd } from './textBuilders';
 import { colors } from './tokens';
+
+/** What an artist's row shows: the picture, the English name over the Persian one, the way to the profile. */
+export const artistRowText = (
+  artist: ArtistRecord,
+): Pick<ListRowProps, 'coverUrl' | 'top' | 'bottom' | 'label'> => ({
+  coverUrl: getArtistImageUrl(artist),
+  top: artist.name_en,
+  bottom: artist.name_fa,
+  label: `پروفایل ${artist.name_fa}`,
+});
 
 export interface ListRowProps {
   index: number;

@@ -3,6 +3,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 import { CircularProgress } from './Progress';
+import { VirtualRows } from './VirtualRows';
 import { colors } from './tokens';
 
 /** How close to the end (px) counts as having reached it; fractional scroll offsets never hit 0 exactly. */
@@ -71,35 +72,7 @@ export function PagedRows({
       onScroll={onScroll}
       style={{ position: 'relative', height: '100%', overflowY: 'auto', scrollbarWidth: 'thin' }}
     >
-      <ol
-        aria-label={label}
-        data-count={count}
-        style={{
-          position: 'relative',
-          listStyle: 'none',
-          margin: 0,
-          padding: 0,
-          height: virtualizer.getTotalSize(),
-        }}
-      >
-        {virtualizer.getVirtualItems().map((item) => (
-          <li
-            key={item.key}
-            aria-posinset={item.index + 1}
-            aria-setsize={count}
-            style={{
-              position: 'absolute',
-              top: 0,
-              insetInline: 0,
-              height: rowHeight,
-              contain: 'strict',
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {row(item.index)}
-          </li>
-        ))}
-      </ol>
+      <VirtualRows virtualizer={virtualizer} count={count} rowHeight={rowHeight} label={label} row={row} />
       {footer > 0 && (
         <div
           data-testid={failed ? `${testId}-retry` : `${testId}-loading`}

@@ -10,12 +10,13 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { mdiAccount, mdiArrowRight, mdiSort } from '@mdi/js';
+import { mdiAccount, mdiSort } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CatalogueItem } from '../../api/records';
 import { PlayerBottom } from '../../player/PlayerBottom';
 import { BtnText } from '../../ui/BtnText';
+import { BackButton } from '../../ui/BackButton';
 import { Icon } from '../../ui/Icon';
 import { showModalBottomSheet } from '../../ui/modalSheet';
 import type { ScreenProps } from '../../ui/page';
@@ -56,15 +57,7 @@ export function MusicsMyCat({ args, nav, page, ...context }: ScreenProps<'Musics
           marginTop: h(3),
         }}
       >
-        <button
-          type="button"
-          className="v-btn v-ripple"
-          aria-label="بازگشت"
-          onClick={() => void nav.back()}
-          style={{ width: 44, height: 44 }}
-        >
-          <Icon path={mdiArrowRight} />
-        </button>
+        <BackButton nav={nav} />
         <h1 style={{ margin: 0, fontSize: 14, fontWeight: 300, flex: 1 }}>{TITLE_MY_TRACKS}</h1>
         {showControls && (
           <div data-testid="playlist-edit">

@@ -20,7 +20,18 @@ export type DownloadCommandName = keyof DownloadCommands;
 export interface DownloadCommandMessage<K extends DownloadCommandName = DownloadCommandName> {
   velnorDownloads: K;
   args: Parameters<DownloadCommands[K]>;
+  /** The lock of the page's file writer whose port comes second with the command. */
+  writer?: string;
 }
+
+/** Commands that may start transfers carry the page's file writer; only these launch one. */
+export const writerCommands: Partial<Record<DownloadCommandName, 'launch' | 'if-running'>> = {
+  enqueue: 'launch',
+  retry: 'launch',
+  resume: 'launch',
+  // at every page start: a writer is not started for it (the first screen loads nothing it does not need)
+  wake: 'if-running',
+};
 
 export type DownloadReply<K extends DownloadCommandName = DownloadCommandName> =
   { ok: true; value: ReturnType<DownloadCommands[K]> } | { ok: false; error: string };

@@ -3,6 +3,7 @@ import type { Platform } from '../ports';
 import { WebDeviceFiles, WebStoragePermission } from './webDeviceFiles';
 import { serviceWorkerHost, WebDownloadManager } from './webDownloadManager';
 import { pageHost } from './webDownloadPageHost';
+import { downloadWriterWorker, PageDownloadWriter } from './webDownloadWriter';
 import { WorkerTagReader } from './workerTags';
 import { openWorkerDatabase } from './sqliteWorker';
 import { WebAppControl } from './webAppControl';
@@ -37,10 +38,12 @@ export function createWebPlatform({
   buildNumber,
 }: WebPlatformOptions): Platform {
   const files = new WebDeviceFiles();
-  const inPage = pageHost(downloadAuth);
+  const writer = new PageDownloadWriter(downloadWriterWorker);
+  const inPage = pageHost(downloadAuth, writer);
   // asked anew for each command: after an update the worker first found has been replaced
-  const worker = serviceWorkerHost(() =>
-    downloadWorker().then((w) => (w ? navigator.serviceWorker.ready.then((r) => r.active ?? w) : null)),
+  const worker = serviceWorkerHost(
+    () => downloadWorker().then((w) => (w ? navigator.serviceWorker.ready.then((r) => r.active ?? w) : null)),
+    writer,
   );
   const host: typeof inPage = {
     call: async (name, args) =>

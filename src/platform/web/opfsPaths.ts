@@ -64,3 +64,49 @@ export async function opfsRemove(path: string): Promise<boolean> {
     throw error;
   }
 }
+
+/**
+ * Runs `open` again while the file is held elsewhere (NoModificationAllowedError), for at most `ms`: a
+ * writer that just went away lets its files go a moment later, an idle one within seconds.
+ */
+export async function whileBusy<T>(open: () => Promise<T>, ms = 3000): Promise<T> {
+  const until = Date.now() + ms;
+  for (let wait = 10; ; wait = Math.min(wait * 2, 250)) {
+    try {
+      return await open();
+    } catch (error) {
+      const busy = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!busy || Date.now() + wait > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
+/**
+ * Files reached through folder handles found once: each step of a walk from the root asks the browser
+ * anew, which costs more than the file itself. A folder removed meanwhile is walked to again.
+ */
+export class OpfsFolders {
+  private readonly found = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  /** The file's handle, its folders made when missing; with `create` the file too. */
+  async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const { folders, name } = splitDevicePath(path);
+    const key = folders.join('/');
+    for (let fresh = false; ; fresh = true) {
+      let folder = this.found.get(key);
+      if (!folder) {
+        folder = opfsDirectory(folders, true).then((dir) => dir!);
+        this.found.set(key, folder);
+        folder.catch(() => this.found.delete(key));
+      }
+      try {
+        return await (await folder).getFileHandle(name, { create });
+      } catch (error) {
+        // a folder handle outlives its folder: find it again once
+        if (fresh || !(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+        this.found.delete(key);
+      }
+    }
+  }
+}

@@ -15,11 +15,13 @@ import {
 } from '../downloads';
 import {
   downloadChannelName,
+  writerCommands,
   type DownloadCommandName,
   type DownloadCommands,
   type DownloadReply,
   type DownloadReportMessage,
 } from './downloadProtocol';
+import type { WriterOffer } from './downloadWriterProtocol';
 
 /** Where the engine runs: answers commands and delivers reports. */
 export interface DownloadHost {
@@ -35,7 +37,24 @@ const COMMAND_TIMEOUT_MS = 12_000;
 /** While a screen listens for progress, a worker the browser stopped is woken this often to resume. */
 const WAKE_EVERY_MS = 30_000;
 
-export function serviceWorkerHost(worker: () => Promise<ServiceWorker | null>): DownloadHost {
+/** This tab's file writer for the engine, offered with the commands that may start transfers. */
+export interface WriterSource {
+  offer(launch: boolean): Promise<WriterOffer | null>;
+}
+
+export function writerFor(
+  writer: WriterSource | undefined,
+  name: DownloadCommandName,
+): Promise<WriterOffer | null> {
+  const when = writerCommands[name];
+  if (!writer || !when) return Promise.resolve(null);
+  return writer.offer(when === 'launch').catch(() => null);
+}
+
+export function serviceWorkerHost(
+  worker: () => Promise<ServiceWorker | null>,
+  writer?: WriterSource,
+): DownloadHost {
   return {
     call(name, args) {
       const channel = new MessageChannel();
@@ -52,10 +71,14 @@ export function serviceWorkerHost(worker: () => Promise<ServiceWorker | null>): 
           if (reply.ok) resolve(reply.value);
           else reject(new Error(`download command ${name} failed: ${reply.error}`));
         };
-        worker().then(
-          (sw) => {
-            if (!sw) throw new Error('no service worker');
-            sw.postMessage({ velnorDownloads: name, args }, [channel.port2]);
+        Promise.all([worker(), writerFor(writer, name)]).then(
+          ([sw, offer]) => {
+            if (!sw) {
+              offer?.port.close();
+              throw new Error('no service worker');
+            }
+            const ports = offer ? [channel.port2, offer.port] : [channel.port2];
+            sw.postMessage({ velnorDownloads: name, args, writer: offer?.lock }, ports);
           },
           (error: unknown) => {
             clearTimeout(timer);

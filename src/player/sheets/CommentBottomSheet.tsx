@@ -1,29 +1,19 @@
 // Published comments of one track, and a field to write a new one (shown after the service approves it).
 import { mdiClose, mdiCommentOutline, mdiPencil } from '@mdi/js';
-import { createElement, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Services } from '../../api/services';
-import type { Navigation, StateOwner } from '../../platform/navigation';
-import { showMas } from '../../ui/helper';
+import type { Navigation } from '../../platform/navigation';
 import { usePageState } from '../../ui/usePageState';
 import { cbuttonIcon } from '../../ui/constants';
 import { Icon } from '../../ui/Icon';
 import { CircularProgress } from '../../ui/Progress';
 import { useSizing } from '../../ui/sizing';
-import { textView } from '../../ui/textBuilders';
 import { colors } from '../../ui/tokens';
 import { COMMENTS_FAILED, _CommentBottomSheetState } from './CommentBottomSheetState';
-import type { SheetDeps } from './postFormSheetState';
-import { showModalBottomSheet } from '../../ui/modalSheet';
-import { Divider, Gap, SheetBox, SheetHandle } from './sheetParts';
+import { PostSheetTop, PostTextField, showPostFormSheet, type PostFormSheetProps } from './postFormSheet';
+import { Divider, Gap, SheetBox } from './sheetParts';
 
-export interface CommentBottomSheetProps {
-  /** 0 when signed out. */
-  userId: number;
-  postId: number;
-  deps: SheetDeps;
-  /** The open sheet, which owns this sheet's state. */
-  owner: StateOwner;
-}
+export type CommentBottomSheetProps = PostFormSheetProps;
 
 function CommentBottomSheet({ userId, postId, deps, owner }: CommentBottomSheetProps) {
   const { h } = useSizing();
@@ -51,19 +41,12 @@ function CommentBottomSheet({ userId, postId, deps, owner }: CommentBottomSheetP
     );
   } else if (snap.writing) {
     content = (
-      <label className="v-sheet-field" style={{ minHeight: 90 }}>
-        <Icon path={mdiPencil} size={20} color={colors.darkGrey} />
-        <span style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-          <span style={{ fontSize: 12, color: colors.darkGrey }}>نظر من</span>
-          <textarea
-            ref={field}
-            rows={1}
-            aria-label="نظر من"
-            value={snap.text}
-            onChange={(e) => state.setText(e.currentTarget.value)}
-          />
-        </span>
-      </label>
+      <PostTextField
+        label="نظر من"
+        value={snap.text}
+        onChange={(text) => state.setText(text)}
+        fieldRef={field}
+      />
     );
   } else if (snap.count < 1) {
     content = <div style={{ fontSize: 14, color: colors.black54 }}>نظری ثبت نشده</div>;
@@ -84,14 +67,7 @@ function CommentBottomSheet({ userId, postId, deps, owner }: CommentBottomSheetP
 
   return (
     <SheetBox heightPct={80} style={{ overflowY: 'auto' }}>
-      <SheetHandle />
-      <Gap size={16} />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        {textView.cText('نظرات کاربران', 14, colors.accent)}
-      </div>
-      <Gap size={9} />
-      <Divider />
-      <Gap size={14} />
+      <PostSheetTop title="نظرات کاربران" />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <button
           type="button"
@@ -120,13 +96,5 @@ export function showCommentSheet(
   userId: number,
   postId: number,
 ): Promise<void> {
-  const deps: SheetDeps = { utils: services.utils, message: showMas };
-  return showModalBottomSheet<void>(
-    nav,
-    (_close, owner) => createElement(CommentBottomSheet, { userId, postId, deps, owner }),
-    {
-      label: 'نظرات کاربران',
-      heightFraction: 0.9,
-    },
-  ).then(() => undefined);
+  return showPostFormSheet(nav, services, 'نظرات کاربران', CommentBottomSheet, userId, postId);
 }

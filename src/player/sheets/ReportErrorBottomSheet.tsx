@@ -1,26 +1,17 @@
 // A fault report about one track: a reason from the fixed list and a free text.
-import { mdiChevronDown, mdiPencil } from '@mdi/js';
+import { mdiChevronDown } from '@mdi/js';
 import * as Select from '@radix-ui/react-select';
-import { createElement, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Services } from '../../api/services';
-import { showMas } from '../../ui/helper';
 import { usePageState } from '../../ui/usePageState';
-import type { Navigation, StateOwner } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
 import { Icon } from '../../ui/Icon';
-import { textView } from '../../ui/textBuilders';
 import { colors, fonts } from '../../ui/tokens';
-import type { SheetDeps } from './postFormSheetState';
-import { showModalBottomSheet } from '../../ui/modalSheet';
 import { _ReportErrorBottomSheetState, reportReasons } from './ReportErrorBottomSheetState';
-import { Divider, Gap, SheetBox, SheetHandle } from './sheetParts';
+import { PostSheetTop, PostTextField, showPostFormSheet, type PostFormSheetProps } from './postFormSheet';
+import { Gap, SheetBox } from './sheetParts';
 
-export interface ReportErrorBottomSheetProps {
-  userId: number;
-  postId: number;
-  deps: SheetDeps;
-  /** The open sheet, which owns this sheet's state. */
-  owner: StateOwner;
-}
+export type ReportErrorBottomSheetProps = PostFormSheetProps;
 
 function ReportErrorBottomSheet({ userId, postId, deps, owner }: ReportErrorBottomSheetProps) {
   const [state, snap] = usePageState(owner, () => new _ReportErrorBottomSheetState(userId, postId, deps));
@@ -33,14 +24,7 @@ function ReportErrorBottomSheet({ userId, postId, deps, owner }: ReportErrorBott
 
   return (
     <SheetBox heightPct={80} style={{ overflowY: 'auto' }}>
-      <SheetHandle />
-      <Gap size={16} />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        {textView.cText('گزارش خرابی', 14, colors.accent)}
-      </div>
-      <Gap size={9} />
-      <Divider />
-      <Gap size={14} />
+      <PostSheetTop title="گزارش خرابی" />
       <Select.Root value={String(snap.selected)} onValueChange={(v) => state.select(Number(v))} dir="rtl">
         <Select.Trigger
           aria-label="نوع خرابی"
@@ -90,19 +74,12 @@ function ReportErrorBottomSheet({ userId, postId, deps, owner }: ReportErrorBott
         </Select.Portal>
       </Select.Root>
       <Gap size={20} />
-      <label className="v-sheet-field" style={{ minHeight: 90 }}>
-        <Icon path={mdiPencil} size={20} color={colors.darkGrey} />
-        <span style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-          <span style={{ fontSize: 12, color: colors.darkGrey }}>گزارش من</span>
-          <textarea
-            ref={field}
-            rows={1}
-            aria-label="گزارش من"
-            value={snap.text}
-            onChange={(e) => state.setText(e.currentTarget.value)}
-          />
-        </span>
-      </label>
+      <PostTextField
+        label="گزارش من"
+        value={snap.text}
+        onChange={(text) => state.setText(text)}
+        fieldRef={field}
+      />
       <Gap size={14} />
       <button
         type="button"
@@ -125,10 +102,5 @@ export function showReportSheet(
   userId: number,
   postId: number,
 ): Promise<void> {
-  const deps: SheetDeps = { utils: services.utils, message: showMas };
-  return showModalBottomSheet<void>(
-    nav,
-    (_close, owner) => createElement(ReportErrorBottomSheet, { userId, postId, deps, owner }),
-    { label: 'گزارش خرابی', heightFraction: 0.9 },
-  ).then(() => undefined);
+  return showPostFormSheet(nav, services, 'گزارش خرابی', ReportErrorBottomSheet, userId, postId);
 }

@@ -10,6 +10,7 @@ import {
 import { IndexedDbTaskStore, OpfsFileStore } from './browserStores';
 import { DownloadEngine } from './engine';
 import { runDownloadCommand } from './commands';
+import { offerWriter, PageWriterFiles } from './pageWriters';
 
 export interface DownloadAuth {
   origin: string;
@@ -18,15 +19,19 @@ export interface DownloadAuth {
 
 export function attachDownloads(scope: ServiceWorkerGlobalScope, auth: DownloadAuth): void {
   const channel = new BroadcastChannel(downloadChannelName);
+  // an open tab's writer makes the files while it is there; the worker's own streams otherwise
+  const files = new PageWriterFiles(new OpfsFileStore());
   const engine = new DownloadEngine({
     store: new IndexedDbTaskStore(),
-    files: new OpfsFileStore(),
+    files,
     report: (report) => channel.postMessage({ report }),
     auth,
   });
   scope.addEventListener('message', (event) => {
     if (!isDownloadCommand(event.data)) return;
     const reply = event.ports[0];
+    const writer = event.ports[1];
+    if (writer && typeof event.data.writer === 'string') offerWriter(files, event.data.writer, writer);
     const work = runDownloadCommand(engine, event.data).then(
       (value) => reply?.postMessage({ ok: true, value } satisfies DownloadReply),
       (error: unknown) =>

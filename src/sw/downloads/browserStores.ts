@@ -1,10 +1,11 @@
 // The engine's browser stores: tasks in IndexedDB, files in the origin-private file system. A file is
 // written through a writable stream that is closed (which commits it) after every piece and reopened
 // keeping its data, so a stopped worker leaves every committed piece behind.
-import { opfsDirectory, opfsFile, opfsRemove, splitDevicePath } from '../../platform/web/opfsPaths';
+import { OpfsFolders, opfsRemove, whileBusy } from '../../platform/web/opfsPaths';
 import type { FileStore, PieceWriter, StoredTask, TaskStore } from './stores';
 
 const DB_NAME = 'velnor-downloads';
+const WRITE_BYTES = 1024 * 1024;
 const STORE = 'tasks';
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -55,13 +56,22 @@ export class IndexedDbTaskStore implements TaskStore {
 }
 
 export class OpfsFileStore implements FileStore {
+  private readonly folders = new OpfsFolders();
+
   available(): boolean {
     return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
   }
 
   async size(path: string): Promise<number | null> {
-    const handle = await opfsFile(path, false);
-    return handle ? (await handle.getFile()).size : null;
+    try {
+      return (await (await this.folders.file(path, false)).getFile()).size;
+    } catch (error) {
+      const missing =
+        error instanceof DOMException &&
+        (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+      if (missing) return null;
+      throw error;
+    }
   }
 
   async delete(path: string): Promise<void> {
@@ -75,10 +85,9 @@ export class OpfsFileStore implements FileStore {
   }
 
   async open(path: string, keep: number): Promise<PieceWriter> {
-    const { folders, name } = splitDevicePath(path);
-    const folder = await opfsDirectory(folders, true);
-    const handle = await folder!.getFileHandle(name, { create: true });
-    let stream = await handle.createWritable({ keepExistingData: true });
+    const handle = await this.folders.file(path, true);
+    // a page's writer that just went away lets go of the file a moment later
+    let stream = await whileBusy(() => handle.createWritable({ keepExistingData: true }));
     await stream.truncate(keep);
     await stream.seek(keep);
     let length = keep;
@@ -87,17 +96,38 @@ export class OpfsFileStore implements FileStore {
       stream = await handle.createWritable({ keepExistingData: true });
       await stream.seek(length);
     };
+    // pieces of about 1 MB; one is on its way to disk while the next one gathers
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    let writing: Promise<void> = Promise.resolve();
+    const send = async () => {
+      if (pendingBytes === 0) return;
+      const bytes = pending.length === 1 ? pending[0]! : concat(pending, pendingBytes);
+      pending = [];
+      pendingBytes = 0;
+      await writing;
+      writing = stream.write(bytes as Uint8Array<ArrayBuffer>);
+      writing.catch(() => {}); // awaited by the next call; not an unhandled rejection meanwhile
+      length += bytes.length;
+    };
+    const settle = async () => {
+      await send();
+      await writing;
+    };
     return {
       write: async (bytes) => {
-        await stream.write(bytes as Uint8Array<ArrayBuffer>);
-        length += bytes.length;
+        pending.push(bytes);
+        pendingBytes += bytes.length;
+        if (pendingBytes >= WRITE_BYTES) await send();
       },
       commit: async () => {
+        await settle();
         await stream.close();
         await reopen();
       },
       close: async () => {
         if (!open) return;
+        await settle();
         open = false;
         await stream.close();
       },
@@ -108,4 +138,14 @@ export class OpfsFileStore implements FileStore {
       },
     };
   }
+}
+
+function concat(parts: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }

@@ -7,7 +7,7 @@ import {
   type EnqueueOptions,
 } from '../../platform/downloads';
 import { DownloadEngine, type DownloadEngineOptions } from './engine';
-import { MemoryFileStore, MemoryTaskStore } from './stores';
+import { MemoryFileStore, MemoryTaskStore, type StoredTask } from './stores';
 
 const service = setUpCatalogueService({ clearFaults: true });
 const samplePath = '/content/samples/sample-1.mp3';
@@ -52,27 +52,45 @@ const request = (url: string, extra: Partial<EnqueueOptions> = {}): EnqueueOptio
 
 const file = '/Download/Velnor/12velnor.mp3';
 
+class SlowTaskStore extends MemoryTaskStore {
+  constructor(private readonly ms: number) {
+    super();
+  }
+  override async put(task: StoredTask): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, this.ms));
+    return super.put(task);
+  }
+}
+
 describe('a download', () => {
-  it('is enqueued, runs with whole percents and completes byte-identical to the served file', async () => {
-    const { engine, files, reports, store } = rig();
-    const { taskId } = await engine.enqueue(request(sampleUrl()));
-    expect(taskId).toBe('t1');
-    await engine.idle();
-    expect(files.files.get(file)).toEqual(served());
-    const statuses = reports.map((r) => r[1]);
-    expect(statuses[0]).toBe(S.enqueued);
-    expect(statuses.at(-1)).toBe(S.complete);
-    const percents = reports.filter((r) => r[1] === S.running).map((r) => r[2]);
-    // every report is a new whole percent, rising, and 100 is only ever said by complete
-    expect(percents.length).toBeGreaterThan(0);
-    expect([...percents].sort((a, b) => a - b)).toEqual(percents);
-    expect(new Set(percents).size).toBe(percents.length);
-    expect(Math.max(...percents)).toBeLessThan(100);
-    const [task] = await engine.loadTasks();
-    expect(task).toMatchObject({ status: S.complete, progress: 100, totalBytes: served().length });
-    expect(task!.bytesOnDisk).toBe(served().length);
-    expect((await store.all())[0]!.status).toBe(S.complete);
-  });
+  it.each([
+    ['', 0],
+    // storing a task takes long while a body streams in: reports keep their order all the same
+    [' (storing each change takes 40 ms)', 40],
+  ])(
+    'is enqueued, runs with whole percents and completes byte-identical to the served file%s',
+    async (_, ms) => {
+      const store = new SlowTaskStore(ms);
+      const { engine, files, reports } = rig({ store });
+      const { taskId } = await engine.enqueue(request(sampleUrl()));
+      expect(taskId).toBe('t1');
+      await engine.idle();
+      expect(files.files.get(file)).toEqual(served());
+      const statuses = reports.map((r) => r[1]);
+      expect(statuses[0]).toBe(S.enqueued);
+      expect(statuses.at(-1)).toBe(S.complete);
+      const percents = reports.filter((r) => r[1] === S.running).map((r) => r[2]);
+      // every report is a new whole percent, rising, and 100 is only ever said by complete
+      expect(percents.length).toBeGreaterThan(0);
+      expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+      expect(new Set(percents).size).toBe(percents.length);
+      expect(Math.max(...percents)).toBeLessThan(100);
+      const [task] = await engine.loadTasks();
+      expect(task).toMatchObject({ status: S.complete, progress: 100, totalBytes: served().length });
+      expect(task!.bytesOnDisk).toBe(served().length);
+      expect((await store.all())[0]!.status).toBe(S.complete);
+    },
+  );
 
   it.each([
     ['', 'invalid-link'],
@@ -92,6 +110,33 @@ describe('a download', () => {
     expect(await store.all()).toEqual([]);
     files.freeBytes = served().length;
     expect((await engine.enqueue(request(sampleUrl()))).taskId).toBeDefined();
+  });
+
+  it('is asked for once: the size check’s answer is read on, and a task that waits asks again', async () => {
+    const { engine, files, seen } = rig({ parallel: 1 });
+    service.faults.set(samplePath, { kind: 'throttle', bytesPerSecond: 200_000 });
+    await engine.enqueue(request(sampleUrl()));
+    const other = service.url + 'content/samples/sample-2.mp3';
+    await engine.enqueue(request(other, { fileName: '13velnor.mp3' }));
+    await engine.idle();
+    expect(seen.map((s) => s.url)).toEqual([sampleUrl(), other, other]);
+    expect(files.files.get(file)).toEqual(served());
+    expect(files.files.get('/Download/Velnor/13velnor.mp3')).toEqual(
+      new Uint8Array(sampleBytes('sample-2.mp3')!),
+    );
+  });
+
+  it('reads on while its file is slow to open, and the file gets every byte in order', async () => {
+    const files = new MemoryFileStore();
+    const open = files.open.bind(files);
+    files.open = (path, keep) => new Promise((r) => setTimeout(r, 120)).then(() => open(path, keep));
+    const { engine, reports } = rig({ files, commitIdleMs: 1000 });
+    // pieces every 50 ms: some arrive before the file is open, some after
+    service.faults.set(samplePath, { kind: 'throttle', bytesPerSecond: 200_000 });
+    await engine.enqueue(request(sampleUrl()));
+    await engine.idle();
+    expect(files.files.get(file)).toEqual(served());
+    expect(reports.at(-1)).toEqual(['t1', S.complete, 100]);
   });
 
   it('that runs out of storage mid-way fails and leaves no partial file', async () => {
@@ -128,6 +173,23 @@ describe('a download', () => {
     await engine.enqueue(request(sampleUrl(), { timeoutMs: 300 }));
     await engine.idle();
     expect((await engine.loadTasks())[0]).toMatchObject({ status: S.failed });
+  });
+
+  it('completes once the announced length is on disk, though the body is not yet ended', async () => {
+    const bytes = served();
+    const { engine, files } = rig({
+      // every byte, then a body that stays open (its end comes late, or never)
+      fetch: () =>
+        Promise.resolve(
+          new Response(new ReadableStream({ start: (c) => c.enqueue(bytes.slice()) }), {
+            headers: { 'content-type': 'audio/mpeg', 'content-length': String(bytes.length) },
+          }),
+        ),
+    });
+    await engine.enqueue(request(sampleUrl(), { timeoutMs: 5000 }));
+    await engine.idle();
+    expect((await engine.loadTasks())[0]).toMatchObject({ status: S.complete, totalBytes: bytes.length });
+    expect(files.files.get(file)).toEqual(bytes);
   });
 
   it('sends the auth header to the content site only, and none when the setting is empty', async () => {

@@ -9,7 +9,9 @@ import {
   type EnqueueAnswer,
   type EnqueueOptions,
 } from '../../platform/downloads';
-import type { FileStore, PieceWriter, StoredTask, TaskStore } from './stores';
+import { headersFor, isHttpLink, sizeCheck, type EarlyAnswer } from './answers';
+import type { FileStore, StoredTask, TaskStore } from './stores';
+import { runTransfer, type Stop, type Transfer, type TransferContext } from './transfer';
 
 export interface DownloadEngineOptions {
   store: TaskStore;
@@ -31,28 +33,15 @@ export interface DownloadEngineOptions {
   now?: () => number;
 }
 
-type Stop = 'pause' | 'remove' | 'timeout';
-
-interface Transfer {
-  readonly controller: AbortController;
-  stop?: Stop;
-  readonly done: Promise<void>;
-}
-
-const WRITE_BYTES = 1024 * 1024;
-
-class TransferFailure extends Error {
-  override name = 'TransferFailure';
-}
-
 export class DownloadEngine {
   private readonly tasks = new Map<string, StoredTask>();
   private readonly running = new Map<string, Transfer>();
+  /** Answers of the size check, read on by the transfer that starts right after. */
+  private readonly early = new Map<string, EarlyAnswer>();
   private readonly fetch: typeof fetch;
-  private readonly commitEveryMs: number;
   private readonly parallel: number;
-  private readonly commitIdleMs: number;
   private readonly sizeCheckMs: number;
+  private readonly context: TransferContext;
   private readonly newId: () => string;
   private readonly now: () => number;
   private loaded: Promise<void> | undefined;
@@ -60,12 +49,26 @@ export class DownloadEngine {
 
   constructor(private readonly options: DownloadEngineOptions) {
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
-    this.commitEveryMs = options.commitEveryMs ?? 2000;
     this.parallel = options.parallel ?? 3;
-    this.commitIdleMs = options.commitIdleMs ?? 1000;
     this.sizeCheckMs = options.sizeCheckMs ?? 3000;
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.now = options.now ?? (() => Date.now());
+    this.context = {
+      fetch: this.fetch,
+      files: options.files,
+      auth: options.auth,
+      commitEveryMs: options.commitEveryMs ?? 2000,
+      commitIdleMs: options.commitIdleMs ?? 1000,
+      now: this.now,
+      task: (taskId) => this.tasks.get(taskId),
+      update: (taskId, change, reportStatus) => this.update(taskId, change, reportStatus),
+      progress: (taskId, progress) => {
+        const current = this.tasks.get(taskId);
+        if (!current) return;
+        this.tasks.set(taskId, { ...current, progress });
+        this.send({ ...current, progress });
+      },
+    };
   }
 
   /**
@@ -101,7 +104,18 @@ export class DownloadEngine {
     await this.load();
     if (!isHttpLink(options.url)) return { refused: 'invalid-link' };
     if (!this.options.files.available()) return { refused: 'no-storage' };
-    if (options.requiresStorageNotLow && !(await this.fits(options.url))) return { refused: 'no-space' };
+    let early: EarlyAnswer | null = null;
+    if (options.requiresStorageNotLow) {
+      const check = await sizeCheck(
+        this.fetch,
+        options.url,
+        headersFor(this.options.auth, options.url, 0),
+        this.options.files.free().catch(() => null),
+        this.sizeCheckMs,
+      );
+      if (!check.fits) return { refused: 'no-space' };
+      early = check.answer;
+    }
     const task: StoredTask = {
       taskId: this.newId(),
       url: options.url,
@@ -115,9 +129,17 @@ export class DownloadEngine {
       createdAt: this.now(),
     };
     this.tasks.set(task.taskId, task);
-    await this.options.store.put(task);
+    try {
+      await this.options.store.put(task);
+    } catch (error) {
+      early?.controller.abort();
+      throw error;
+    }
     this.send(task);
+    if (early) this.early.set(task.taskId, early);
     this.schedule();
+    // the checked answer is the download's own when it starts now; a waiting task asks again
+    if (!this.running.has(task.taskId)) this.dropEarly(task.taskId);
     return { taskId: task.taskId };
   }
 
@@ -186,7 +208,11 @@ export class DownloadEngine {
       const controller = new AbortController();
       const transfer: Transfer = {
         controller,
-        done: Promise.resolve().then(() => this.transfer(task.taskId, transfer)),
+        done: Promise.resolve().then(() => {
+          const early = this.early.get(task.taskId);
+          this.early.delete(task.taskId);
+          return runTransfer(this.context, task.taskId, transfer, early);
+        }),
       };
       this.running.set(task.taskId, transfer);
       void transfer.done.finally(() => {
@@ -204,185 +230,9 @@ export class DownloadEngine {
     await transfer.done;
   }
 
-  /** Whether the file's announced length fits in the storage left; unknown sizes are let through. */
-  private async fits(url: string): Promise<boolean> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.sizeCheckMs);
-    const length = this.fetch(url, {
-      method: 'HEAD',
-      headers: this.headersFor(url, 0),
-      signal: controller.signal,
-    })
-      .then((answer) => (answer.ok ? announcedLength(answer.headers) : null))
-      .catch(() => null)
-      .finally(() => clearTimeout(timer));
-    const free = await this.options.files.free().catch(() => null);
-    if (free === null) {
-      controller.abort();
-      return true;
-    }
-    const size = await length;
-    return size === null || size <= free;
-  }
-
-  private headersFor(url: string, from: number): Headers {
-    const headers = new Headers();
-    const { origin, value } = this.options.auth;
-    if (value !== '' && new URL(url).origin === origin) headers.set('auth', value);
-    if (from > 0) headers.set('range', `bytes=${from}-`);
-    return headers;
-  }
-
-  private async transfer(taskId: string, transfer: Transfer): Promise<void> {
-    const task = this.tasks.get(taskId);
-    if (!task) return;
-    const path = taskFilePath(task);
-    const files = this.options.files;
-    let writer: PieceWriter | undefined;
-    let written = 0;
-    let watchdog: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(watchdog);
-      watchdog = setTimeout(() => {
-        transfer.stop ??= 'timeout';
-        transfer.controller.abort();
-      }, task.timeoutMs);
-    };
-    try {
-      let from = (await files.size(path)) ?? 0;
-      if (task.totalBytes !== null && from > task.totalBytes) from = 0;
-      await this.update(taskId, { status: S.running, bytesOnDisk: from });
-      if (task.totalBytes !== null && from === task.totalBytes && from > 0) {
-        await this.update(taskId, { status: S.complete, progress: 100 });
-        return;
-      }
-      arm();
-      const answer = await this.fetch(task.url, {
-        headers: this.headersFor(task.url, from),
-        signal: transfer.controller.signal,
-        cache: 'no-store',
-      });
-      const plan = planOf(answer, from);
-      if (plan.start === from && plan.total === from && from > 0) {
-        await this.update(taskId, { status: S.complete, progress: 100, totalBytes: from });
-        return;
-      }
-      if (plan.start === 0 && from > 0) from = 0;
-      if (plan.total !== null && plan.total !== task.totalBytes)
-        await this.update(taskId, { totalBytes: plan.total });
-      writer = await files.open(path, from);
-      written = from;
-      let committed = from;
-      let pending: Uint8Array[] = [];
-      let pendingBytes = 0;
-      let percent = this.tasks.get(taskId)?.progress ?? 0;
-      // one write is on its way to disk while the next piece is read from the network
-      let writing: Promise<void> = Promise.resolve();
-      const queue = async () => {
-        if (pendingBytes === 0) return;
-        const bytes = pending.length === 1 ? pending[0]! : concat(pending, pendingBytes);
-        pending = [];
-        pendingBytes = 0;
-        await writing;
-        writing = writer!.write(bytes);
-        writing.catch(() => {}); // awaited below; not an unhandled rejection meanwhile
-      };
-      const flush = async () => {
-        await queue();
-        await writing;
-      };
-      const reader = answer.body!.getReader();
-      const commit = async () => {
-        await flush();
-        await writer!.commit();
-        committed = written;
-        committedAt = this.now();
-        await this.update(taskId, { bytesOnDisk: committed, progress: percent }, false);
-      };
-      let committedAt = this.now();
-      let next = reader.read();
-      for (;;) {
-        // bytes that wait on a quiet link are committed too, so a cut-off transfer keeps them
-        let idle: ReturnType<typeof setTimeout> | undefined;
-        const result = await Promise.race([
-          next,
-          new Promise<null>((resolve) => (idle = setTimeout(() => resolve(null), this.commitIdleMs))),
-        ]);
-        clearTimeout(idle);
-        if (result === null) {
-          if (written > committed) await commit();
-          continue;
-        }
-        if (result.done) break;
-        next = reader.read();
-        const value = result.value;
-        arm();
-        pending.push(value);
-        pendingBytes += value.length;
-        written += value.length;
-        if (pendingBytes >= WRITE_BYTES) await queue();
-        if (this.now() - committedAt >= this.commitEveryMs) await commit();
-        if (plan.total !== null && plan.total > 0) {
-          // 100 only once complete: a whole body is not yet a checked file
-          const now = Math.min(99, Math.floor((written * 100) / plan.total));
-          if (now !== percent) {
-            percent = now;
-            // kept in memory; stored with the next piece or status change
-            const current = this.tasks.get(taskId);
-            if (current) {
-              this.tasks.set(taskId, { ...current, progress: now });
-              this.send({ ...current, progress: now });
-            }
-          }
-        }
-      }
-      clearTimeout(watchdog);
-      await flush();
-      await writer.close();
-      writer = undefined;
-      if (plan.total !== null && written !== plan.total) throw new TransferFailure('shorter than announced');
-      await this.update(taskId, {
-        status: S.complete,
-        progress: 100,
-        totalBytes: written,
-        bytesOnDisk: written,
-      });
-    } catch (error) {
-      clearTimeout(watchdog);
-      await this.ended(taskId, transfer, error, writer);
-    }
-  }
-
-  private async ended(
-    taskId: string,
-    transfer: Transfer,
-    error: unknown,
-    writer: PieceWriter | undefined,
-  ): Promise<void> {
-    const files = this.options.files;
-    const task = this.tasks.get(taskId);
-    transfer.controller.abort(); // frees the connection of an answer that was not read to its end
-    if (transfer.stop === 'remove' || !task) {
-      await writer?.abort().catch(() => {});
-      return;
-    }
-    const path = taskFilePath(task);
-    if (isQuotaError(error)) {
-      await writer?.abort().catch(() => {});
-      await files.delete(path).catch(() => {});
-      await this.update(taskId, { status: S.failed, bytesOnDisk: 0, progress: 0 });
-      return;
-    }
-    // what arrived stays on disk: a resume or a retry asks only for the rest
-    if (writer) {
-      await writer.close().catch(() => writer.abort().catch(() => {}));
-    }
-    const onDisk = (await files.size(path).catch(() => null)) ?? 0;
-    const status = transfer.stop === 'pause' ? S.paused : S.failed;
-    await this.update(taskId, { status, bytesOnDisk: onDisk });
-    if (!(error instanceof TransferFailure) && transfer.stop === undefined && !isAbort(error)) {
-      console.warn('A download failed', error instanceof Error ? error.name : typeof error);
-    }
+  private dropEarly(taskId: string): void {
+    this.early.get(taskId)?.controller.abort();
+    this.early.delete(taskId);
   }
 
   /** Applies a change, stores it and, for a status change (or when asked), reports it. */
@@ -391,8 +241,12 @@ export class DownloadEngine {
     if (!task) return;
     const next: StoredTask = { ...task, ...change };
     this.tasks.set(taskId, next);
+    // said as it happens, so reports keep their order (storing can take long while a body streams in);
+    // complete only once stored, since a line may then play the file
+    const say = reportStatus && change.status !== undefined;
+    if (say && change.status !== S.complete) this.send(next);
     await this.options.store.put(next);
-    if (reportStatus && change.status !== undefined) this.send(next);
+    if (say && change.status === S.complete) this.send(next);
   }
 
   private send(task: StoredTask): void {
@@ -403,59 +257,4 @@ export class DownloadEngine {
 function publicTask(t: StoredTask): DownloadTask {
   const { taskId, url, savedDir, fileName, status, progress, totalBytes, bytesOnDisk } = t;
   return { taskId, url, savedDir, fileName, status, progress, totalBytes, bytesOnDisk };
-}
-
-export function isHttpLink(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
-  } catch {
-    return false;
-  }
-}
-
-/** The whole file's length from a 200 answer; null when not announced or transformed on the way. */
-function announcedLength(headers: Headers): number | null {
-  const encoding = headers.get('content-encoding');
-  if (encoding && encoding !== 'identity') return null;
-  const length = headers.get('content-length');
-  return length !== null && /^\d+$/.test(length) ? Number(length) : null;
-}
-
-/** Where an answer's body starts in the file and the whole file's length; throws for a useless answer. */
-function planOf(answer: Response, from: number): { start: number; total: number | null } {
-  const type = answer.headers.get('content-type') ?? '';
-  if (/^text\/html|^application\/xhtml/i.test(type)) throw new TransferFailure('an HTML page, not the file');
-  if (answer.status === 416 && from > 0) {
-    // asked past the end: complete if the file is exactly as long as the server says
-    const m = /^bytes \*\/(\d+)$/.exec(answer.headers.get('content-range') ?? '');
-    if (m && Number(m[1]) === from) return { start: from, total: from };
-  }
-  if (answer.status === 206) {
-    const m = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(answer.headers.get('content-range') ?? '');
-    if (!m || Number(m[1]) !== from || !answer.body)
-      throw new TransferFailure('a range that was not asked for');
-    return { start: from, total: m[3] === '*' ? null : Number(m[3]) };
-  }
-  if (answer.status !== 200) throw new TransferFailure(`status ${answer.status}`);
-  if (!answer.body) throw new TransferFailure('no body');
-  return { start: 0, total: announcedLength(answer.headers) };
-}
-
-function concat(parts: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-function isQuotaError(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'QuotaExceededError';
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
 }

@@ -15,6 +15,10 @@ export interface TaskStore {
 
 /** Writes one file. Bytes are durable only once committed; a cut-off transfer keeps what was committed. */
 export interface PieceWriter {
+  /**
+   * Appends the bytes, which the writer may take over (the caller must not touch them again). It may settle
+   * before they reach the file; a failure of an earlier write then rejects a later call.
+   */
   write(bytes: Uint8Array): Promise<void>;
   /** Makes everything written so far durable. */
   commit(): Promise<void>;
@@ -22,6 +26,14 @@ export interface PieceWriter {
   close(): Promise<void>;
   /** Ends, dropping what was written since the last commit. */
   abort(): Promise<void>;
+}
+
+/**
+ * The writer went away mid-file (its tab closed or hid): what reached the file is a prefix of it, and
+ * another writer may go on from the file's length.
+ */
+export class WriterLost extends Error {
+  override name = 'WriterLost';
 }
 
 export interface FileStore {

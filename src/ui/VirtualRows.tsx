@@ -1,0 +1,62 @@
+import type { Virtualizer } from '@tanstack/react-virtual';
+import type { ReactNode } from 'react';
+
+/**
+ * The rows a virtualizer has in the page, as a list as tall as all of them: each row sits at its place,
+ * `shift` px higher when the scroller holds something above the list.
+ */
+export function VirtualRows({
+  virtualizer,
+  count,
+  rowHeight,
+  label,
+  testId,
+  shift = 0,
+  row,
+}: {
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  count: number;
+  rowHeight: number;
+  label: string;
+  testId?: string;
+  shift?: number;
+  /** A row's content; null while its item is not there. */
+  row(index: number): ReactNode;
+}) {
+  return (
+    <ol
+      aria-label={label}
+      data-count={count}
+      data-testid={testId}
+      style={{
+        position: 'relative',
+        listStyle: 'none',
+        margin: 0,
+        padding: 0,
+        height: virtualizer.getTotalSize(),
+      }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const content = row(item.index);
+        if (content === null) return null;
+        return (
+          <li
+            key={item.key}
+            aria-posinset={item.index + 1}
+            aria-setsize={count}
+            style={{
+              position: 'absolute',
+              top: 0,
+              insetInline: 0,
+              height: rowHeight,
+              contain: 'strict',
+              transform: `translateY(${item.start - shift}px)`,
+            }}
+          >
+            {content}
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
