@@ -68,18 +68,38 @@ try {
         if (bytes.byteLength === 0) throw new Error('empty');
         return ms;
       };
+      // the same fetch read only up to its announced length, as the manager does: the body's end is
+      // signalled some time after its last byte
+      const plainToLength = async () => {
+        const t0 = performance.now();
+        const answer = await fetch(url, { cache: 'no-store' });
+        const length = Number(answer.headers.get('content-length'));
+        const reader = answer.body!.getReader();
+        let got = 0;
+        while (got < length) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          got += value.length;
+        }
+        const ms = performance.now() - t0;
+        void reader.cancel();
+        if (got !== length) throw new Error('short');
+        return ms;
+      };
       await plain();
       await viaManager(-1); // warm: worker, IndexedDB, OPFS
       const fetchMs: number[] = [];
+      const toLengthMs: number[] = [];
       const managerMs: number[] = [];
       const transferMs: number[] = [];
       for (let r = 0; r < runs; r++) {
         fetchMs.push(await plain());
+        toLengthMs.push(await plainToLength());
         const m = await viaManager(r);
         managerMs.push(m.total);
         transferMs.push(m.transfer);
       }
-      return { fetchMs, managerMs, transferMs };
+      return { fetchMs, toLengthMs, managerMs, transferMs };
     },
     { url, runs },
   );
@@ -97,7 +117,14 @@ try {
   console.log(
     `  of which the transfer (request, body into OPFS, length check, complete): median ${transferMedian.toFixed(0)} ms (${mbps(transferMedian).toFixed(0)} Mbit/s)`,
   );
+  const toLengthMedian = median(measured.toLengthMs);
+  console.log(
+    `plain fetch read up to its announced length (second reference, same run): median ${toLengthMedian.toFixed(0)} ms (${mbps(toLengthMedian).toFixed(0)} Mbit/s)`,
+  );
   console.log(`throughput ${(ratio * 100).toFixed(0)} % of the plain fetch end to end (target ≥ 80 %)`);
+  console.log(
+    `throughput ${((toLengthMedian / managerMedian) * 100).toFixed(0)} % of the plain fetch read up to its announced length`,
+  );
   console.log(
     `transfer throughput ${((fetchMedian / transferMedian) * 100).toFixed(0)} % of the plain fetch`,
   );

@@ -4,8 +4,9 @@
 // (bench/lib/serve.ts), warmed by one unmeasured load first; each run gets a fresh Chromium profile.
 // The signed-in preferences are written from a page of the same origin that does not start the app,
 // and Lighthouse is told to keep that storage.
-//   --path /library (default) or another route; --runs N (default 3); --app DIR; --why
-import { existsSync } from 'node:fs';
+//   --path /library (default) or another route; --runs N (default 3); --app DIR; --why (the requests,
+//   and each run's whole report in .cache/bench/)
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -140,7 +141,14 @@ try {
         `${page.label} ${score.toFixed(0)}, LCP ${s('largest-contentful-paint')} s` +
           ` (FCP ${s('first-contentful-paint')} s, TBT ${s('total-blocking-time')} s)`,
       );
-      if (hasFlag('--why') && i === 0) explain(lhr);
+      if (hasFlag('--why') && i === 0) {
+        explain(lhr);
+        // the whole report, for what the summary leaves out (chains, main-thread work, LCP phases)
+        mkdirSync('.cache/bench', { recursive: true });
+        const file = `.cache/bench/lighthouse-${PATH.replace(/\W+/g, '_') || 'root'}-${run}.json`;
+        writeFileSync(file, JSON.stringify(lhr));
+        console.log(`    report: ${file}`);
+      }
     }
     console.log(`  run ${run}: ${line.join(' | ')}`);
   }

@@ -3,17 +3,19 @@
 // app's JavaScript, CSS, fonts, workers and WebAssembly, as gzip -9), next to the same count for the
 // floor, an empty React page built by the same stack. The service worker's own precache downloads
 // and the catalogue's data (answers, pictures, the splash clip) are listed apart.
-//   --app DIR
+//   --app DIR; --runs N (5 loads; the median one is listed)
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Response } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/browser.ts';
-import { appDir, hasFlag } from './lib/args.ts';
+import { appDir, argValue, hasFlag } from './lib/args.ts';
 import { serveInChild } from './lib/serve.ts';
+import { percentile } from './lib/stats.ts';
 import { buildTemplate } from './lib/template.ts';
 
 const TARGET_KB = 170;
+const RUNS = Number(argValue('--runs') ?? 5);
 const signedIn = { 'user.id': 5, 'user.status': true, 'user.state': 1 };
 const counted = ['script', 'stylesheet', 'font', 'worker', 'wasm', 'document'] as const;
 type Kind = (typeof counted)[number] | 'data';
@@ -102,11 +104,20 @@ if (app === 'dist' && (!existsSync('dist/index.html') || hasFlag('--build'))) {
 }
 const served = await serveInChild([app, await buildTemplate()]);
 try {
-  const appLoads = await firstScreen(served.urls[0]!, '[data-testid="home-card"]', signedIn);
+  // what starts at idle time (the offline database) may or may not come before the cards: several
+  // loads, the median one shown
+  const runs: Loaded[][] = [];
+  for (let run = 0; run < RUNS; run++) {
+    runs.push(await firstScreen(served.urls[0]!, '[data-testid="home-card"]', signedIn));
+  }
+  const own = (loads: Loaded[]) => ownFiles(loads).reduce((n, l) => n + l.gzip, 0);
+  const totals = runs.map(own);
+  const appLoads = runs.find((r) => own(r) === percentile(totals, 50)) ?? runs[0]!;
   const floorLoads = await firstScreen(served.urls[1]!, '#root button');
   for (const l of ownFiles(appLoads).sort((a, b) => b.gzip - a.gzip)) {
     console.log(`  ${l.kind.padEnd(10)} ${l.path.padEnd(56)} ${kb(l.gzip).padStart(9)}`);
   }
+  console.log(`  ${RUNS} loads: ${totals.map(kb).join(', ')}; the median one:`);
   const total = summarise('signed-in home, from "/" through the splash', appLoads);
   const floor = summarise('floor (empty React template)', floorLoads);
   const data = appLoads.filter((l) => !l.byWorker && l.kind === 'data').reduce((n, l) => n + l.gzip, 0);

@@ -175,6 +175,23 @@ describe('a download', () => {
     expect((await engine.loadTasks())[0]).toMatchObject({ status: S.failed });
   });
 
+  it('completes once the announced length is on disk, though the body is not yet ended', async () => {
+    const bytes = served();
+    const { engine, files } = rig({
+      // every byte, then a body that stays open (its end comes late, or never)
+      fetch: () =>
+        Promise.resolve(
+          new Response(new ReadableStream({ start: (c) => c.enqueue(bytes.slice()) }), {
+            headers: { 'content-type': 'audio/mpeg', 'content-length': String(bytes.length) },
+          }),
+        ),
+    });
+    await engine.enqueue(request(sampleUrl(), { timeoutMs: 5000 }));
+    await engine.idle();
+    expect((await engine.loadTasks())[0]).toMatchObject({ status: S.complete, totalBytes: bytes.length });
+    expect(files.files.get(file)).toEqual(bytes);
+  });
+
   it('sends the auth header to the content site only, and none when the setting is empty', async () => {
     const { engine, seen } = rig();
     await engine.enqueue(request(sampleUrl()));

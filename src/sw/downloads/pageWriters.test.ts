@@ -85,6 +85,8 @@ function tab(files: MemoryFileStore, held: Map<string, object>, idleMs?: number)
     },
     /** The tab hid: its writer retires, then its lock comes free. */
     hide: () => core.retire().then(free),
+    /** The writer retired; its lock is not free yet. */
+    retire: () => core.retire(),
     /** The tab was frozen: nothing it is sent is answered. */
     freeze: () => {
       frozen = true;
@@ -164,6 +166,17 @@ describe('a download through an open tab’s writer', () => {
       expect(Number(/^bytes=(\d+)-$/.exec(ranges[1] ?? '')?.[1])).toBeGreaterThanOrEqual(8000);
     },
   );
+
+  it('started as the tab’s writer retires (its lock not yet free) completes through the worker’s own files', async () => {
+    const { files, held, pages, engine, reports, enqueue } = rig();
+    const writer = tab(files, held);
+    writer.offerTo(pages);
+    await writer.retire();
+    await enqueue();
+    await engine.idle();
+    expect(files.files.get(file)).toEqual(served());
+    expect([...new Set(reports.map((r) => r[1]))]).toEqual([S.enqueued, S.running, S.complete]);
+  });
 
   it('that fills the disk fails and leaves no file', async () => {
     const { files, held, pages, engine, enqueue } = rig();

@@ -116,17 +116,15 @@ export class PageWriterFiles implements FileStore {
     return this.fallback.free();
   }
 
-  async open(path: string, keep: number): Promise<PieceWriter> {
-    for (const writer of [...this.writers].reverse()) {
-      const owner = crypto.randomUUID();
-      try {
-        await writer.call({ op: 'open', path, owner, keep });
-        return new RemotePieceWriter(writer, path, owner, keep);
-      } catch (error) {
-        if (!(error instanceof WriterLost)) throw error;
-      }
-    }
-    return this.fallback.open(path, keep);
+  open(path: string, keep: number): Promise<PieceWriter> {
+    const writer = this.writers.at(-1);
+    if (!writer) return this.fallback.open(path, keep);
+    const owner = crypto.randomUUID();
+    // The writes follow the opening without waiting for its answer (the worker runs them in order): a
+    // service worker hears its messages late while a body streams in. A writer lost meanwhile fails
+    // the first call after; the transfer then goes on from the file's length through the next one.
+    const opened = writer.call({ op: 'open', path, owner, keep });
+    return Promise.resolve(new RemotePieceWriter(writer, path, owner, keep, opened));
   }
 }
 
@@ -143,9 +141,11 @@ class RemotePieceWriter implements PieceWriter {
     private readonly path: string,
     private readonly owner: string,
     keep: number,
+    opened: Promise<void>,
   ) {
     this.length = keep;
     this.committed = keep;
+    this.unanswered.push({ done: this.failOn(opened), bytes: 0 });
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -159,11 +159,11 @@ class RemotePieceWriter implements PieceWriter {
         : bytes.slice();
     const at = this.length;
     this.length += own.length;
-    const done = this.connection
-      .call({ op: 'write', path: this.path, owner: this.owner, at, bytes: own }, [own.buffer as ArrayBuffer])
-      .catch((error: Error) => {
-        this.failure ??= error;
-      });
+    const done = this.failOn(
+      this.connection.call({ op: 'write', path: this.path, owner: this.owner, at, bytes: own }, [
+        own.buffer as ArrayBuffer,
+      ]),
+    );
     this.unanswered.push({ done, bytes: own.length });
     this.unansweredBytes += own.length;
     while (this.unansweredBytes > IN_FLIGHT_BYTES) await this.settleOldest();
@@ -187,6 +187,13 @@ class RemotePieceWriter implements PieceWriter {
     if (this.ended) return;
     this.ended = true;
     await this.connection.call({ op: 'abort', path: this.path, owner: this.owner, keep: this.committed });
+  }
+
+  /** The first failure of an operation not waited for is thrown by the next call. */
+  private failOn(op: Promise<void>): Promise<void> {
+    return op.catch((error: Error) => {
+      this.failure ??= error;
+    });
   }
 
   private check(): void {

@@ -90,7 +90,6 @@ export async function pump(o: PumpOptions): Promise<number> {
       aheadBytes += value.length;
       if (writer || aheadBytes >= READ_AHEAD_BYTES) await take();
     }
-    if (o.now() - committedAt >= o.commitEveryMs) await commit();
     if (o.total !== null && o.total > 0) {
       // 100 only once complete: a whole body is not yet a checked file
       const now = Math.min(99, Math.floor((written * 100) / o.total));
@@ -99,5 +98,12 @@ export async function pump(o: PumpOptions): Promise<number> {
         o.onPercent(now);
       }
     }
+    if (written === o.total) {
+      // the announced length is here: the body's end can come tens of milliseconds after its last byte
+      void reader.cancel().catch(() => {});
+      await take();
+      return written;
+    }
+    if (o.now() - committedAt >= o.commitEveryMs) await commit();
   }
 }
