@@ -6,6 +6,8 @@ export type Fault =
   | { kind: 'nonJson' }
   | { kind: 'delay'; ms: number }
   | { kind: 'hang' }
+  /** answers as usual once `until` has settled: a test holds an answer back for exactly as long as it needs */
+  | { kind: 'held'; until: Promise<unknown> }
   | { kind: 'truncate'; bytes?: number }
   /** sends the headers and the first `bytes` of the body (half by default), then nothing more */
   | { kind: 'stall'; bytes?: number }

@@ -132,6 +132,7 @@ export async function startCatalogueService(
     const fault = testMode ? faults.find(req.rawPath) : undefined;
     if (fault && 'kind' in fault && fault.kind === 'hang') return 'hang';
     if (fault && 'kind' in fault && fault.kind === 'delay') await sleep(fault.ms);
+    if (fault && 'kind' in fault && fault.kind === 'held') await fault.until.catch(() => undefined);
     if (fault && !('kind' in fault)) {
       return text(
         fault.body ?? JSON.stringify({ success: false, error: `status ${fault.status}` }),

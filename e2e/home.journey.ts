@@ -63,9 +63,11 @@ describe('home screen', () => {
   it('fills in after its placeholders, plays the third top track and drives it from the mini player', async () => {
     app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
     const { page, service } = app;
-    // two sections answer late, so their placeholders can be seen
-    service.faults.set('/v1/getpostscategory/1/0/10046', { kind: 'delay', ms: 5000 });
-    service.faults.set('/v1/follow/getArtistMain', { kind: 'delay', ms: 5000 });
+    // two sections answer only once their placeholders have been seen
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.faults.set('/v1/getpostscategory/1/0/10046', { kind: 'held', until: held });
+    service.faults.set('/v1/follow/getArtistMain', { kind: 'held', until: held });
     await app.open('/');
     await page.locator('[data-page="Library"]').waitFor({ timeout: 15_000 });
     expect(new URL(page.url()).pathname).toBe('/library');
@@ -78,6 +80,7 @@ describe('home screen', () => {
     expect(await page.getByTestId('player-bottom').count()).toBe(0);
     await page.screenshot({ path: 'test-results/home-placeholders.png' });
 
+    release();
     await ready(page, 'special');
     await ready(page, 'artists');
     await ready(page, 'latest');
@@ -94,9 +97,12 @@ describe('home screen', () => {
     await expect.poll(async () => (await current(page)).playing).toBe(true);
     const playing = await current(page);
     expect(playing.shuffle).toBe('none');
-    expect(
-      service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
-    ).toEqual([`/v1/increasepostview/${postId}`]);
+    // the counter is not awaited by playback: on a busy machine it reaches the service after the music starts
+    await expect
+      .poll(() =>
+        service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/')).map((r) => r.rawPath),
+      )
+      .toEqual([`/v1/increasepostview/${postId}`]);
 
     const bar = page.getByTestId('player-bottom');
     await bar.waitFor();
@@ -149,7 +155,10 @@ describe('home screen', () => {
     await row.getByRole('button', { name: 'پخش' }).click();
     await expect.poll(async () => (await current(page)).postId).toBe(postId);
     await expect.poll(async () => (await current(page)).playing).toBe(true);
-    expect(service.received.filter((r) => r.rawPath === `/v1/increasepostview/${postId}`)).toHaveLength(1);
+    // the counter is not awaited by playback: on a busy machine it reaches the service after the music starts
+    await expect
+      .poll(() => service.received.filter((r) => r.rawPath === `/v1/increasepostview/${postId}`).length)
+      .toBe(1);
   });
 
   it('offline: the notice shows and the service controls rest; back online every section reloads', async () => {

@@ -149,18 +149,22 @@ describe('the queue survives a restart', () => {
         return { post: e && String(entryFields.postIdOf(e)), playing: handler.playbackState.value.playing };
       });
     await expect.poll(handlerState).toEqual({ post: title, playing: true });
-    // the seed's melodies are 24 s long, so the place is 0:20
-    await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.handler.seek(20_000));
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => (globalThis as unknown as PageHooks).__velnor.handler.playbackState.value.updatePosition,
-        ),
-      )
-      .toBeGreaterThanOrEqual(20_000);
     const barTitle = await page.getByTestId('player-bottom-title').textContent();
-
-    await page.reload();
+    // the seed's melodies are 24 s long, so the place is 0:20. The place is written as the page goes, and
+    // the music plays on until then: the reload follows the seek in the page itself, not a few round trips
+    // of a busy machine later.
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(async () => {
+      const { handler } = (globalThis as unknown as PageHooks).__velnor;
+      await handler.seek(20_000);
+      await new Promise<void>((resolve) => {
+        const check = () =>
+          handler.playbackState.value.updatePosition >= 20_000 ? resolve() : setTimeout(check, 5);
+        check();
+      });
+      setTimeout(() => location.reload(), 0);
+    });
+    await reloaded;
     await readyPage(page, 'Library');
     await expect.poll(() => page.getByTestId('player-bottom-title').textContent()).toBe(barTitle);
     expect(await handlerState()).toEqual({ post: title, playing: false });

@@ -32,6 +32,9 @@ describe('start-up routing', () => {
   it('fresh start: the splash clip plays, then login is pushed above the splash, and back leaves the app', async () => {
     app = await startApp({ locale: 'en-US' });
     const { page } = app;
+    // the splash's clock stands still while it is looked at, however long that takes on a busy machine
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
     await app.open('/');
 
     const box = page.getByTestId('splash-video-box');
@@ -52,6 +55,7 @@ describe('start-up routing', () => {
     expect(await pagesShareTheHandler(page)).toEqual([true]);
     await page.screenshot({ path: 'test-results/shell-splash.png' });
 
+    await page.clock.resume();
     await shown(page, 'LoginPage').waitFor({ timeout: 15_000 });
     expect(await stack(page)).toEqual(['SplashScreen', 'LoginPage']);
     expect(await shown(page, 'SplashScreen').isHidden()).toBe(true);
@@ -103,10 +107,14 @@ describe('start-up routing', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 15_000,
     });
-    // the worker registers once start-up has settled: the connection goes during the next start's splash
+    // the worker registers once start-up has settled: the connection goes during the next start's splash,
+    // whose clock stands still until then, so the splash looks only once the connection is gone
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
     await app.open('/');
     await shown(page, 'SplashScreen').waitFor({ timeout: 15_000 });
     await app.context.setOffline(true);
+    await page.clock.resume();
     await shown(page, 'homeOffline').waitFor({ timeout: 15_000 });
     expect(new URL(page.url()).pathname).toBe('/homeOffline');
     expect(await stack(page)).toEqual(['homeOffline']);

@@ -3,7 +3,16 @@ import type { ConnectionType } from '../platform/ports';
 import { HomePrefetch, SENT_AHEAD_FRESH_MS } from '../api/homePrefetch';
 import { FakeFrames } from '../platform/fakes/fakeFrames';
 import { DEFAULT_PROFILE_NAME } from './LibraryState';
-import { allLoaded, categoryRequests, service, services, settled, setup, signedIn } from './libraryTestKit';
+import {
+  WAIT,
+  allLoaded,
+  categoryRequests,
+  service,
+  services,
+  settled,
+  setup,
+  signedIn,
+} from './libraryTestKit';
 
 describe('load sequence', () => {
   it('signed in: the profile first, then region, sliders, singles, artists, special posts, top tracks; all fill', async () => {
@@ -28,7 +37,7 @@ describe('load sequence', () => {
     const { state } = await setup({ prefs: { ...signedIn, 'user.state': 0 } });
     expect(state._StatusInternet).toBe(true);
     state.start();
-    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true), WAIT);
 
     expect(calls).toEqual([
       'getProfileInfo',
@@ -50,7 +59,10 @@ describe('load sequence', () => {
     expect(state.results('special').length).toBeGreaterThan(0);
     expect(state.results('latest').length).toBeGreaterThan(0);
     expect(state.artists()[0]).toHaveProperty('name_fa');
-    await vi.waitFor(() => expect([state.scoreText, state.profileNameText]).toEqual(['120', 'سارا احمدی']));
+    await vi.waitFor(
+      () => expect([state.scoreText, state.profileNameText]).toEqual(['120', 'سارا احمدی']),
+      WAIT,
+    );
     expect(state.homeStartupDuties.regionOpen).toBe(false);
   });
 
@@ -58,7 +70,7 @@ describe('load sequence', () => {
     const profile = vi.spyOn(services.profileArtist, 'getProfileInfo');
     const { state } = await setup({ prefs: {} });
     state.start();
-    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true), WAIT);
     expect(profile).not.toHaveBeenCalled();
     expect({ id: state.userId, level: state.level, status: state.status }).toEqual({
       id: 0,
@@ -83,7 +95,7 @@ describe('load sequence', () => {
 
     service.faults.clear();
     connectivity.change('wifi');
-    await vi.waitFor(() => expect(state.statusBestMonths).toBe(true));
+    await vi.waitFor(() => expect(state.statusBestMonths).toBe(true), WAIT);
     expect(state.results('special').length).toBeGreaterThan(0);
     expect(state.getSnapshot().loadFailed).toBe(false);
   });
@@ -94,8 +106,8 @@ describe('load sequence', () => {
     const posts = vi.spyOn(services.home, 'getPostsCategory');
     const { state, connectivity } = await setup();
     state.start();
-    await vi.waitFor(() => expect(state.getSnapshot().loadFailed).toBe(true));
-    await vi.waitFor(() => expect(state.statusPlayList && state.statusBestMonths).toBe(true));
+    await vi.waitFor(() => expect(state.getSnapshot().loadFailed).toBe(true), WAIT);
+    await vi.waitFor(() => expect(state.statusPlayList && state.statusBestMonths).toBe(true), WAIT);
     await settled(posts);
     const artistRequests = () =>
       service.received.filter((r) => r.rawPath === '/v1/follow/getArtistMain').length;
@@ -105,13 +117,13 @@ describe('load sequence', () => {
     connectivity.change('none');
     expect(state.getSnapshot().loadFailed).toBe(false);
     connectivity.change('wifi');
-    await vi.waitFor(() => expect(categoryRequests(7874)).toHaveLength(2));
+    await vi.waitFor(() => expect(categoryRequests(7874)).toHaveLength(2), WAIT);
     await settled(posts);
 
     service.faults.clear();
     const before = [categoryRequests(7877).length, categoryRequests(10046).length];
     state.retryFailedSections();
-    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true), WAIT);
     expect(state.getSnapshot().loadFailed).toBe(false);
     expect([categoryRequests(7877).length, categoryRequests(10046).length]).toEqual(before);
     expect(artistRequests()).toBe(3);
@@ -121,12 +133,12 @@ describe('load sequence', () => {
     const posts = vi.spyOn(services.home, 'getPostsCategory');
     const { state, connectivity } = await setup();
     state.start();
-    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true), WAIT);
     const before = state.results('top').map((p) => p.id);
 
     service.faults.set('/v1/getpostscategory/1/0/7877', { status: 500 });
     connectivity.change('mobile');
-    await vi.waitFor(() => expect(categoryRequests(7877)).toHaveLength(2));
+    await vi.waitFor(() => expect(categoryRequests(7877)).toHaveLength(2), WAIT);
     await settled(posts);
     expect(state.statusPlayList).toBe(true);
     expect(state.results('top').map((p) => p.id)).toEqual(before);
@@ -141,7 +153,7 @@ describe('answers sent ahead at start-up', () => {
     const { state, connectivity } = await setup();
     services.homePrefetch.start(1);
     state.start();
-    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true), WAIT);
     for (const category of sections) expect(categoryRequests(category)).toHaveLength(1);
     expect(artistRequests()).toHaveLength(1);
 
@@ -149,7 +161,7 @@ describe('answers sent ahead at start-up', () => {
     await vi.waitFor(() => {
       for (const category of sections) expect(categoryRequests(category)).toHaveLength(2);
       expect(artistRequests()).toHaveLength(2);
-    });
+    }, WAIT);
   });
 
   it.each([
@@ -167,7 +179,7 @@ describe('answers sent ahead at start-up', () => {
 
     const { state } = await setup({ homePrefetch });
     state.start();
-    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true), WAIT);
     expect(categoryRequests(7877)).toHaveLength(2);
     expect(state.results('top').length).toBeGreaterThan(0);
     // the other answers sent ahead were good, and fresh enough unless the clock moved
@@ -183,7 +195,7 @@ describe('first frame', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(service.received).toEqual([]);
     frames.paint();
-    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true), WAIT);
 
     const gone = await setup({ frames });
     service.received.length = 0;
@@ -200,7 +212,7 @@ describe('offline database', () => {
     const opened = vi.spyOn(services.taskDatabase, 'database', 'get');
     const { state, idle } = await setup();
     state.start();
-    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true), WAIT);
     expect(opened).not.toHaveBeenCalled();
     idle.runIdleTasks();
     expect(opened).toHaveBeenCalledTimes(1);
@@ -276,8 +288,8 @@ describe('connection watch', () => {
     const sliders = vi.spyOn(services.home, 'getSliders');
     const { state, connectivity } = await setup({ connection: 'wifi' });
     state.start();
-    await vi.waitFor(() => expect(sliders).toHaveBeenCalledTimes(1));
-    await vi.waitFor(() => expect(allLoaded(state)).toBe(true));
+    await vi.waitFor(() => expect(sliders).toHaveBeenCalledTimes(1), WAIT);
+    await vi.waitFor(() => expect(allLoaded(state)).toBe(true), WAIT);
 
     const steps: { result: ConnectionType; online: boolean; loads: number }[] = [
       { result: 'ethernet', online: true, loads: 1 },
@@ -290,7 +302,7 @@ describe('connection watch', () => {
     ];
     for (const step of steps) {
       connectivity.change(step.result);
-      await vi.waitFor(() => expect(sliders).toHaveBeenCalledTimes(step.loads));
+      await vi.waitFor(() => expect(sliders).toHaveBeenCalledTimes(step.loads), WAIT);
       expect({ result: step.result, online: state._StatusInternet }).toEqual({
         result: step.result,
         online: step.online,
@@ -306,7 +318,7 @@ describe('connection watch', () => {
     const sliders = vi.spyOn(services.home, 'getSliders');
     const { state } = await setup({ connection: 'none' });
     state.start();
-    await vi.waitFor(() => expect(state._StatusInternet).toBe(false));
+    await vi.waitFor(() => expect(state._StatusInternet).toBe(false), WAIT);
     expect(sliders).not.toHaveBeenCalled();
     expect(state.results('top')).toEqual([]);
   });
@@ -323,7 +335,7 @@ describe('connection watch', () => {
     expect(state._StatusInternet).toBe(true);
     expect(sliders).not.toHaveBeenCalled();
     connectivity.change('wifi');
-    await vi.waitFor(() => expect(sliders).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(sliders).toHaveBeenCalledTimes(1), WAIT);
   });
 
   it('after dispose neither changes nor late answers touch the state', async () => {
@@ -335,7 +347,7 @@ describe('connection watch', () => {
     let refreshes = 0;
     state.subscribe(() => refreshes++);
     state.start();
-    await vi.waitFor(() => expect(mine()).toBe(1));
+    await vi.waitFor(() => expect(mine()).toBe(1), WAIT);
     state.dispose();
     const seen = refreshes;
     await settled(posts);

@@ -125,6 +125,12 @@ export async function setup(options: SetupOptions = {}) {
   };
 }
 
+/**
+ * How long a wait for the service's answers may last before it fails: loads go over real HTTP, and on a
+ * busy machine a reload's few requests can take longer than a wait's default second.
+ */
+export const WAIT = { timeout: 10_000 };
+
 export const allLoaded = (s: LibraryState) =>
   s.statusPlayList && s.statusBestMonths && s.statusSingles && s.statusArtistMain;
 

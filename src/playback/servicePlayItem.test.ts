@@ -302,11 +302,14 @@ describe('addMusicPLayList: downloaded copies', () => {
 
 describe('playItems', () => {
   it('counts exactly one view per tap, for the tapped post', async () => {
+    // the counter is not awaited by playback: under load its request may arrive after the music starts
     await playList([A(), B(), C()], 1);
-    expect(views().map((r) => r.rawPath)).toEqual(['/v1/increasepostview/202']);
+    await vi.waitFor(() => expect(views().map((r) => r.rawPath)).toEqual(['/v1/increasepostview/202']));
 
     await playList([A(), B(), C()], 2);
-    expect(views().map((r) => r.rawPath)).toEqual(['/v1/increasepostview/202', '/v1/increasepostview/303']);
+    await vi.waitFor(() =>
+      expect(views().map((r) => r.rawPath)).toEqual(['/v1/increasepostview/202', '/v1/increasepostview/303']),
+    );
   });
 
   it('switches shuffle off for a new play action', async () => {
@@ -331,7 +334,8 @@ describe('playItems', () => {
 
     expect(handler.mediaItem.value?.id).toBe(second.queue[4]!.id);
     expect(player.loadedUri).toBe(new URL(fileUrl(303, 0)).href);
-    expect(views()).toHaveLength(2); // both taps still count their view
+    // both taps still count their view; the counter is not awaited, so under load it may arrive later
+    await vi.waitFor(() => expect(views()).toHaveLength(2));
   });
 
   it.each([

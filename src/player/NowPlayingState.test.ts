@@ -195,7 +195,11 @@ describe('answers that arrive late', () => {
     await play(top.indexOf(liked));
     await until(() => perEntry(from).includes(`gethistorylike ${liked.id}`), 'the liked entry asked');
     state.skipToNext();
-    await until(() => state.droppedAnswers === 2, 'both late answers');
+    // under load the current entry's works may come after the late answers: both are awaited
+    await until(
+      () => state.droppedAnswers === 2 && state.getSnapshot().statusRelatedArtist,
+      'both late answers, and the current entry’s works',
+    );
     const snap = state.getSnapshot();
     expect(snap.liked).toBe(false);
     expect(snap.statusRelatedArtist).toBe(true);
