@@ -124,7 +124,8 @@ export function createContentSite({ db, picturesDir }: ContentSiteDeps): (req: I
         const size = Number(m![1]) * 1024 * 1024;
         const tone = toneBytes(0);
         const out = Buffer.alloc(size);
-        for (let at = 0; at < size; at += tone.length) tone.copy(out, at, 0, Math.min(tone.length, size - at));
+        for (let at = 0; at < size; at += tone.length)
+          tone.copy(out, at, 0, Math.min(tone.length, size - at));
         return out;
       });
       return bytesReply(bytes, 'audio/mpeg', range);

@@ -101,12 +101,7 @@ export function PersonalDialog({
     <Dialog.Root open={open} onOpenChange={(o) => !o && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="v-dialog-overlay" />
-        <Dialog.Content
-          className="v-dialog"
-          dir="rtl"
-          data-testid={testId}
-          aria-describedby={undefined}
-        >
+        <Dialog.Content className="v-dialog" dir="rtl" data-testid={testId} aria-describedby={undefined}>
           <Dialog.Title
             style={{ margin: 0, fontSize: 14, fontWeight: 400, textAlign: 'right', ...titleStyle }}
           >
