@@ -72,8 +72,19 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       deps.services,
       () => this.level,
       () => !this.disposed,
-      () => this.refresh(),
+      () => {
+        this.refresh();
+        if (this.catalogue.settled) this.firstContentShown();
+      },
     );
+  }
+
+  // idle work (the offline database, the service worker's install) waits for this screen's content
+  private firstContentNoted = false;
+  private firstContentShown(): void {
+    if (this.firstContentNoted) return;
+    this.firstContentNoted = true;
+    this.deps.frames.afterPaint(() => this.deps.idle.firstScreenShown());
   }
 
   get statusPlayList(): boolean {
@@ -186,6 +197,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       this._StatusInternet = false;
     }
     this.refresh();
+    if (result === 'none') this.firstContentShown();
   }
 
   // ---- loading -----------------------------------------------------------------------------------------
