@@ -80,7 +80,16 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
   // the first frame shows the bar, the carousel and the placeholders; the sections' cards and their
   // covers follow it, so the largest picture is on screen before their requests take the link
   const painted = useAfterFirstPaint(platform.frames);
-  const overlaysHere = useOverlays(painted || snap.drawerOpen || snap.exitDialogOpen);
+  const { startup } = snap;
+  const overlaysHere = useOverlays(
+    snap.contentShown ||
+      snap.drawerOpen ||
+      snap.exitDialogOpen ||
+      startup.notesOpen ||
+      startup.offerOpen ||
+      startup.regionOpen ||
+      startup.progress !== null,
+  );
 
   // registered before the first paint, so a back press right after the page appears still asks
   useLayoutEffect(() => page.onWillPop(() => state.showExitPopup()), [page, state]);

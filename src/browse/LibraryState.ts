@@ -73,13 +73,14 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       () => this.level,
       () => !this.disposed,
       () => {
-        this.refresh();
         if (this.catalogue.settled) this.firstContentShown();
+        this.refresh();
       },
     );
   }
 
-  // idle work (the offline database, the service worker's install) waits for this screen's content
+  // what waits for this screen's content (the offline database, the service worker's install, the
+  // drawer's and dialogs' code) starts once it is painted
   private firstContentNoted = false;
   private firstContentShown(): void {
     if (this.firstContentNoted) return;
@@ -139,6 +140,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       // offline the offline notice speaks; a retry then waits for the connection's return
       loadFailed: this._StatusInternet && this.catalogue.failures.any,
       startup: this.homeStartupDuties.snapshot(),
+      contentShown: this.firstContentNoted,
     };
   }
 
@@ -196,8 +198,8 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     } else if (result === 'none') {
       this._StatusInternet = false;
     }
-    this.refresh();
     if (result === 'none') this.firstContentShown();
+    this.refresh();
   }
 
   // ---- loading -----------------------------------------------------------------------------------------
