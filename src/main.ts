@@ -20,7 +20,6 @@ import { WebAudioPlayer } from './platform/web/WebAudioPlayer';
 import { AudioPlayerHandlerImpl } from './playback/AudioPlayerHandlerImpl';
 import { audioServiceConfig } from './playback/audioServiceConfig';
 import { notificationMetadataOf } from './playback/notificationMetadata';
-import { QueueKeeper } from './playback/queuePersistence';
 import { creditsOf, postIdOf } from './playback/queueMapping';
 import { onPageLeave } from './platform/web/webPageLeave';
 import { warning } from './platform/warn';
@@ -102,14 +101,16 @@ async function main(): Promise<void> {
     notificationMetadataOf,
   );
   handlerBuilt(handler);
-  // the last queue comes back, paused where it was; the shell does not wait for it
-  new QueueKeeper(handler, {
-    preferences: platform.preferences,
-    tags: platform.tags,
-    onLeave: onPageLeave,
-    idle: platform.idle,
-  })
-    .start()
+  // the last queue comes back, paused where it was; the shell does not wait for it, nor for its code
+  import('./playback/queuePersistence')
+    .then(({ QueueKeeper }) =>
+      new QueueKeeper(handler, {
+        preferences: platform.preferences,
+        tags: platform.tags,
+        onLeave: onPageLeave,
+        idle: platform.idle,
+      }).start(),
+    )
     .catch(warning('keep the queue across restarts'));
   exposeForTests('handler', handler);
   exposeForTests('entryFields', { postIdOf, creditsOf });

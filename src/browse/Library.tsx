@@ -28,7 +28,7 @@ type Overlays = typeof HomeOverlays;
 let overlays: Overlays | undefined;
 let overlaysOnTheirWay: Promise<Overlays> | undefined;
 
-// The drawer and dialogs come after the first frame; a failed fetch is tried again when next wanted.
+// The drawer and dialogs come at idle time; a failed fetch is tried again when next wanted.
 function fetchOverlays(): Promise<Overlays> {
   overlaysOnTheirWay ??= import('./homeOverlays').then(
     (m) => (overlays = m),
@@ -81,8 +81,11 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
   // covers follow it, so the largest picture is on screen before their requests take the link
   const painted = useAfterFirstPaint(platform.frames);
   const { startup } = snap;
+  // their code comes once the device is idle after the sections showed, or when one is wanted sooner
+  const [idle, setIdle] = useState(false);
+  useEffect(() => platform.idle.whenIdle(() => setIdle(true)), [platform]);
   const overlaysHere = useOverlays(
-    snap.contentShown ||
+    idle ||
       snap.drawerOpen ||
       snap.exitDialogOpen ||
       startup.notesOpen ||

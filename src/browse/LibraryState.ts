@@ -79,8 +79,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     );
   }
 
-  // what waits for this screen's content (the offline database, the service worker's install, the
-  // drawer's and dialogs' code) starts once it is painted
+  // idle work (the offline database, the service worker's install) waits for this screen's content
   private firstContentNoted = false;
   private firstContentShown(): void {
     if (this.firstContentNoted) return;
@@ -140,7 +139,6 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       // offline the offline notice speaks; a retry then waits for the connection's return
       loadFailed: this._StatusInternet && this.catalogue.failures.any,
       startup: this.homeStartupDuties.snapshot(),
-      contentShown: this.firstContentNoted,
     };
   }
 
