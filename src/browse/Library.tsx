@@ -28,7 +28,7 @@ type Overlays = typeof HomeOverlays;
 let overlays: Overlays | undefined;
 let overlaysOnTheirWay: Promise<Overlays> | undefined;
 
-// The drawer and dialogs come at idle time; a failed fetch is tried again when next wanted.
+// The drawer and dialogs come once the home's content is up; a failed fetch is tried again when next wanted.
 function fetchOverlays(): Promise<Overlays> {
   overlaysOnTheirWay ??= import('./homeOverlays').then(
     (m) => (overlays = m),
@@ -81,11 +81,13 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
   // covers follow it, so the largest picture is on screen before their requests take the link
   const painted = useAfterFirstPaint(platform.frames);
   const { startup } = snap;
-  // their code comes once the device is idle after the sections showed, or when one is wanted sooner
+  // their code comes once the sections have shown (a link lost after that still leaves a working drawer),
+  // at idle time if one never answers, or as soon as one is wanted
   const [idle, setIdle] = useState(false);
   useEffect(() => platform.idle.whenIdle(() => setIdle(true)), [platform]);
   const overlaysHere = useOverlays(
-    idle ||
+    snap.contentShown ||
+      idle ||
       snap.drawerOpen ||
       snap.exitDialogOpen ||
       startup.notesOpen ||

@@ -139,6 +139,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       // offline the offline notice speaks; a retry then waits for the connection's return
       loadFailed: this._StatusInternet && this.catalogue.failures.any,
       startup: this.homeStartupDuties.snapshot(),
+      contentShown: this.firstContentNoted,
     };
   }
 
