@@ -23,7 +23,6 @@ import { notificationMetadataOf } from './playback/notificationMetadata';
 import { creditsOf, postIdOf } from './playback/queueMapping';
 import { onPageLeave } from './platform/web/webPageLeave';
 import { warning } from './platform/warn';
-import { wantToaster } from './ui/toasts';
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -120,7 +119,6 @@ async function main(): Promise<void> {
   const nav = createShell(handler, platform.appControl);
   exposeForTests('nav', nav);
   firstScreenWatch(nav, platform);
-  platform.idle.whenIdle(wantToaster);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   // The first page's code (preloaded by index.html) is awaited here rather than suspended on: nothing

@@ -1,9 +1,9 @@
 import { DirectionProvider } from '@radix-ui/react-direction';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { Toaster } from 'sonner';
 import '../ui/theme.css';
 import { colors, fonts } from '../ui/tokens';
 import { makeSizing, SizingContext } from '../ui/sizing';
-import { toasterWanted } from '../ui/toasts';
 import type { AppContext } from '../ui/page';
 import type { Handler } from './handler';
 import { MyBindings } from './MyBindings';
@@ -12,8 +12,6 @@ import { NavigatorView } from './NavigatorView';
 import './shell.css';
 
 MyBindings.dependencies();
-
-const AppToaster = lazy(() => import('../ui/AppToaster'));
 
 function useScreenSizing() {
   const [sizing, setSizing] = useState(() => makeSizing(window.innerWidth, window.innerHeight));
@@ -32,7 +30,6 @@ function useScreenSizing() {
 /** The routed shell: sizing scope, theme, the fixed Persian right-to-left locale, the page stack. */
 export function MainScreen({ nav, context }: { nav: PageStack<Handler>; context: AppContext }) {
   const sizing = useScreenSizing();
-  const toaster = useSyncExternalStore(toasterWanted.subscribe, toasterWanted.get);
 
   // fa_IR whatever the browser's language
   useEffect(() => {
@@ -55,11 +52,8 @@ export function MainScreen({ nav, context }: { nav: PageStack<Handler>; context:
         >
           <NavigatorView nav={nav} context={context} />
         </div>
-        {toaster && (
-          <Suspense fallback={null}>
-            <AppToaster />
-          </Suspense>
-        )}
+        {/* above the mini player, so a message never hides its controls */}
+        <Toaster dir="rtl" offset={{ bottom: 96 }} mobileOffset={{ bottom: 96 }} />
       </DirectionProvider>
     </SizingContext.Provider>
   );

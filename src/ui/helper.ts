@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
+import { toast } from 'sonner';
 import type { Connectivity } from '../platform/ports';
 import { messageBoard, type MessageScope } from './messageBoard';
-import { withToasts } from './toasts';
 import { colors, fonts } from './tokens';
 
 export { getUrlImage } from '../api/images';
@@ -33,8 +33,7 @@ const barStyle = {
  */
 export function showMas(message: string, ms = 3000, scope?: MessageScope): void {
   messageBoard.show(
-    (id) =>
-      withToasts((toast) => toast(message, { id, duration: ms, position: 'bottom-center', style: barStyle })),
+    (id) => toast(message, { id, duration: ms, position: 'bottom-center', style: barStyle }),
     scope,
   );
 }
@@ -42,9 +41,7 @@ export function showMas(message: string, ms = 3000, scope?: MessageScope): void 
 /** The sign-in-first message, near the top so it does not hide what was tapped. */
 export function showMasTop(): void {
   messageBoard.show((id) =>
-    withToasts((toast) =>
-      toast(SIGN_IN_FIRST, { id, duration: 3000, position: 'top-center', style: barStyle }),
-    ),
+    toast(SIGN_IN_FIRST, { id, duration: 3000, position: 'top-center', style: barStyle }),
   );
 }
 

@@ -1,7 +1,7 @@
 import { mdiWifiLock } from '@mdi/js';
+import { toast } from 'sonner';
 import { Icon } from './Icon';
 import { messageBoard, type MessageScope } from './messageBoard';
-import { withToasts } from './toasts';
 import { colors, fonts } from './tokens';
 
 export interface SnackAction {
@@ -37,59 +37,57 @@ export const sonnerSnackBar: SnackBar = {
   show(message: string, options: SnackOptions = {}) {
     const small = options.action !== undefined;
     const draw = (id: string) =>
-      withToasts((toast) =>
-        toast.custom(
-          () => (
-            <div
-              role="status"
-              dir="rtl"
-              data-snack=""
-              onClick={options.onTap}
-              style={{
-                boxSizing: 'border-box',
-                width: 'var(--width, 356px)',
-                maxWidth: '100%',
-                minHeight: 48,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'space-between',
-                gap: 8,
-                padding: '6px 16px',
-                background: colors.messageBar,
-                color: colors.white,
-                borderRadius: 4,
-                boxShadow: `0 3px 6px ${colors.black26}`,
-                fontFamily: fonts.message,
-                fontSize: small ? 11 : 14,
-                cursor: options.onTap ? 'pointer' : undefined,
-              }}
-            >
-              <span style={{ flex: 1 }}>{message}</span>
-              {options.icon === 'wifiLock' && <Icon path={mdiWifiLock} color={colors.white} size={20} />}
-              {options.action && (
-                <button
-                  type="button"
-                  className="v-btn"
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    options.action?.onPress();
-                  }}
-                  style={{
-                    padding: '8px 10px',
-                    color: colors.greenAccent,
-                    fontFamily: fonts.message,
-                    fontSize: 11,
-                    fontWeight: 700,
-                    whiteSpace: 'pre',
-                  }}
-                >
-                  {options.action.label}
-                </button>
-              )}
-            </div>
-          ),
-          { id, duration: options.durationMs ?? DEFAULT_MS, position: 'bottom-center', unstyled: true },
+      toast.custom(
+        () => (
+          <div
+            role="status"
+            dir="rtl"
+            data-snack=""
+            onClick={options.onTap}
+            style={{
+              boxSizing: 'border-box',
+              width: 'var(--width, 356px)',
+              maxWidth: '100%',
+              minHeight: 48,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 8,
+              padding: '6px 16px',
+              background: colors.messageBar,
+              color: colors.white,
+              borderRadius: 4,
+              boxShadow: `0 3px 6px ${colors.black26}`,
+              fontFamily: fonts.message,
+              fontSize: small ? 11 : 14,
+              cursor: options.onTap ? 'pointer' : undefined,
+            }}
+          >
+            <span style={{ flex: 1 }}>{message}</span>
+            {options.icon === 'wifiLock' && <Icon path={mdiWifiLock} color={colors.white} size={20} />}
+            {options.action && (
+              <button
+                type="button"
+                className="v-btn"
+                onClick={(event) => {
+                  event.stopPropagation();
+                  options.action?.onPress();
+                }}
+                style={{
+                  padding: '8px 10px',
+                  color: colors.greenAccent,
+                  fontFamily: fonts.message,
+                  fontSize: 11,
+                  fontWeight: 700,
+                  whiteSpace: 'pre',
+                }}
+              >
+                {options.action.label}
+              </button>
+            )}
+          </div>
         ),
+        { id, duration: options.durationMs ?? DEFAULT_MS, position: 'bottom-center', unstyled: true },
       );
     return messageBoard.show(draw, options.scope);
   },
