@@ -166,6 +166,8 @@ describe('home screen', () => {
     const { page } = app;
     await app.open('/library');
     for (const s of ['top', 'special', 'artists', 'latest'] as const) await ready(page, s);
+    // the drawer's code comes once the sections have shown: the link goes after that
+    await page.waitForLoadState('networkidle');
     const notice = page.getByText('از اتصال دستگاه به اینترنت مطمئن شوید');
     expect(await notice.count()).toBe(0);
 

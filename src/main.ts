@@ -12,6 +12,7 @@ import { exposeForTests } from './app/testHooks';
 import { TaskDatabase } from './downloads/database/TaskDatabase';
 import { DownloadedCopies } from './downloads/wholeDownloads';
 import { createWebPlatform } from './platform/web';
+import type { Platform } from './platform/ports';
 import { webIdle } from './platform/web/webIdle';
 import { settings } from './settings';
 import { startWebAudioService, webAudioSession } from './platform/web/webAudioService';
@@ -19,7 +20,6 @@ import { WebAudioPlayer } from './platform/web/WebAudioPlayer';
 import { AudioPlayerHandlerImpl } from './playback/AudioPlayerHandlerImpl';
 import { audioServiceConfig } from './playback/audioServiceConfig';
 import { notificationMetadataOf } from './playback/notificationMetadata';
-import { QueueKeeper } from './playback/queuePersistence';
 import { creditsOf, postIdOf } from './playback/queueMapping';
 import { onPageLeave } from './platform/web/webPageLeave';
 import { warning } from './platform/warn';
@@ -42,6 +42,19 @@ async function initDownloadManager(): Promise<ServiceWorker | null> {
     return null;
   }
   return (await navigator.serviceWorker.ready).active;
+}
+
+// The home says itself when its sections have shown; any other first screen (the sign-in, the offline
+// home, a page opened by its URL) once its first frame is painted. The splash is not a screen's content.
+function firstScreenWatch(nav: ReturnType<typeof createShell>, platform: Platform): void {
+  const check = () => {
+    const top = nav.getSnapshot().at(-1)?.page;
+    if (!top || top === 'SplashScreen' || top === 'Library') return;
+    stop();
+    platform.frames.afterPaint(() => platform.idle.firstScreenShown());
+  };
+  const stop = nav.subscribe(check);
+  check();
 }
 
 async function main(): Promise<void> {
@@ -87,14 +100,16 @@ async function main(): Promise<void> {
     notificationMetadataOf,
   );
   handlerBuilt(handler);
-  // the last queue comes back, paused where it was; the shell does not wait for it
-  new QueueKeeper(handler, {
-    preferences: platform.preferences,
-    tags: platform.tags,
-    onLeave: onPageLeave,
-    idle: platform.idle,
-  })
-    .start()
+  // the last queue comes back, paused where it was; the shell does not wait for it, nor for its code
+  import('./playback/queuePersistence')
+    .then(({ QueueKeeper }) =>
+      new QueueKeeper(handler, {
+        preferences: platform.preferences,
+        tags: platform.tags,
+        onLeave: onPageLeave,
+        idle: platform.idle,
+      }).start(),
+    )
     .catch(warning('keep the queue across restarts'));
   exposeForTests('handler', handler);
   exposeForTests('entryFields', { postIdOf, creditsOf });
@@ -103,6 +118,7 @@ async function main(): Promise<void> {
 
   const nav = createShell(handler, platform.appControl);
   exposeForTests('nav', nav);
+  firstScreenWatch(nav, platform);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   // The first page's code (preloaded by index.html) is awaited here rather than suspended on: nothing

@@ -28,7 +28,7 @@ type Overlays = typeof HomeOverlays;
 let overlays: Overlays | undefined;
 let overlaysOnTheirWay: Promise<Overlays> | undefined;
 
-// The drawer and dialogs come after the first frame; a failed fetch is tried again when next wanted.
+// The drawer and dialogs come once the home's content is up; a failed fetch is tried again when next wanted.
 function fetchOverlays(): Promise<Overlays> {
   overlaysOnTheirWay ??= import('./homeOverlays').then(
     (m) => (overlays = m),
@@ -80,7 +80,21 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
   // the first frame shows the bar, the carousel and the placeholders; the sections' cards and their
   // covers follow it, so the largest picture is on screen before their requests take the link
   const painted = useAfterFirstPaint(platform.frames);
-  const overlaysHere = useOverlays(painted || snap.drawerOpen || snap.exitDialogOpen);
+  const { startup } = snap;
+  // their code comes once the sections have shown (a link lost after that still leaves a working drawer),
+  // at idle time if one never answers, or as soon as one is wanted
+  const [idle, setIdle] = useState(false);
+  useEffect(() => platform.idle.whenIdle(() => setIdle(true)), [platform]);
+  const overlaysHere = useOverlays(
+    snap.contentShown ||
+      idle ||
+      snap.drawerOpen ||
+      snap.exitDialogOpen ||
+      startup.notesOpen ||
+      startup.offerOpen ||
+      startup.regionOpen ||
+      startup.progress !== null,
+  );
 
   // registered before the first paint, so a back press right after the page appears still asks
   useLayoutEffect(() => page.onWillPop(() => state.showExitPopup()), [page, state]);

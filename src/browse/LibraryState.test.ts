@@ -218,6 +218,29 @@ describe('offline database', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
+  it('idle work may begin only once every section shows its cards or its failure', async () => {
+    service.faults.set('/v1/getpostscategory/1/0/7877', { kind: 'delay', ms: 1000 });
+    service.faults.set('/v1/getpostscategory/1/0/10046', { status: 500 });
+    const posts = vi.spyOn(services.home, 'getPostsCategory');
+    const { state, idle } = await setup();
+    state.start();
+    await vi.waitFor(() => expect(state.statusSingles && state.statusArtistMain).toBe(true), WAIT);
+    await vi.waitFor(() => expect(state.getSnapshot().loadFailed).toBe(true), WAIT);
+    // the late section still shows placeholders
+    expect(idle.shown).toBe(false);
+    await vi.waitFor(() => expect(state.statusPlayList).toBe(true), WAIT);
+    expect(idle.shown).toBe(true);
+    await settled(posts);
+    service.faults.clear();
+  });
+
+  it('offline, the notice is the screen: idle work may begin', async () => {
+    const { state, idle, connectivity } = await setup();
+    state.start();
+    connectivity.change('none');
+    await vi.waitFor(() => expect(idle.shown).toBe(true), WAIT);
+  });
+
   it('a screen gone before the device was idle opens nothing', async () => {
     const { state, idle } = await setup();
     state.start();

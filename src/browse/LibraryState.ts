@@ -72,8 +72,19 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       deps.services,
       () => this.level,
       () => !this.disposed,
-      () => this.refresh(),
+      () => {
+        if (this.catalogue.settled) this.firstContentShown();
+        this.refresh();
+      },
     );
+  }
+
+  // idle work (the offline database, the service worker's install) waits for this screen's content
+  private firstContentNoted = false;
+  private firstContentShown(): void {
+    if (this.firstContentNoted) return;
+    this.firstContentNoted = true;
+    this.deps.frames.afterPaint(() => this.deps.idle.firstScreenShown());
   }
 
   get statusPlayList(): boolean {
@@ -128,6 +139,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       // offline the offline notice speaks; a retry then waits for the connection's return
       loadFailed: this._StatusInternet && this.catalogue.failures.any,
       startup: this.homeStartupDuties.snapshot(),
+      contentShown: this.firstContentNoted,
     };
   }
 
@@ -185,6 +197,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     } else if (result === 'none') {
       this._StatusInternet = false;
     }
+    if (result === 'none') this.firstContentShown();
     this.refresh();
   }
 

@@ -141,6 +141,15 @@ export class HomeCatalogue {
         : this.statusSingles;
   }
 
+  /** Every section shows its cards or its failure: the screen has said what it has to say. */
+  get settled(): boolean {
+    const done = (name: HomeSectionName, ready: boolean) => ready || this.failures.has(name);
+    return (
+      done('artists', this.statusArtistMain) &&
+      (['special', 'top', 'latest'] as const).every((s) => done(s, this.sectionReady(s)))
+    );
+  }
+
   artists(): ArtistRecord[] {
     return this.statusArtistMain ? listOf(this.artistMainResponse?.message) : [];
   }

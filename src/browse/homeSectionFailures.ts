@@ -14,6 +14,10 @@ export class HomeSectionFailures {
     this.failed.delete(section);
   }
 
+  has(section: HomeSectionName): boolean {
+    return this.failed.has(section);
+  }
+
   get any(): boolean {
     return this.failed.size > 0;
   }

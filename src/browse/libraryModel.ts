@@ -70,4 +70,6 @@ export interface LibrarySnapshot {
   readonly loadFailed: boolean;
   /** The start-up duties' dialogs. */
   readonly startup: HomeStartupSnapshot;
+  /** Every section has shown its cards or its failure (or the offline notice speaks). */
+  readonly contentShown: boolean;
 }

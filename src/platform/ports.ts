@@ -76,6 +76,8 @@ export interface RunLedger {
 export interface IdleScheduler {
   /** Runs `task` once idle; the function returned cancels it if it has not run yet. */
   whenIdle(task: () => void): () => void;
+  /** The first screen's content is on screen: idle work may begin once the link and the device rest. */
+  firstScreenShown(): void;
 }
 
 /** The screen's frames: work that must not delay a frame waits until it has been painted. */

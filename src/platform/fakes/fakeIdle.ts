@@ -10,6 +10,13 @@ export class FakeIdle implements IdleScheduler {
     return () => this.tasks.delete(entry);
   }
 
+  /** Whether a screen has said its first content is showing. */
+  shown = false;
+
+  firstScreenShown(): void {
+    this.shown = true;
+  }
+
   get pending(): number {
     return this.tasks.size;
   }

@@ -1,23 +1,27 @@
-// Idle work on the web waits for the start-up to settle: the page's load event, then a second without a
-// finished request (the first screen's code, answers and pictures have had the link to themselves), then
-// a moment the main thread is free. Once start-up has settled, idle work waits only for that moment.
+// Idle work on the web waits for the start-up to settle: the page's load event and the first screen's
+// content on screen (the splash alone does not count), then a second without a finished request (that
+// screen's code, answers and pictures have had the link to themselves), then a moment the main thread is
+// free. Once start-up has settled, idle work waits only for that moment.
 import type { IdleScheduler } from '../ports';
 import { warning } from '../warn';
 
 const QUIET_MS = 1000;
-// a page that never stops fetching still gets its idle work done
+// a page that never stops fetching, or whose first screen never says it is up, still gets its idle work
 const SETTLED_AT_LATEST_MS = 10_000;
 const IDLE_AT_LATEST_MS = 4000;
 // browsers without idle callbacks (Safari) wait this long instead
 const WITHOUT_IDLE_CALLBACK_MS = 500;
 
 let settled: Promise<void> | undefined;
+let screenShown!: () => void;
+const firstScreenUp = new Promise<void>((resolve) => (screenShown = resolve));
 
 function startUpSettled(): Promise<void> {
   settled ??= new Promise<void>((resolve) => {
     const loaded = () => {
-      let last = performance.now();
-      const since = last;
+      const since = performance.now();
+      let last = since;
+      let done = false;
       const observer =
         typeof PerformanceObserver === 'function'
           ? new PerformanceObserver(() => {
@@ -29,16 +33,25 @@ function startUpSettled(): Promise<void> {
       } catch {
         // no resource timing here: the first quiet second is taken as it comes
       }
-      const check = () => {
-        const now = performance.now();
-        if (now - last >= QUIET_MS || now - since >= SETTLED_AT_LATEST_MS) {
-          observer?.disconnect();
-          resolve();
-        } else {
-          setTimeout(check, QUIET_MS - (now - last));
-        }
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(latest);
+        observer?.disconnect();
+        resolve();
       };
-      setTimeout(check, QUIET_MS);
+      const latest = setTimeout(finish, SETTLED_AT_LATEST_MS);
+      const check = () => {
+        if (done) return;
+        const now = performance.now();
+        if (now - last >= QUIET_MS) finish();
+        else setTimeout(check, QUIET_MS - (now - last));
+      };
+      // the screen's pictures start as it shows: the quiet second is counted from then
+      void firstScreenUp.then(() => {
+        last = Math.max(last, performance.now());
+        setTimeout(check, QUIET_MS);
+      });
     };
     if (document.readyState === 'complete') loaded();
     else addEventListener('load', loaded, { once: true });
@@ -69,5 +82,8 @@ export const webIdle: IdleScheduler = {
       cancelled = true;
       cancelWait();
     };
+  },
+  firstScreenShown() {
+    screenShown();
   },
 };
