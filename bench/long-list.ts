@@ -4,15 +4,18 @@
 // the same height (the reference: what the machine does when the list costs nothing).
 import type { Locator, Page } from 'playwright-core';
 import { startApp } from '../e2e/harness.ts';
-import { appDir } from './lib/args.ts';
+import { appDir, argValue } from './lib/args.ts';
 import { longListAnswer, openLongList } from './lib/category-list.ts';
 import { median, percent, percentile, shareAbove } from './lib/stats.ts';
+import { mainThreadSelfTime, startProfile, startTrace } from './lib/trace.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const rows = 2000;
 const stepPx = 250;
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const frameBudgetMs = 1000 / 60;
+/** `--trace FILE`: two more passes of the app's list after the measured ones, traced and profiled. */
+const traceFile = argValue('--trace');
 
 interface Passes {
   medians: number[];
@@ -21,45 +24,71 @@ interface Passes {
   domRows: number[];
 }
 
+/** One scroll of `list` from top to bottom, one step per frame: the frame times and the most rows seen. */
+async function onePass(page: Page, list: Locator, rowSelector: string) {
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(300);
+  return list.evaluate(
+    (el, [step, rowSelector]) =>
+      new Promise<{ frames: number[]; maxRows: number }>((resolve) => {
+        const frames: number[] = [];
+        let maxRows = 0;
+        let last = performance.now();
+        const tick = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          maxRows = Math.max(maxRows, el.querySelectorAll(rowSelector).length);
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || frames.length > 5000) {
+            resolve({ frames: frames.slice(1), maxRows });
+            return;
+          }
+          el.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(tick);
+        });
+      }),
+    [stepPx, rowSelector] as const,
+  );
+}
+
 /** Scrolls `list` from top to bottom `runs` times, one step per frame, at the CPU slow-down set. */
-async function scrollPasses(page: Page, list: Locator, rowSelector: string): Promise<Passes> {
+async function scrollPasses(page: Page, list: Locator, rowSelector: string, trace?: string): Promise<Passes> {
   // the bench runs under tsx, which names inner functions through a helper the page does not have
   await page.evaluate('globalThis.__name = (f) => f');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const out: Passes = { medians: [], p95s: [], overBudget: [], domRows: [] };
   for (let run = 0; run < runs; run++) {
-    await list.evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.waitForTimeout(300);
-    const result = await list.evaluate(
-      (el, [step, rowSelector]) =>
-        new Promise<{ frames: number[]; maxRows: number }>((resolve) => {
-          const frames: number[] = [];
-          let maxRows = 0;
-          let last = performance.now();
-          const tick = (now: number) => {
-            frames.push(now - last);
-            last = now;
-            maxRows = Math.max(maxRows, el.querySelectorAll(rowSelector).length);
-            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || frames.length > 5000) {
-              resolve({ frames: frames.slice(1), maxRows });
-              return;
-            }
-            el.scrollTop += step;
-            requestAnimationFrame(tick);
-          };
-          requestAnimationFrame((now) => {
-            last = now;
-            requestAnimationFrame(tick);
-          });
-        }),
-      [stepPx, rowSelector] as const,
-    );
+    const result = await onePass(page, list, rowSelector);
     out.medians.push(median(result.frames));
     out.p95s.push(percentile(result.frames, 95));
     // a frame is over budget when it ran past one and a half budgets (vsync jitter stays below)
     out.overBudget.push(shareAbove(result.frames, frameBudgetMs * 1.5));
     out.domRows.push(result.maxRows);
+  }
+  if (trace) {
+    const stop = await startTrace(cdp, trace);
+    const result = await onePass(page, list, rowSelector);
+    const busy = mainThreadSelfTime(await stop());
+    // the JavaScript apart, in a pass of its own: the sampler would weigh on the trace
+    const stopProfile = await startProfile(cdp, `${trace}.cpuprofile`);
+    const profiled = await onePass(page, list, rowSelector);
+    const functions = await stopProfile();
+    console.log(
+      `  traced pass (${result.frames.length} frames) written to ${trace}; main thread, self time:`,
+    );
+    for (const [name, msTotal] of busy.slice(0, 25)) {
+      console.log(
+        `    ${name.padEnd(36)} ${msTotal.toFixed(0).padStart(7)} ms  ${(msTotal / result.frames.length).toFixed(2)} ms/frame`,
+      );
+    }
+    console.log(`  profiled pass (${profiled.frames.length} frames), JavaScript self time:`);
+    for (const [name, msTotal] of functions.slice(0, 30)) {
+      console.log(`    ${name.padEnd(60)} ${msTotal.toFixed(0).padStart(7)} ms`);
+    }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
@@ -70,7 +99,7 @@ const app = await startApp({ appDir: appDir() });
 try {
   await longListAnswer(app, rows);
   const list = await openLongList(app, rows);
-  const own = await scrollPasses(app.page, list, '[data-testid="track-row"]');
+  const own = await scrollPasses(app.page, list, '[data-testid="track-row"]', traceFile);
 
   const rowHeight = await list
     .locator('[data-testid="track-row"]')

@@ -11,7 +11,7 @@ import { useSizing } from '../ui/sizing';
 import { colors, white } from '../ui/tokens';
 import { listDeps } from './listScreen';
 import { BestMusicState, MEASURE_LABELS, PERIOD_LABELS } from './BestMusicState';
-import { TrackRow } from './TrackRow';
+import { TrackRow, trackRowSizes } from './TrackRow';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import type { CatalogueItem } from '../api/records';
 
@@ -28,7 +28,8 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
     (item: CatalogueItem) => void openItemMoreSheet(nav, context.services, args.handler, userId, item),
     [nav, context.services, args.handler, userId],
   );
-  const { h } = useSizing();
+  const sizing = useSizing();
+  const { h } = sizing;
   const expanded = Math.max(h(30), TOOLBAR);
   const scroller = useRef<HTMLDivElement>(null);
   const bar = useCollapsingBar(scroller, expanded);
@@ -121,7 +122,11 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
         </div>
       </header>
 
-      <div ref={scroller} onScroll={bar.onScroll} style={{ height: '100%', overflowY: 'auto' }}>
+      <div
+        ref={scroller}
+        onScroll={bar.onScroll}
+        style={{ height: '100%', overflowY: 'auto', ...trackRowSizes(sizing, rowHeight) }}
+      >
         <div style={{ height: expanded }} />
         {snap.statusBest ? (
           <VirtualRows
@@ -139,7 +144,6 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
                   item={item}
                   index={index}
                   coverUrl={getUrlImage(item.thumb)}
-                  height={rowHeight}
                   onPlay={play}
                   onMore={openMore}
                 />

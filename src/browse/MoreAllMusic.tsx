@@ -10,7 +10,7 @@ import { CircularProgress } from '../ui/Progress';
 import { useSizing } from '../ui/sizing';
 import { listDeps } from './listScreen';
 import { MoreAllMusicState } from './MoreAllMusicState';
-import { TrackRow } from './TrackRow';
+import { TrackRow, trackRowSizes } from './TrackRow';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import type { CatalogueItem } from '../api/records';
 
@@ -26,7 +26,8 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
     (item: CatalogueItem) => void openItemMoreSheet(nav, context.services, args.handler, userId, item),
     [nav, context.services, args.handler, userId],
   );
-  const { h, w } = useSizing();
+  const sizing = useSizing();
+  const { h, w } = sizing;
   const rowHeight = Math.round(h(10));
   const box = useRef<HTMLDivElement>(null);
   const count = snap.statusSingles ? snap.items.length : 0;
@@ -73,7 +74,13 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
           ref={box}
           data-testid="more-list"
           // an opaque scroller can be scrolled by the compositor, without repainting its rows each frame
-          style={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'thin', background: PAGE_BACKGROUND }}
+          style={{
+            height: '100%',
+            overflowY: 'auto',
+            scrollbarWidth: 'thin',
+            background: PAGE_BACKGROUND,
+            ...trackRowSizes(sizing, rowHeight),
+          }}
         >
           <VirtualRows
             virtualizer={virtualizer}
@@ -88,7 +95,6 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
                   item={item}
                   index={index}
                   coverUrl={getListImageUrl(item)}
-                  height={rowHeight}
                   onPlay={play}
                   onMore={openMore}
                 />

@@ -59,6 +59,12 @@ describe('CoverCell', () => {
     expect(box().hasAttribute('data-loaded')).toBe(false);
   });
 
+  it('a box that grows loads the bigger variant of the same address', () => {
+    render(<CoverCell url="http://localhost/images/thumbs/7_200.jpg" size={62} />);
+    render(<CoverCell url="http://localhost/images/thumbs/7_200.jpg" size={300} />);
+    expect(img()?.getAttribute('src')).toBe('http://localhost/images/thumbs/7_400.jpg');
+  });
+
   it('an empty address is a failure at once, with no request', () => {
     render(<CoverCell url="" />);
     expect(img()).toBeNull();

@@ -1,5 +1,5 @@
 import { mdiAlertCircle } from '@mdi/js';
-import { useState, type SyntheticEvent } from 'react';
+import { useCallback, useState, type SyntheticEvent } from 'react';
 import { coverVariant } from '../api/images';
 import { Icon } from './Icon';
 import { colors } from './tokens';
@@ -23,10 +23,6 @@ export interface CoverCellProps {
 // React component per arriving picture.
 const markLoaded = (img: HTMLImageElement) => img.parentElement?.setAttribute('data-loaded', '');
 const onLoad = (e: SyntheticEvent<HTMLImageElement>) => markLoaded(e.currentTarget);
-// a cover already in the memory cache can be complete before its load listener matters
-const markIfComplete = (img: HTMLImageElement | null) => {
-  if (img?.complete && img.naturalWidth > 0) markLoaded(img);
-};
 
 /** Device pixels a box of `size` CSS pixels needs: the screen's density, at most 2×. */
 const pixelsFor = (size: number) =>
@@ -34,6 +30,19 @@ const pixelsFor = (size: number) =>
 
 function Cover({ url, alt, size, radius, priority, lazy }: Required<CoverCellProps>) {
   const [failed, setFailed] = useState(url === '');
+  const src = coverVariant(url, pixelsFor(size));
+  // The address is given once the element is in the page, its loading and priority already set. As a
+  // prop React gives it twice (when it makes the element and again when it mounts it), and each time
+  // the browser starts the picture over: in a scrolling list that was a good part of every new row.
+  const attach = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (!img || img.getAttribute('src') === src) return;
+      img.src = src;
+      // a cover in the memory cache can be complete at once
+      if (img.complete && img.naturalWidth > 0) markLoaded(img);
+    },
+    [src],
+  );
   return (
     <div
       className="v-cover"
@@ -44,8 +53,7 @@ function Cover({ url, alt, size, radius, priority, lazy }: Required<CoverCellPro
         <Icon path={mdiAlertCircle} size={28} color={colors.black54} title={alt || undefined} />
       ) : (
         <img
-          ref={markIfComplete}
-          src={coverVariant(url, pixelsFor(size))}
+          ref={attach}
           alt={alt}
           decoding="async"
           loading={priority || !lazy ? 'eager' : 'lazy'}

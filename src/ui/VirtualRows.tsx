@@ -1,5 +1,6 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
+import './virtualRows.css';
 
 /**
  * The rows a virtualizer has in the page, as a list as tall as all of them: each row sits at its place,
@@ -44,14 +45,10 @@ export function VirtualRows({
             key={item.key}
             aria-posinset={item.index + 1}
             aria-setsize={count}
-            style={{
-              position: 'absolute',
-              top: 0,
-              insetInline: 0,
-              height: rowHeight,
-              contain: 'strict',
-              transform: `translateY(${item.start - shift}px)`,
-            }}
+            className="v-virtual-row"
+            // a plain offset, not a transform: a row never moves while it is in the page, and a transform
+            // gives each row a paint node of its own to keep up to date
+            style={{ height: rowHeight, top: item.start - shift }}
           >
             {content}
           </li>
