@@ -9,6 +9,8 @@ export default defineConfig({
     silent: 'passed-only',
     testTimeout: 90_000,
     hookTimeout: 120_000,
+    // a polled condition waits for the app, not for a fixed second: a busy machine plays and paints later
+    expect: { poll: { timeout: 10_000 } },
     globalSetup: ['e2e/global-setup.ts'],
     fileParallelism: true,
     maxWorkers: 4,
