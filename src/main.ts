@@ -6,14 +6,14 @@ import { createRoot } from 'react-dom/client';
 import { createServices } from './api/services';
 import { MyApp } from './app/MyApp';
 import { createShell } from './app/shell';
-import { loadPage } from './app/pages';
+import { loadPage, pagesBeforeTheHandler } from './app/pages';
 import { sendHomeAhead } from './app/sendHomeAhead';
 import { exposeForTests, testHooksEnabled } from './app/testHooks';
 import { TaskDatabase } from './downloads/database/TaskDatabase';
 import { DownloadedCopies } from './downloads/wholeDownloads';
 import { createWebPlatform } from './platform/web';
-import type { PageName } from './platform/navigation';
 import type { Platform } from './platform/ports';
+import { retryingCode, webCodeRetry } from './platform/web/webCodeRetry';
 import { webIdle } from './platform/web/webIdle';
 import { settings } from './settings';
 import { LazyAudioHandle } from './playback/audioHandle';
@@ -53,21 +53,13 @@ function firstScreenWatch(nav: ReturnType<typeof createShell>, platform: Platfor
   check();
 }
 
-/** First pages that show before the audio handler is built. */
-const pagesBeforeTheHandler = new Set<PageName>([
-  'SplashScreen',
-  'Library',
-  'LoginPage',
-  'ForgotPasswordVerificationPage',
-  'RegistrationPage',
-]);
-
 async function main(): Promise<void> {
   await domReady();
   // The handler, its player and their streams are not needed for the first frame: their code loads once
   // start-up has settled, at once for a kept queue (after the first paint), or at the first need.
+  const audioCode = retryingCode(() => import('./app/webAudioHandler'), webCodeRetry);
   const audio = new LazyAudioHandle(() =>
-    import('./app/webAudioHandler').then(({ buildWebAudioHandler }) => buildWebAudioHandler(platform)),
+    audioCode().then(({ buildWebAudioHandler }) => buildWebAudioHandler(platform)),
   );
   // The worker's installation fetches the whole app for offline use: it waits until start-up has settled,
   // so it does not share the link with what the listener is waiting to see, or until a download needs it.

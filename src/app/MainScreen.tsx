@@ -9,6 +9,7 @@ import type { Handler } from './handler';
 import { MyBindings } from './MyBindings';
 import type { PageStack } from './navigator';
 import { NavigatorView } from './NavigatorView';
+import { ShellPart } from './ShellPart';
 import './shell.css';
 
 MyBindings.dependencies();
@@ -53,7 +54,9 @@ export function MainScreen({ nav, context }: { nav: PageStack<Handler>; context:
           <NavigatorView nav={nav} context={context} />
         </div>
         {/* above the mini player, so a message never hides its controls */}
-        <Toaster dir="rtl" offset={{ bottom: 96 }} mobileOffset={{ bottom: 96 }} />
+        <ShellPart name="messages">
+          <Toaster dir="rtl" offset={{ bottom: 96 }} mobileOffset={{ bottom: 96 }} />
+        </ShellPart>
       </DirectionProvider>
     </SizingContext.Provider>
   );

@@ -5,6 +5,7 @@ import { usePageState } from '../ui/usePageState';
 import type { AudioHandle } from '../playback/audioHandle';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { cbuttonIcon } from '../ui/constants';
+import { Contained } from '../ui/Contained';
 import { showMas } from '../ui/helper';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
@@ -27,7 +28,13 @@ export function PlayerBottom({ handler, nav, owner }: PlayerBottomProps) {
     (listener) => handler.onBuilt(listener),
     () => handler.built,
   );
-  return built ? <BuiltPlayerBottom handler={built} nav={nav} owner={owner} /> : null;
+  if (!built) return null;
+  // a bar that cannot render leaves its place empty; the list above it goes on
+  return (
+    <Contained name="mini player">
+      <BuiltPlayerBottom handler={built} nav={nav} owner={owner} />
+    </Contained>
+  );
 }
 
 function BuiltPlayerBottom({
