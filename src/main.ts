@@ -1,6 +1,6 @@
 // The composition root. Start-up, in a fixed order: platform ready, download manager (service worker),
-// the audio handle, then the shell; the audio service itself is built later (see below). The platform's ports and the services are built here, once, and reach
-// every page through the navigator's page context.
+// the audio handle (the audio service itself is built later), then the shell. The platform's ports and the
+// services are built here, once, and reach every page through the navigator's page context.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createServices } from './api/services';

@@ -1,5 +1,5 @@
 import { mdiMusicNote, mdiPause, mdiPlay, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Navigation, StateOwner } from '../platform/navigation';
 import { usePageState } from '../ui/usePageState';
 import type { AudioHandle } from '../playback/audioHandle';
@@ -25,7 +25,7 @@ export interface PlayerBottomProps {
  */
 export function PlayerBottom({ handler, nav, owner }: PlayerBottomProps) {
   const built = useSyncExternalStore(
-    (listener) => handler.onBuilt(listener),
+    useCallback((listener: () => void) => handler.onBuilt(listener), [handler]),
     () => handler.built,
   );
   if (!built) return null;
