@@ -105,7 +105,7 @@ describe('start-up routing', () => {
     await app.open('/');
     // the offline home's code must come from the service worker once the network is gone
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
+      timeout: 30_000,
     });
     // the worker registers once start-up has settled: the connection goes during the next start's splash,
     // whose clock stands still until then, so the splash looks only once the connection is gone

@@ -13,7 +13,7 @@ import { TaskDatabase } from './downloads/database/TaskDatabase';
 import { DownloadedCopies } from './downloads/wholeDownloads';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/ports';
-import { retryingCode, webCodeRetry } from './platform/web/webCodeRetry';
+import { offlineWithoutWorker, retryingCode, webCodeRetry } from './platform/web/webCodeRetry';
 import { webIdle } from './platform/web/webIdle';
 import { settings } from './settings';
 import { LazyAudioHandle } from './playback/audioHandle';
@@ -57,7 +57,10 @@ async function main(): Promise<void> {
   await domReady();
   // The handler, its player and their streams are not needed for the first frame: their code loads once
   // start-up has settled, at once for a kept queue (after the first paint), or at the first need.
-  const audioCode = retryingCode(() => import('./app/webAudioHandler'), webCodeRetry);
+  const audioCode = retryingCode(() => import('./app/webAudioHandler'), {
+    ...webCodeRetry,
+    offline: offlineWithoutWorker,
+  });
   const audio = new LazyAudioHandle(() =>
     audioCode().then(({ buildWebAudioHandler }) => buildWebAudioHandler(platform)),
   );
@@ -92,6 +95,8 @@ async function main(): Promise<void> {
 
   const build = () => void audio.load().catch(warning('load the audio handler'));
   webIdle.whenIdle(build);
+  // offline it is not asked for: it comes with the link (a fetch that failed waits for a need, which reloads)
+  addEventListener('online', () => (audio.built || audioCode.failed ? undefined : build()));
   platform.frames.afterPaint(() => {
     platform
       .preferences()

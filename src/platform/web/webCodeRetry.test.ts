@@ -1,16 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { retryingCode, type CodeRetryDeps } from './webCodeRetry';
+import { CodeOfflineError, retryingCode, type CodeRetryDeps } from './webCodeRetry';
 
 const lostLink = () => new TypeError('Failed to fetch dynamically imported module');
 
 /** A loader whose answers are given in turn (an Error rejects), and the retry's own ports. */
-function setup(answers: (string | Error)[], { reachable = true, reloads = true } = {}) {
+function setup(answers: (string | Error)[], { reachable = true, reloads = true, offline = false } = {}) {
   const load = vi.fn(async () => {
     const next = answers.shift();
     if (next === undefined || next instanceof Error) throw next ?? lostLink();
     return next;
   });
-  const deps: CodeRetryDeps = { reachable: vi.fn(async () => reachable), reload: vi.fn(() => reloads) };
+  const deps: CodeRetryDeps = {
+    offline: () => offline,
+    reachable: vi.fn(async () => reachable),
+    reload: vi.fn(() => reloads),
+  };
   return { load: retryingCode(load, deps), raw: load, deps };
 }
 
@@ -33,7 +37,9 @@ describe('code asked for again after it failed', () => {
 
   it('a browser that fetches again gets the code on the next need, with no reload', async () => {
     const { load, deps } = setup([lostLink(), 'code']);
+    expect(load.failed).toBe(false);
     await expect(load()).rejects.toThrow();
+    expect(load.failed).toBe(true);
     await expect(load()).resolves.toBe('code');
     expect(deps.reload).not.toHaveBeenCalled();
   });
@@ -53,6 +59,15 @@ describe('code asked for again after it failed', () => {
     await expect(load()).rejects.toThrow();
     expect(await settledWithin(load())).toBe(outcome);
     expect(deps.reload).toHaveBeenCalledTimes(reloaded);
+  });
+
+  it('offline with nothing to answer from a cache, the code is not asked for, so it is not spoilt', async () => {
+    const { load, raw, deps } = setup(['code'], { offline: true });
+    await expect(load()).rejects.toThrow(CodeOfflineError);
+    await expect(load()).rejects.toThrow(CodeOfflineError);
+    expect(raw).not.toHaveBeenCalled();
+    expect(load.failed).toBe(false);
+    expect(deps.reload).not.toHaveBeenCalled();
   });
 
   it('needs at the same moment share one failure: no reload', async () => {
