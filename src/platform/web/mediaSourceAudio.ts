@@ -18,6 +18,11 @@ import { audioTimeline, type AudioTimeline } from './mpegAudio';
 const MIME = 'audio/mpeg';
 /** Bytes gathered at least before the first append: two frames, so the first one and its Xing header are whole. */
 const FIRST_APPEND_BYTES = 2048;
+/**
+ * Largest piece handed to the SourceBuffer at once: a fast link delivers chunks of a megabyte, whose
+ * parsing would hold back the element's first "playing" by tens of milliseconds.
+ */
+const MAX_APPEND_BYTES = 64 * 1024;
 /** Audio bytes without a single frame found in them are not MPEG audio. */
 const NO_FRAME_GIVE_UP_BYTES = 16 * 1024;
 /** A seek this far past what the current reading has delivered starts a reading of its own. */
@@ -200,7 +205,14 @@ export class MediaSourceAudio {
     return true;
   }
 
-  private async append(chunk: Uint8Array, signal: AbortSignal): Promise<void> {
+  private async append(bytes: Uint8Array, signal: AbortSignal): Promise<void> {
+    for (let at = 0; at < bytes.length; at += MAX_APPEND_BYTES) {
+      await this.appendPiece(bytes.subarray(at, at + MAX_APPEND_BYTES), signal);
+      if (signal.aborted || this.disposed) return;
+    }
+  }
+
+  private async appendPiece(chunk: Uint8Array, signal: AbortSignal): Promise<void> {
     const buffer = this.buffer!;
     for (;;) {
       await this.idle();
