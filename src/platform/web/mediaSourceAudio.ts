@@ -62,6 +62,7 @@ export class MediaSourceAudio {
   private timeline: AudioTimeline | undefined;
   private reading: Reading | undefined;
   private disposed = false;
+  private unfinished = 0;
 
   private readonly onData: () => void;
   private readonly hints: AudioSiteHints;
@@ -69,12 +70,13 @@ export class MediaSourceAudio {
 
   constructor(
     private readonly element: HTMLAudioElement,
-    private readonly url: string,
+    readonly url: string,
     options: MediaSourceAudioOptions = {},
   ) {
     this.onData = options.onData ?? (() => {});
     this.hints = options.hints ?? new AudioSiteHints();
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.fetchFn = (input, init) => fetchFn(input, init).then((answer) => this.counted(answer));
     this.objectUrl = URL.createObjectURL(this.mediaSource);
     this.opened = new Promise((resolve) =>
       this.mediaSource.addEventListener('sourceopen', () => resolve(), { once: true }),
@@ -85,6 +87,25 @@ export class MediaSourceAudio {
     element.dataset.streams = url;
     element.src = this.objectUrl;
     void this.begin();
+  }
+
+  /**
+   * Answers whose body has not come to its end: each holds a connection that giving them up closes
+   * (the browser cannot reuse a connection with part of an answer still on it).
+   */
+  get unfinishedAnswers(): number {
+    return this.unfinished;
+  }
+
+  private counted(answer: Response): Response {
+    if (!answer.body) return answer;
+    this.unfinished++;
+    const body = answer.body.pipeThrough(new TransformStream({ flush: () => void this.unfinished-- }));
+    return new Response(body, {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: answer.headers,
+    });
   }
 
   /** True while the file is being fetched, so a preload of the next one would share the link. */
