@@ -194,6 +194,8 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
         if (token !== this.loadToken) return;
         this.setRate(this.active, speed);
         this.open(this.active, url);
+        // as soon as it can, rather than once its "canplay" has come round to the handler
+        if (this.wantsToPlay) this.mediaPlay();
       },
       (error: unknown) => {
         if (token !== this.loadToken) return;
