@@ -194,9 +194,11 @@ describe('addMusicPLayList on a list from the service', () => {
     // may reach the service only now on a busy machine, so only this list's posts are looked at
     const ofThisList = new Set(list.map((item) => `/v1/increasepostview/${item.id}`));
     await vi.waitFor(() =>
-      expect(views().map((r) => r.rawPath).filter((path) => ofThisList.has(path))).toEqual([
-        `/v1/increasepostview/${list[2]!.id}`,
-      ]),
+      expect(
+        views()
+          .map((r) => r.rawPath)
+          .filter((path) => ofThisList.has(path)),
+      ).toEqual([`/v1/increasepostview/${list[2]!.id}`]),
     );
   });
 });
