@@ -49,10 +49,7 @@ const toStored = (r: IndexedCopy): StoredRow => [
   r.whole === undefined ? null : r.whole ? 1 : 0,
 ];
 
-const sameFile = (
-  a: Pick<IndexedCopy, 'idTask' | 'pathMusic'>,
-  b: Pick<IndexedCopy, 'idTask' | 'pathMusic'>,
-) => a.idTask === b.idTask && a.pathMusic === b.pathMusic;
+const fileKey = (r: Pick<IndexedCopy, 'idTask' | 'pathMusic'>) => `${r.idTask}\n${r.pathMusic}`;
 
 export class CopyIndex {
   private store: Promise<PreferencesStore> | undefined;
@@ -90,12 +87,15 @@ export class CopyIndex {
   mark(found: readonly { row: Pick<IndexedCopy, 'idTask' | 'pathMusic'>; whole: boolean | undefined }[]) {
     return this.edit((rows) => {
       if (rows === null) return null;
+      const verdicts = new Map(found.map((f) => [fileKey(f.row), f.whole]));
       let changed = false;
       const next = rows.map((r) => {
-        const hit = found.find((f) => sameFile(f.row, r));
-        if (!hit || hit.whole === r.whole) return r;
+        const key = fileKey(r);
+        if (!verdicts.has(key)) return r;
+        const whole = verdicts.get(key);
+        if (whole === r.whole) return r;
         changed = true;
-        return { ...r, whole: hit.whole };
+        return { ...r, whole };
       });
       return changed ? next : rows;
     });

@@ -169,21 +169,27 @@ export class DownloadedCopies {
     if (files.length === 0) return found;
     const indexed = this.index ? await this.index.rows() : null;
     if (indexed === null) return this.findInDatabase(files);
-    // by the address the player will be given (`toUri`)
-    const wanted = new Map<string, string | undefined>();
-    for (const f of files) {
-      const key = keyOf(f);
-      const stream = f.stream === undefined ? undefined : toUri(f.stream);
-      wanted.set(key, stream);
-      if (stream !== undefined) this.keyOfStream.set(stream, key);
-    }
+    const byPost = new Map<number, IndexedCopy[]>();
     for (const row of indexed) {
-      const key = keyOf(row);
-      // a file last found not whole streams (and is checked again when it plays); the first other copy wins
-      if (!wanted.has(key) || found.has(key) || row.whole === false) continue;
-      found.set(key, row);
-      const stream = wanted.get(key);
-      if (stream !== undefined) this.streamOfPath.set(row.pathMusic, stream);
+      const rows = byPost.get(row.idMusic);
+      if (rows) rows.push(row);
+      else byPost.set(row.idMusic, [row]);
+    }
+    for (const f of files) {
+      const rows = byPost.get(f.idMusic);
+      if (!rows) continue;
+      const key = keyOf(f);
+      if (found.has(key)) continue;
+      // by the address the player will be given
+      const stream = f.stream === undefined ? undefined : toUri(f.stream);
+      for (const row of rows) {
+        if (row.numberAlbum !== f.numberAlbum) continue;
+        if (stream !== undefined) this.keyOfStream.set(stream, key);
+        // a file last found not whole streams (and is checked again when it plays); the first other copy wins
+        if (row.whole === false || found.has(key)) continue;
+        found.set(key, row);
+        if (stream !== undefined) this.streamOfPath.set(row.pathMusic, stream);
+      }
     }
     return found;
   }
