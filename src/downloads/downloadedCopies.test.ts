@@ -161,10 +161,10 @@ describe('each copy checked right before it plays', () => {
 
   it('plays from the device a file that became whole after the tap queued its stream', async () => {
     const task = await download(1);
-    downloads.report(task, DownloadTaskStatus.running, 50);
-    await resolver()(fileUri(1)); // found unfinished
+    downloads.fail(task);
+    await resolver()(fileUri(1)); // found failed
     await vi.waitFor(async () => expect(await paths([1])).toEqual([]));
-    downloads.report(task, DownloadTaskStatus.complete, 100);
+    downloads.report(task, DownloadTaskStatus.complete, 100); // retried, complete
 
     expect(await resolver()(streamUri(1))).toBe(`blob:${fileUri(1)}`);
   });

@@ -282,6 +282,13 @@ const fileRow = (r: FileRow): IndexedCopy => ({
   pathMusic: r.pathMusic,
 });
 
-/** What a check says for the index: unchecked (no task list) tells nothing. */
-const verdict = (state: DownloadCopyState | undefined): boolean | undefined =>
-  state === undefined || state.kind === 'unchecked' ? undefined : state.kind === 'whole';
+/**
+ * What a check says for the index: whole, or not (a failed or canceled task, a missing or cut file). A
+ * download still on its way, or a check without the task list, tells nothing lasting.
+ */
+function verdict(state: DownloadCopyState | undefined): boolean | undefined {
+  if (state === undefined || state.kind === 'unchecked') return undefined;
+  if (state.kind !== 'unfinished') return state.kind === 'whole';
+  const { status } = state.task;
+  return status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled ? false : undefined;
+}
