@@ -62,7 +62,10 @@ async function main(): Promise<void> {
     offline: offlineWithoutWorker,
   });
   const audio = new LazyAudioHandle(() =>
-    audioCode().then(({ buildWebAudioHandler }) => buildWebAudioHandler(platform)),
+    audioCode().then(({ buildWebAudioHandler }) =>
+      // downloaded copies play from disk, whichever list queued them
+      buildWebAudioHandler(platform, services.downloadedCopies.sources(platform.audioSources)),
+    ),
   );
   // The worker's installation fetches the whole app for offline use: it waits until start-up has settled,
   // so it does not share the link with what the listener is waiting to see, or until a download needs it.
