@@ -20,6 +20,14 @@ async function homeFilled(a: RunningApp): Promise<void> {
   }
 }
 
+/** Notes when the first home card is in the page, on the clock of the page's resource timing. */
+const firstCardClock = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="home-card"]')) return;
+    globalThis.__firstCardAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });`;
+
 /** What the page fetched: each resource's path and what started it. */
 const fetched = (a: RunningApp) =>
   a.page.evaluate(() =>
@@ -51,6 +59,8 @@ describe('home load', () => {
     }
 
     for (const path of [...sections, 'follow/getArtistMain']) expect(asked(app, path), path).toBe(1);
+    const assets = resources.map((r) => r.path).filter((p) => p.startsWith('/assets/'));
+    expect(assets.filter((p, i) => assets.indexOf(p) !== i)).toEqual([]);
     expect(resources.filter((r) => r.path.includes('//'))).toEqual([]);
     // Persian text needs only the cut of the font; the home has no other script
     expect(resources.filter((r) => /\/Vazirmatn_wght_-/.test(r.path))).toEqual([]);
@@ -67,7 +77,7 @@ describe('home load', () => {
   });
 
   it('from the splash: the sections are asked for during its four seconds, and the home takes those answers', async () => {
-    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi', initScript: firstCardClock });
     await app.open('/');
     await app.page.getByTestId('splash').waitFor();
     await expect.poll(() => sections.map((p) => asked(app!, p)), { timeout: 3_000 }).toEqual([1, 1, 1]);
@@ -75,6 +85,15 @@ describe('home load', () => {
 
     await homeFilled(app);
     for (const path of [...sections, 'follow/getArtistMain']) expect(asked(app, path), path).toBe(1);
+    // the answers were in before the home's first frame; its dialogs' code still waits for the cards
+    const overlaysAfterCard = () =>
+      app!.page.evaluate(() => {
+        const at = (globalThis as { __firstCardAt?: number }).__firstCardAt;
+        const chunk = performance.getEntriesByType('resource').find((e) => /\/homeOverlays-/.test(e.name));
+        return chunk && at !== undefined ? chunk.startTime - at : null;
+      });
+    await expect.poll(overlaysAfterCard).not.toBeNull();
+    expect(await overlaysAfterCard()).toBeGreaterThan(0);
   });
 
   it('from the splash signed out: nothing is sent ahead', async () => {
