@@ -62,8 +62,8 @@ describe('home load', () => {
     const assets = resources.map((r) => r.path).filter((p) => p.startsWith('/assets/'));
     expect(assets.filter((p, i) => assets.indexOf(p) !== i)).toEqual([]);
     expect(resources.filter((r) => r.path.includes('//'))).toEqual([]);
-    // Persian text needs only the cut of the font; the home has no other script
-    expect(resources.filter((r) => /\/Vazirmatn_wght_-/.test(r.path))).toEqual([]);
+    // Persian text needs only the regular cut of the font; the home has no other script, no light text
+    expect(resources.filter((r) => /\/Vazirmatn(_wght_|-fa-light)-/.test(r.path))).toEqual([]);
     expect(resources.filter((r) => r.path.startsWith('/icons/'))).toEqual([]);
 
     // each fading line is marked as the laid-out page has it

@@ -14,18 +14,23 @@ const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => ({
 }));
 
 describe('font faces', () => {
-  it.each(['YekanBakh', 'Vazir'])('%s: the cut for its ranges, the whole font for all the rest', (family) => {
-    expect(faces.filter((f) => f.family === family)).toEqual([
-      // the same weights, so the two are one font split by character rather than rivals for a weight
-      { family, file: 'Vazirmatn-fa[wght].woff2', weight: '100 900', range: unicodeRange(PERSIAN_SUBSET) },
-      {
-        family,
-        file: 'Vazirmatn[wght].woff2',
-        weight: '100 900',
-        range: unicodeRange(complement(PERSIAN_SUBSET)),
-      },
-    ]);
-  });
+  it.each(['YekanBakh', 'Vazir'])(
+    '%s: the cuts for its ranges, the whole font for all the rest',
+    (family) => {
+      expect(faces.filter((f) => f.family === family)).toEqual([
+        // between them every weight, so the faces are one font split by character and weight rather than
+        // rivals for a weight; the light cut takes the weights below the regular cut's axis
+        { family, file: 'Vazirmatn-fa[wght].woff2', weight: '400 900', range: unicodeRange(PERSIAN_SUBSET) },
+        { family, file: 'Vazirmatn-fa-light.woff2', weight: '100 399', range: unicodeRange(PERSIAN_SUBSET) },
+        {
+          family,
+          file: 'Vazirmatn[wght].woff2',
+          weight: '100 900',
+          range: unicodeRange(complement(PERSIAN_SUBSET)),
+        },
+      ]);
+    },
+  );
 
   it('the ranges of the cut are sorted and apart', () => {
     for (let i = 1; i < PERSIAN_SUBSET.length; i++) {
