@@ -28,6 +28,18 @@ const firstCardClock = `
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });`;
 
+/** The carousel's row and its slides' places in the first frame that has it. */
+const carouselFirstFrame = `
+  const look = () => {
+    const row = document.querySelector('[data-testid="home-carousel"]')?.firstElementChild;
+    if (!row) return requestAnimationFrame(look);
+    globalThis.__carouselFirstFrame = {
+      row: row.style.transform,
+      lefts: [...row.children].map((slide) => slide.getBoundingClientRect().left),
+    };
+  };
+  requestAnimationFrame(look);`;
+
 /** What the page fetched: each resource's path and what started it. */
 const fetched = (a: RunningApp) =>
   a.page.evaluate(() =>
@@ -94,6 +106,34 @@ describe('home load', () => {
       });
     await expect.poll(overlaysAfterCard).not.toBeNull();
     expect(await overlaysAfterCard()).toBeGreaterThan(0);
+  });
+
+  it('the carousel stands where its motion puts it before that code is here, and slides once it is', async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi', initScript: carouselFirstFrame });
+    const { page } = app;
+    await app.open('/library');
+    await homeFilled(app);
+    const carousel = page.getByTestId('home-carousel');
+    const row = () => carousel.evaluate((c) => (c.firstElementChild as HTMLElement).style.transform);
+    // the motion writes its own places, in pixels
+    await expect.poll(row).toMatch(/px/);
+    const first = await page.evaluate(
+      () => (globalThis as { __carouselFirstFrame?: { row: string; lefts: number[] } }).__carouselFirstFrame,
+    );
+    expect(first?.row).toMatch(/%/);
+    const lefts = await carousel.evaluate((c) =>
+      [...c.firstElementChild!.children].map((slide) => slide.getBoundingClientRect().left),
+    );
+    expect(lefts).toHaveLength(first!.lefts.length);
+    lefts.forEach((left, i) => expect(Math.abs(left - first!.lefts[i]!)).toBeLessThan(1));
+
+    const before = await row();
+    const box = (await carousel.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(row).not.toBe(before);
   });
 
   it('from the splash signed out: nothing is sent ahead', async () => {

@@ -168,7 +168,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
       <HomeLoadNotice state={state} snap={snap} />
       {/* each section fails on its own: the others, the bar and the back key stay */}
       <Contained name="home carousel">
-        <HomeCarousel state={state} snap={snap} />
+        <HomeCarousel state={state} snap={snap} moving={(snap.contentShown && painted) || idle} />
       </Contained>
       <Contained name="home folder card">
         <MyFolderCard state={state} />
