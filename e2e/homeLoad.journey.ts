@@ -77,6 +77,13 @@ describe('home load', () => {
     // Persian text needs only the regular cut of the font; the home has no other script, no light text
     expect(resources.filter((r) => /\/Vazirmatn(_wght_|-fa-light)-/.test(r.path))).toEqual([]);
     expect(resources.filter((r) => r.path.startsWith('/icons/'))).toEqual([]);
+    // and the text is drawn in it, not in a fallback face
+    const faces = await app.page.evaluate(() =>
+      [...window.document.fonts]
+        .filter((f) => f.family === 'YekanBakh')
+        .map((f) => `${f.weight} ${f.status}`),
+    );
+    expect(faces).toContain('400 900 loaded');
 
     // each fading line is marked as the laid-out page has it
     const lines = await app.page

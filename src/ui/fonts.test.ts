@@ -15,19 +15,20 @@ const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => ({
 
 describe('font faces', () => {
   it.each(['YekanBakh', 'Vazir'])(
-    '%s: the cuts for its ranges, the whole font for all the rest',
+    '%s: per weight group, a cut for its ranges and the whole font for the rest',
     (family) => {
+      // the browser picks a weight group first and only then a face by character: each group needs both
+      const whole = (weight: string) => ({
+        family,
+        file: 'Vazirmatn[wght].woff2',
+        weight,
+        range: unicodeRange(complement(PERSIAN_SUBSET)),
+      });
       expect(faces.filter((f) => f.family === family)).toEqual([
-        // between them every weight, so the faces are one font split by character and weight rather than
-        // rivals for a weight; the light cut takes the weights below the regular cut's axis
         { family, file: 'Vazirmatn-fa[wght].woff2', weight: '400 900', range: unicodeRange(PERSIAN_SUBSET) },
         { family, file: 'Vazirmatn-fa-light.woff2', weight: '100 399', range: unicodeRange(PERSIAN_SUBSET) },
-        {
-          family,
-          file: 'Vazirmatn[wght].woff2',
-          weight: '100 900',
-          range: unicodeRange(complement(PERSIAN_SUBSET)),
-        },
+        whole('400 900'),
+        whole('100 399'),
       ]);
     },
   );
