@@ -1,6 +1,6 @@
 import { DirectionProvider } from '@radix-ui/react-direction';
 import { useEffect, useState } from 'react';
-import { Toaster } from 'sonner';
+import { MessageToaster } from '../ui/MessageToaster';
 import '../ui/theme.css';
 import { colors, fonts } from '../ui/tokens';
 import { makeSizing, SizingContext } from '../ui/sizing';
@@ -53,9 +53,9 @@ export function MainScreen({ nav, context }: { nav: PageStack<Handler>; context:
         >
           <NavigatorView nav={nav} context={context} />
         </div>
-        {/* above the mini player, so a message never hides its controls */}
+        {/* its code loads on its own; if it cannot render, the pages go on without it */}
         <ShellPart name="messages">
-          <Toaster dir="rtl" offset={{ bottom: 96 }} mobileOffset={{ bottom: 96 }} />
+          <MessageToaster idle={context.platform.idle} />
         </ShellPart>
       </DirectionProvider>
     </SizingContext.Provider>
