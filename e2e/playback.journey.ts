@@ -27,6 +27,7 @@ interface PageHandler {
     active: HTMLAudioElement & { __tag?: string };
     standby: HTMLAudioElement & { __tag?: string };
     shuffleIndices: { value: number[] };
+    siteHints: { sawRoundTrip(ms: number): void; sawTag(length: number): void };
   };
 }
 interface PageGlobals {
@@ -311,6 +312,13 @@ describe('playback in the browser', () => {
       if (r.url().includes('Seek%20Test')) ranges.push(r.headers()['range'] ?? 'none');
     };
     app.page.on('request', note);
+    // the first request as a player that has not measured the link asks it: over this loopback link
+    // it would ask for the whole file, leaving nothing to seek into
+    await app.page.evaluate(() => {
+      const hints = (globalThis as unknown as PageGlobals).__velnor.handler._player.siteHints;
+      hints.sawRoundTrip(0);
+      hints.sawTag(0);
+    });
     try {
       await setQueue([url]);
       await command('play');
