@@ -273,6 +273,7 @@ async function* measured(
 
 /** Connections a browser keeps open to one site over HTTP/1.1. */
 export const CONNECTIONS_PER_SITE = 6;
+const REOPEN_TIMEOUT_MS = 5_000;
 
 /**
  * Reopens the connections to a content site that given-up answers closed: a body left mid-way takes
@@ -296,7 +297,14 @@ export class ConnectionKeeper {
     this.lostTo = undefined;
     if (url === undefined || !navigator.onLine) return;
     for (let i = 0; i < CONNECTIONS_PER_SITE; i++) {
-      this.fetchFn(url, { method: 'HEAD', mode: 'cors', credentials: 'same-origin', cache: 'no-store' }).then(
+      const init: RequestInit = {
+        method: 'HEAD',
+        mode: 'cors',
+        credentials: 'same-origin',
+        cache: 'no-store',
+      };
+      // one that does not answer soon lets its connection go again
+      this.fetchFn(url, { ...init, signal: AbortSignal.timeout(REOPEN_TIMEOUT_MS) }).then(
         (response) => response.body?.cancel(),
         () => {},
       );
