@@ -1,12 +1,13 @@
 // Building the play queue of a 500-track list of which 100 files are downloaded, on the built app in
 // Chromium at CPU ×1 and ×4: from the tap on a row of the category list until the handler holds the 500
 // entries with the tapped one current. The 100 downloads are real: made by the app's download manager
-// into OPFS, so the whole-download check (task complete, file of the announced length) runs for each.
-// The look-up is one statement in the database's worker plus one read of the task list. Per rate: the
-// first tap on a fresh page whose database worker has not started (the play waits at most its budget,
-// then streams); the first tap on a fresh page whose database was opened before it (as at idle time),
-// nothing asked of it yet; and the median of the taps after that. The reference, measured in the same
-// run: the same queue built in Node on in-memory sqlite-wasm with the deterministic player.
+// into OPFS, so the whole-download check (task complete, file of the announced length) runs for real,
+// for each copy right before it plays. The look-up reads the index of downloaded files in the
+// preferences store (the database's worker is not waited for). Per rate: the first tap on a fresh page
+// whose database worker has not started; the first tap on a fresh page whose database was opened
+// before it (as at idle time), nothing asked of it yet; and the median of the taps after that. The
+// reference, measured in the same run: the same queue built in Node on in-memory sqlite-wasm with the
+// deterministic player.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

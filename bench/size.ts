@@ -1,7 +1,7 @@
 // What a signed-in listener's first screen loads: the built app opened at "/" in Chromium, through the
-// splash to the home screen, counting every file requested before the home's track cards show (the
-// app's JavaScript, CSS, fonts, workers and WebAssembly, as gzip -9), next to the same count for the
-// floor, an empty React page built by the same stack. The service worker's own precache downloads
+// splash to the home screen, counting every file requested before the first home track card is in the
+// page (the app's JavaScript, CSS, fonts, workers and WebAssembly, as gzip -9), next to the same count
+// for the floor, an empty React page built by the same stack. The service worker's own precache downloads
 // and the catalogue's data (answers, pictures, the splash clip) are listed apart.
 //   --app DIR; --runs N (5 loads; the median one is listed)
 import { existsSync } from 'node:fs';
@@ -37,7 +37,17 @@ interface Loaded {
   kind: Kind;
   gzip: number;
   byWorker: boolean;
+  /** Wall-clock ms, as the browser stamped the request. */
+  startedAt: number;
 }
+
+/** Notes in the page, on the wall clock the browser stamps requests with, when `ready` first matches. */
+const shownAtScript = (ready: string) => `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector(${JSON.stringify(ready)})) return;
+    window.__shownAt = Date.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });`;
 
 /** Opens `url` signed in (when `prefs`) and lists what was requested before `ready` appeared. */
 async function firstScreen(url: string, ready: string, prefs?: object): Promise<Loaded[]> {
@@ -49,6 +59,7 @@ async function firstScreen(url: string, ready: string, prefs?: object): Promise<
         `for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem(k, JSON.stringify(v));`,
       );
     }
+    await context.addInitScript(shownAtScript(ready));
     let shown = false;
     const pending: Promise<Loaded | undefined>[] = [];
     context.on('request', (request) => {
@@ -62,6 +73,7 @@ async function firstScreen(url: string, ready: string, prefs?: object): Promise<
             kind: kindOf(response),
             gzip: gzipSync(body, { level: 9 }).length,
             byWorker: request.serviceWorker() !== null,
+            startedAt: request.timing().startTime,
           };
         }),
       );
@@ -69,8 +81,13 @@ async function firstScreen(url: string, ready: string, prefs?: object): Promise<
     const page = await context.newPage();
     await page.goto(url);
     await page.locator(ready).first().waitFor({ timeout: 60_000 });
+    // the moment taken in the page: seen from here the element comes a frame or more late, and what the
+    // app fetches just after it (once the cards are painted) would count
+    const shownAt = await page
+      .waitForFunction(() => (window as { __shownAt?: number }).__shownAt)
+      .then((h) => h.jsonValue());
     shown = true;
-    const loaded = (await Promise.all(pending)).filter((l): l is Loaded => !!l);
+    const loaded = (await Promise.all(pending)).filter((l): l is Loaded => !!l && l.startedAt <= shownAt!);
     await context.close();
     return loaded;
   } finally {

@@ -20,6 +20,26 @@ async function homeFilled(a: RunningApp): Promise<void> {
   }
 }
 
+/** Notes when the first home card is in the page, on the clock of the page's resource timing. */
+const firstCardClock = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="home-card"]')) return;
+    globalThis.__firstCardAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });`;
+
+/** The carousel's row and its slides' places in the first frame that has it. */
+const carouselFirstFrame = `
+  const look = () => {
+    const row = document.querySelector('[data-testid="home-carousel"]')?.firstElementChild;
+    if (!row) return requestAnimationFrame(look);
+    globalThis.__carouselFirstFrame = {
+      row: row.style.transform,
+      lefts: [...row.children].map((slide) => slide.getBoundingClientRect().left),
+    };
+  };
+  requestAnimationFrame(look);`;
+
 /** What the page fetched: each resource's path and what started it. */
 const fetched = (a: RunningApp) =>
   a.page.evaluate(() =>
@@ -51,10 +71,19 @@ describe('home load', () => {
     }
 
     for (const path of [...sections, 'follow/getArtistMain']) expect(asked(app, path), path).toBe(1);
+    const assets = resources.map((r) => r.path).filter((p) => p.startsWith('/assets/'));
+    expect(assets.filter((p, i) => assets.indexOf(p) !== i)).toEqual([]);
     expect(resources.filter((r) => r.path.includes('//'))).toEqual([]);
-    // Persian text needs only the cut of the font; the home has no other script
-    expect(resources.filter((r) => /\/Vazirmatn_wght_-/.test(r.path))).toEqual([]);
+    // Persian text needs only the regular cut of the font; the home has no other script, no light text
+    expect(resources.filter((r) => /\/Vazirmatn(_wght_|-fa-light)-/.test(r.path))).toEqual([]);
     expect(resources.filter((r) => r.path.startsWith('/icons/'))).toEqual([]);
+    // and the text is drawn in it, not in a fallback face
+    const faces = await app.page.evaluate(() =>
+      [...window.document.fonts]
+        .filter((f) => f.family === 'YekanBakh')
+        .map((f) => `${f.weight} ${f.status}`),
+    );
+    expect(faces).toContain('400 900 loaded');
 
     // each fading line is marked as the laid-out page has it
     const lines = await app.page
@@ -67,7 +96,7 @@ describe('home load', () => {
   });
 
   it('from the splash: the sections are asked for during its four seconds, and the home takes those answers', async () => {
-    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi', initScript: firstCardClock });
     await app.open('/');
     await app.page.getByTestId('splash').waitFor();
     await expect.poll(() => sections.map((p) => asked(app!, p)), { timeout: 3_000 }).toEqual([1, 1, 1]);
@@ -75,6 +104,43 @@ describe('home load', () => {
 
     await homeFilled(app);
     for (const path of [...sections, 'follow/getArtistMain']) expect(asked(app, path), path).toBe(1);
+    // the answers were in before the home's first frame; its dialogs' code still waits for the cards
+    const overlaysAfterCard = () =>
+      app!.page.evaluate(() => {
+        const at = (globalThis as { __firstCardAt?: number }).__firstCardAt;
+        const chunk = performance.getEntriesByType('resource').find((e) => /\/homeOverlays-/.test(e.name));
+        return chunk && at !== undefined ? chunk.startTime - at : null;
+      });
+    await expect.poll(overlaysAfterCard).not.toBeNull();
+    expect(await overlaysAfterCard()).toBeGreaterThan(0);
+  });
+
+  it('the carousel stands where its motion puts it before that code is here, and slides once it is', async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi', initScript: carouselFirstFrame });
+    const { page } = app;
+    await app.open('/library');
+    await homeFilled(app);
+    const carousel = page.getByTestId('home-carousel');
+    const row = () => carousel.evaluate((c) => (c.firstElementChild as HTMLElement).style.transform);
+    // the motion writes its own places, in pixels
+    await expect.poll(row).toMatch(/px/);
+    const first = await page.evaluate(
+      () => (globalThis as { __carouselFirstFrame?: { row: string; lefts: number[] } }).__carouselFirstFrame,
+    );
+    expect(first?.row).toMatch(/%/);
+    const lefts = await carousel.evaluate((c) =>
+      [...c.firstElementChild!.children].map((slide) => slide.getBoundingClientRect().left),
+    );
+    expect(lefts).toHaveLength(first!.lefts.length);
+    lefts.forEach((left, i) => expect(Math.abs(left - first!.lefts[i]!)).toBeLessThan(1));
+
+    const before = await row();
+    const box = (await carousel.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(row).not.toBe(before);
   });
 
   it('from the splash signed out: nothing is sent ahead', async () => {

@@ -37,6 +37,27 @@ describe('messages belong to their page', () => {
   });
 });
 
+describe('messages when the toast library cannot be fetched', () => {
+  it('the message shows on a plain bar and the app stays; so does the next one', async () => {
+    app = await startApp({ connectionType: 'wifi' });
+    const { page } = app;
+    const library = /\/assets\/toasterLibrary-[\w-]+\.js$/;
+    await page.route(library, (route) => route.abort('internetdisconnected'));
+    await app.open('/library');
+    await readyPage(page, 'Library');
+    await page.getByTestId('home-playlists').click();
+    const plain = page.locator('[data-plain-message]');
+    await expect.poll(() => plain.allTextContents()).toEqual(['لطفا ابتدا وارد حساب کاربری خود شوید']);
+    expect(await page.locator('[data-page="Library"][data-ready]').count()).toBe(1);
+
+    // the next message shows too, once (the browser may keep the failed fetch for the page's life)
+    await page.unroute(library);
+    await page.getByTestId('home-playlists').click();
+    const showing = async () => [...(await messages(page)), ...(await plain.allTextContents())];
+    await expect.poll(showing).toEqual(['لطفا ابتدا وارد حساب کاربری خود شوید']);
+  });
+});
+
 describe('home with the service unreachable', () => {
   it('a failed load offers "دوباره ", which loads the failed sections; no grey placeholders for ever', async () => {
     app = await startApp({ prefs: signedIn, connectionType: 'wifi' });

@@ -344,6 +344,35 @@ describe('playback in the browser', () => {
     }
   }, 60_000);
 
+  it('a stream given up mid-download has its connections reopened, after the next file has asked for its start', async () => {
+    const path = 'music/1003/320/Velnor - Given Up.mp3';
+    const given = `${app.service.contentBase}${path}?throttled`;
+    app.service.faults.set(`/content/${encodeURI(path)}?throttled`, {
+      kind: 'throttle',
+      bytesPerSecond: 4_000,
+    });
+    const seen: string[] = [];
+    const note = (r: Request) => {
+      const name = file(r.url())!;
+      if (/Given%20Up|sample-2/.test(name)) seen.push(`${r.method()} ${decodeURI(name)}`);
+    };
+    app.page.on('request', note);
+    try {
+      await setQueue([given, samples[1]!]);
+      await command('play');
+      await expect.poll(() => seen.length).toBeGreaterThan(0);
+      await command('skipToNext');
+      await expect.poll(() => seen.filter((s) => s.startsWith('HEAD')).length).toBe(6);
+      const heads = seen.flatMap((s, i) => (s.startsWith('HEAD') ? [i] : []));
+      expect(seen.findIndex((s) => s === 'GET sample-2.mp3')).toBeLessThan(heads[0]!);
+      expect(new Set(heads.map((i) => seen[i]))).toEqual(new Set(['HEAD Velnor - Given Up.mp3?throttled']));
+    } finally {
+      app.page.off('request', note);
+      app.service.faults.clear();
+      await command('pause');
+    }
+  }, 60_000);
+
   it('raised no page errors', () => {
     expect(pageErrors).toEqual([]);
   });

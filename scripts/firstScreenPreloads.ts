@@ -82,7 +82,8 @@ export function firstScreenPreloads(screen: FirstScreen): Plugin {
             href: `/${asset(screen.font)}`,
             crossorigin: true,
           }),
-          ...[...css].map((f) => link({ rel: 'preload', as: 'style', href: `/${f}` })),
+          // the loader asks for stylesheets in cors mode: a preload in another mode is fetched twice
+          ...[...css].map((f) => link({ rel: 'preload', as: 'style', href: `/${f}`, crossorigin: true })),
           ...code.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
         ];
       },

@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     audioServiceConfig,
     () =>
       new AudioPlayerHandlerImpl(
-        new WebAudioPlayer({ resolveSource: platform.audioSources }),
+        new WebAudioPlayer({ resolveSource: services.downloadedCopies.sources(platform.audioSources) }),
         webAudioSession,
       ),
     notificationMetadataOf,

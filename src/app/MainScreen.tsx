@@ -1,6 +1,6 @@
 import { DirectionProvider } from '@radix-ui/react-direction';
 import { useEffect, useState } from 'react';
-import { Toaster } from 'sonner';
+import { MessageToaster } from '../ui/MessageToaster';
 import '../ui/theme.css';
 import { colors, fonts } from '../ui/tokens';
 import { makeSizing, SizingContext } from '../ui/sizing';
@@ -52,8 +52,7 @@ export function MainScreen({ nav, context }: { nav: PageStack<Handler>; context:
         >
           <NavigatorView nav={nav} context={context} />
         </div>
-        {/* above the mini player, so a message never hides its controls */}
-        <Toaster dir="rtl" offset={{ bottom: 96 }} mobileOffset={{ bottom: 96 }} />
+        <MessageToaster idle={context.platform.idle} />
       </DirectionProvider>
     </SizingContext.Provider>
   );

@@ -86,7 +86,9 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
   const [idle, setIdle] = useState(false);
   useEffect(() => platform.idle.whenIdle(() => setIdle(true)), [platform]);
   const overlaysHere = useOverlays(
-    snap.contentShown ||
+    // the sections are there before the first paint when their answers came during the splash: the
+    // cards themselves must be in the page first
+    (snap.contentShown && painted) ||
       idle ||
       snap.drawerOpen ||
       snap.exitDialogOpen ||
@@ -166,7 +168,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
       <HomeLoadNotice state={state} snap={snap} />
       {/* each section fails on its own: the others, the bar and the back key stay */}
       <Contained name="home carousel">
-        <HomeCarousel state={state} snap={snap} />
+        <HomeCarousel state={state} snap={snap} moving={(snap.contentShown && painted) || idle} />
       </Contained>
       <Contained name="home folder card">
         <MyFolderCard state={state} />

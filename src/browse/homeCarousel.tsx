@@ -1,51 +1,83 @@
 // The home screen's carousel: the packaged picks, looping, the centre one larger.
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
+import { warning } from '../platform/warn';
 import { assetUrl } from '../ui/assets';
 import { useSizing } from '../ui/sizing';
 import { black, colors } from '../ui/tokens';
+import type * as Motion from './homeCarouselMotion';
 import type { ItemSlider } from './ItemSlider';
 import type { LibraryState, LibrarySnapshot } from './LibraryState';
 
 // Flutter-like fast-out-slow-in for the carousel's scale change.
 const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
+// a slide's share of the carousel's width
+const SLIDE_PERCENT = 80;
 
-export function HomeCarousel({ state, snap }: { state: LibraryState; snap: LibrarySnapshot }) {
-  const { w, h, sp } = useSizing();
-  const [emblaRef, embla] = useEmblaCarousel(
-    { loop: true, direction: 'rtl', align: 'center', duration: 40 },
-    [Autoplay({ delay: 4000, stopOnInteraction: false })],
+let motion: typeof Motion | undefined;
+let motionOnItsWay: Promise<typeof Motion> | undefined;
+function fetchMotion(): Promise<typeof Motion> {
+  motionOnItsWay ??= import('./homeCarouselMotion').then(
+    (m) => (motion = m),
+    (error: unknown) => {
+      motionOnItsWay = undefined;
+      throw error;
+    },
   );
-  const [selected, setSelected] = useState(0);
+  return motionOnItsWay;
+}
+
+/**
+ * `moving`: the sliding's code is wanted now (the home's content is up); a touch on the carousel
+ * fetches it too.
+ */
+export function HomeCarousel(props: { state: LibraryState; snap: LibrarySnapshot; moving: boolean }) {
+  const { state, snap } = props;
+  const { w, h, sp } = useSizing();
+  const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
+  const [touched, setTouched] = useState(false);
+  const [Motion, setMotion] = useState(() => motion?.CarouselMotion);
+  const wanted = props.moving || touched;
   useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setSelected(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
+    if (!wanted || Motion) return;
+    let live = true;
+    fetchMotion().then((m) => live && setMotion(() => m.CarouselMotion), warning('fetch the carousel'));
     return () => {
-      embla.off('select', onSelect);
+      live = false;
     };
-  }, [embla]);
+  }, [wanted, Motion]);
+  const [selected, setSelected] = useState(0);
+  const slides = snap.slideItems;
 
   return (
     <div
-      ref={emblaRef}
+      ref={setViewport}
       data-testid="home-carousel"
+      onPointerDown={() => setTouched(true)}
       style={{ overflow: 'hidden', height: h(14), marginTop: 8 }}
     >
-      <div style={{ display: 'flex', height: '100%' }}>
-        {snap.slideItems.map((item, i) => (
+      {/* placed as the motion places them (the first slide centred, the last one looped round to its
+          right), so the slides do not move when it takes over */}
+      <div
+        style={{
+          display: 'flex',
+          height: '100%',
+          transform: `translate3d(${-(100 - SLIDE_PERCENT) / 2}%, 0, 0)`,
+        }}
+      >
+        {slides.map((item, i) => (
           <Slide
             key={item.idItem}
             item={item}
             centre={i === selected}
             first={i === 0}
+            loopedRound={slides.length >= 3 && i === slides.length - 1 ? slides.length : 0}
             radius={w(6)}
             titleSize={sp(16)}
             onTap={() => state.openSlide(item)}
           />
         ))}
       </div>
+      {Motion && viewport && <Motion viewport={viewport} onSelect={setSelected} />}
     </div>
   );
 }
@@ -55,13 +87,22 @@ function Slide(props: {
   centre: boolean;
   /** The screen's largest picture, preloaded by the page itself: fetched before anything else. */
   first: boolean;
+  /** Slides it is moved by to stand right of the first one (0: where the row puts it). */
+  loopedRound: number;
   radius: number;
   titleSize: number;
   onTap(): void;
 }) {
-  const { item, centre, first, radius, titleSize, onTap } = props;
+  const { item, centre, first, loopedRound, radius, titleSize, onTap } = props;
   return (
-    <div style={{ flex: '0 0 80%', minWidth: 0, height: '100%' }}>
+    <div
+      style={{
+        flex: `0 0 ${SLIDE_PERCENT}%`,
+        minWidth: 0,
+        height: '100%',
+        transform: loopedRound ? `translate3d(${loopedRound * 100}%, 0, 0)` : undefined,
+      }}
+    >
       <button
         type="button"
         className="v-btn"

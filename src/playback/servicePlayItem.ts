@@ -4,6 +4,8 @@ import { playableFiles } from '../api/elements';
 import type { CatalogueItem } from '../api/records';
 import type { Services } from '../api/services';
 import type { TaskAddMusic } from '../downloads/database/TaskAddMusic';
+
+type DownloadedCopy = Pick<TaskAddMusic, 'pathMusic'>;
 import { postFileKey } from '../downloads/wholeDownloads';
 import type { AudioServiceShuffleMode } from '../platform/audio';
 import type { QueueEntry } from './QueueEntry';
@@ -115,14 +117,14 @@ export class servicePlayItem {
    * the budget, or without the offline database, the list streams.
    */
   private async downloadedCopies(
-    posts: readonly { item: CatalogueItem; files: readonly { position: number }[] }[],
-  ): Promise<ReadonlyMap<string, TaskAddMusic>> {
+    posts: readonly { item: CatalogueItem; files: readonly { position: number; file: string }[] }[],
+  ): Promise<ReadonlyMap<string, DownloadedCopy>> {
     const files = posts.flatMap(({ item, files }) =>
-      files.map(({ position }) => ({ idMusic: item.id, numberAlbum: position })),
+      files.map(({ position, file }) => ({ idMusic: item.id, numberAlbum: position, stream: file })),
     );
-    const none = new Map<string, TaskAddMusic>();
+    const none = new Map<string, DownloadedCopy>();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<ReadonlyMap<string, TaskAddMusic>>((resolve) => {
+    const late = new Promise<ReadonlyMap<string, DownloadedCopy>>((resolve) => {
       timer = setTimeout(() => {
         console.warn('the downloaded copies were not found in time; the list streams');
         resolve(none);
@@ -130,7 +132,7 @@ export class servicePlayItem {
     });
     const found = this.services.downloadedCopies
       .find(files)
-      .catch((error: unknown): ReadonlyMap<string, TaskAddMusic> => {
+      .catch((error: unknown): ReadonlyMap<string, DownloadedCopy> => {
         warning('look up downloaded copies')(error);
         return none;
       });

@@ -10,3 +10,13 @@ export function toUri(id: string): string {
     return id;
   }
 }
+
+/** The path of a file URI made by `toUri`; undefined for any other URI. */
+export function filePathOf(uri: string): string | undefined {
+  if (!uri.startsWith('file://')) return undefined;
+  try {
+    return uri.slice('file://'.length).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return undefined;
+  }
+}

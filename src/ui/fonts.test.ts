@@ -14,18 +14,24 @@ const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => ({
 }));
 
 describe('font faces', () => {
-  it.each(['YekanBakh', 'Vazir'])('%s: the cut for its ranges, the whole font for all the rest', (family) => {
-    expect(faces.filter((f) => f.family === family)).toEqual([
-      // the same weights, so the two are one font split by character rather than rivals for a weight
-      { family, file: 'Vazirmatn-fa[wght].woff2', weight: '100 900', range: unicodeRange(PERSIAN_SUBSET) },
-      {
+  it.each(['YekanBakh', 'Vazir'])(
+    '%s: per weight group, a cut for its ranges and the whole font for the rest',
+    (family) => {
+      // the browser picks a weight group first and only then a face by character: each group needs both
+      const whole = (weight: string) => ({
         family,
         file: 'Vazirmatn[wght].woff2',
-        weight: '100 900',
+        weight,
         range: unicodeRange(complement(PERSIAN_SUBSET)),
-      },
-    ]);
-  });
+      });
+      expect(faces.filter((f) => f.family === family)).toEqual([
+        { family, file: 'Vazirmatn-fa[wght].woff2', weight: '400 900', range: unicodeRange(PERSIAN_SUBSET) },
+        { family, file: 'Vazirmatn-fa-light.woff2', weight: '100 399', range: unicodeRange(PERSIAN_SUBSET) },
+        whole('400 900'),
+        whole('100 399'),
+      ]);
+    },
+  );
 
   it('the ranges of the cut are sorted and apart', () => {
     for (let i = 1; i < PERSIAN_SUBSET.length; i++) {

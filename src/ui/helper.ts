@@ -1,8 +1,8 @@
 import { createElement, type ReactElement } from 'react';
-import { toast } from 'sonner';
 import type { Connectivity } from '../platform/ports';
 import { messageBoard, type MessageScope } from './messageBoard';
-import { colors, fonts } from './tokens';
+import { appToaster } from './toaster';
+import { colors } from './tokens';
 
 export { getUrlImage } from '../api/images';
 
@@ -19,21 +19,13 @@ export async function checkConnectionInternet(connectivity: Connectivity): Promi
 
 export const SIGN_IN_FIRST = 'لطفا ابتدا وارد حساب کاربری خود شوید';
 
-const barStyle = {
-  background: colors.messageBar,
-  color: colors.white,
-  border: 'none',
-  fontFamily: fonts.theme,
-  direction: 'rtl',
-} as const;
-
 /**
  * The floating message bar at the bottom of the screen, for 3 seconds unless told otherwise. It is a
  * message of the page on top (see messageBoard).
  */
 export function showMas(message: string, ms = 3000, scope?: MessageScope): void {
   messageBoard.show(
-    (id) => toast(message, { id, duration: ms, position: 'bottom-center', style: barStyle }),
+    (id) => appToaster.show(id, { content: message, durationMs: ms, position: 'bottom-center' }),
     scope,
   );
 }
@@ -41,7 +33,7 @@ export function showMas(message: string, ms = 3000, scope?: MessageScope): void 
 /** The sign-in-first message, near the top so it does not hide what was tapped. */
 export function showMasTop(): void {
   messageBoard.show((id) =>
-    toast(SIGN_IN_FIRST, { id, duration: 3000, position: 'top-center', style: barStyle }),
+    appToaster.show(id, { content: SIGN_IN_FIRST, durationMs: 3000, position: 'top-center' }),
   );
 }
 

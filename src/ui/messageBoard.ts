@@ -3,7 +3,7 @@
 // leaving the page (another page pushed over it, or the page gone) closes it. A message that announces
 // the page's own way out ("signed in", then home) is handed to the page that follows. App-wide messages
 // (an update offer, a notice about the whole app) live beside the page's and outlast it.
-import { toast } from 'sonner';
+import { appToaster } from './toaster';
 
 /** What draws and removes one message; the board only decides which ones stay. */
 export interface MessageDisplay {
@@ -63,4 +63,4 @@ export class MessageBoard {
 }
 
 /** The app's one board, over the one toaster the shell mounts. */
-export const messageBoard = new MessageBoard({ dismiss: (id) => void toast.dismiss(id) });
+export const messageBoard = new MessageBoard({ dismiss: (id) => appToaster.dismiss(id) });

@@ -1,7 +1,7 @@
 import { mdiWifiLock } from '@mdi/js';
-import { toast } from 'sonner';
 import { Icon } from './Icon';
 import { messageBoard, type MessageScope } from './messageBoard';
+import { appToaster } from './toaster';
 import { colors, fonts } from './tokens';
 
 export interface SnackAction {
@@ -37,8 +37,8 @@ export const sonnerSnackBar: SnackBar = {
   show(message: string, options: SnackOptions = {}) {
     const small = options.action !== undefined;
     const draw = (id: string) =>
-      toast.custom(
-        () => (
+      appToaster.show(id, {
+        content: () => (
           <div
             role="status"
             dir="rtl"
@@ -87,8 +87,9 @@ export const sonnerSnackBar: SnackBar = {
             )}
           </div>
         ),
-        { id, duration: options.durationMs ?? DEFAULT_MS, position: 'bottom-center', unstyled: true },
-      );
+        durationMs: options.durationMs ?? DEFAULT_MS,
+        position: 'bottom-center',
+      });
     return messageBoard.show(draw, options.scope);
   },
 };

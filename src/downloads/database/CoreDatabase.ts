@@ -17,8 +17,15 @@ export type { DatabaseOpener } from '../../platform/sqlite';
  */
 export class CoreDatabase {
   private opened: Promise<SqlExecutor> | undefined;
+  private readonly openListeners = new Set<() => void>();
 
   constructor(private readonly opener: DatabaseOpener) {}
+
+  /** Calls back each time a connection has opened (before any statement queued on it runs). */
+  onOpen(listener: () => void): () => void {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
+  }
 
   get database(): Promise<SqlExecutor> {
     if (this.opened) return this.opened;
@@ -32,6 +39,7 @@ export class CoreDatabase {
           db.close();
           throw e;
         }
+        for (const listener of this.openListeners) listener();
         return db;
       });
     this.opened = attempt;

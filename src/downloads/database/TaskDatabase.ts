@@ -1,4 +1,5 @@
-import type { SqlRow } from '../../platform/sqlite';
+import type { SqlRow, SqlValue } from '../../platform/sqlite';
+import { integer, text } from './cells';
 import { CoreDatabase } from './CoreDatabase';
 import { musicKeys, TaskAddMusic, type TaskAddMusicFields } from './TaskAddMusic';
 import { TaskFolder } from './TaskFolder';
@@ -21,6 +22,9 @@ function jsonRows(rows: readonly SqlRow[]): TaskAddMusic[] {
   const found = JSON.parse(String(rows[0]?.rows ?? '[]')) as SqlRow[];
   return found.map((r) => TaskAddMusic.fromMap(r));
 }
+// what the index of downloaded files keeps of each row, in row order
+const selectAllFiles =
+  'SELECT json_group_array(json_array(idMusic, numberAlbum, idTask, pathMusic) ORDER BY id) AS rows FROM music';
 const updateSortSql = '    UPDATE music\n    SET sort = ?\n    WHERE pathMusic = ?\n    ';
 
 function integerKey(n: number): number {
@@ -31,16 +35,48 @@ function integerKey(n: number): number {
 /** Positions in the offline list: "1", "2", … mapped to the file path that takes each place. */
 export type SortPositions = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
+/** A file row as the index of downloaded files keeps it. */
+export type FileRow = Pick<TaskAddMusic, 'idMusic' | 'numberAlbum' | 'idTask' | 'pathMusic'>;
+
+/** A change of the stored rows, told once it is stored. */
+export type MusicChange = { readonly added: FileRow } | { readonly deleted: string };
+
 /** The data-access object of the offline database: one operation per query. */
 export class TaskDatabase extends CoreDatabase {
+  private readonly changeListeners = new Set<(change: MusicChange) => void>();
+
+  /** Calls back after each row added or task deleted. */
+  onMusicChange(listener: (change: MusicChange) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(change: MusicChange): void {
+    for (const listener of this.changeListeners) listener(change);
+  }
+
   /** Completes with the new row id. */
   async addMusic(task: TaskAddMusicFields): Promise<number> {
-    const map = new TaskAddMusic(task).toMap();
+    const row = new TaskAddMusic(task);
+    const map = row.toMap();
     const result = await this.run(
       insertMusic,
       musicKeys.map((k) => map[k]),
     );
+    this.changed({ added: row });
     return result.lastInsertRowId;
+  }
+
+  /** Every row's file, in row order. */
+  async allFiles(): Promise<FileRow[]> {
+    const { rows } = await this.run(selectAllFiles);
+    const found = JSON.parse(String(rows[0]?.rows ?? '[]')) as SqlValue[][];
+    return found.map(([idMusic, numberAlbum, idTask, pathMusic]) => ({
+      idMusic: integer(idMusic),
+      numberAlbum: integer(numberAlbum),
+      idTask: text(idTask),
+      pathMusic: text(pathMusic),
+    }));
   }
 
   /** The download task id of that file of that post, or "" when it was never downloaded. */
@@ -53,6 +89,7 @@ export class TaskDatabase extends CoreDatabase {
   /** Completes with the number of rows deleted. */
   async delete(idTask: string): Promise<number> {
     const result = await this.run('DELETE FROM music WHERE idTask = ?', [idTask]);
+    this.changed({ deleted: idTask });
     return result.changes;
   }
 

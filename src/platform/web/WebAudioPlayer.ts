@@ -3,7 +3,7 @@
 import { settings } from '../../settings';
 import type { AudioLoadErrorKind, UriAudioSource } from '../audio';
 import { PlaylistPlayerBase, type PlaylistPlayerOptions } from '../PlaylistPlayerBase';
-import { AudioSiteHints } from './audioRanges';
+import { AudioSiteHints, ConnectionKeeper } from './audioRanges';
 import { canStreamThroughMediaSource, MediaSourceAudio } from './mediaSourceAudio';
 
 export interface WebAudioPlayerOptions extends PlaylistPlayerOptions {
@@ -87,6 +87,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   private readonly streamThroughMediaSource: (url: string) => boolean;
   private readonly streams = new Map<HTMLAudioElement, MediaSourceAudio>();
   private readonly siteHints = new AudioSiteHints();
+  private readonly connections = new ConnectionKeeper();
 
   constructor(options: WebAudioPlayerOptions = {}) {
     super(options);
@@ -176,6 +177,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
       this.standbySource = undefined;
       this.standbyLoaded = false;
       this.clearElement(previous);
+      this.connections.reopen();
       this.activeSource = source;
       this.setRate(this.active, speed);
       this.pendingSeek = position > 0 ? position : undefined;
@@ -192,9 +194,12 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
         if (token !== this.loadToken) return;
         this.setRate(this.active, speed);
         this.open(this.active, url);
+        // as soon as it can, rather than once its "canplay" has come round to the handler
+        if (this.wantsToPlay) this.mediaPlay();
       },
       (error: unknown) => {
         if (token !== this.loadToken) return;
+        this.connections.reopen();
         this.fail('not-found', error instanceof Error ? error.message : String(error));
       },
     );
@@ -230,6 +235,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     this.activeSource = undefined;
     this.pendingSeek = undefined;
     this.releaseStandby();
+    this.connections.reopen();
   }
 
   protected mediaSetSpeed(speed: number): void {
@@ -297,8 +303,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   }
 
   private open(element: HTMLAudioElement, url: string): void {
-    this.streams.get(element)?.dispose();
-    this.streams.delete(element);
+    this.dropStream(element);
     if (this.streamThroughMediaSource(url)) {
       this.streams.set(
         element,
@@ -313,6 +318,15 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
       element.src = url;
       element.load();
     }
+    this.connections.reopen();
+  }
+
+  private dropStream(element: HTMLAudioElement): void {
+    const stream = this.streams.get(element);
+    if (!stream) return;
+    if (stream.unfinishedAnswers > 0) this.connections.lost(stream.url);
+    stream.dispose();
+    this.streams.delete(element);
   }
 
   private downloading(element: HTMLAudioElement): boolean {
@@ -321,8 +335,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   }
 
   private clearElement(element: HTMLAudioElement): void {
-    this.streams.get(element)?.dispose();
-    this.streams.delete(element);
+    this.dropStream(element);
     element.pause();
     if (element.hasAttribute('src')) {
       element.removeAttribute('src');

@@ -18,6 +18,11 @@ import { audioTimeline, type AudioTimeline } from './mpegAudio';
 const MIME = 'audio/mpeg';
 /** Bytes gathered at least before the first append: two frames, so the first one and its Xing header are whole. */
 const FIRST_APPEND_BYTES = 2048;
+/**
+ * Largest piece handed to the SourceBuffer at once: a fast link delivers chunks of a megabyte, whose
+ * parsing would hold back the element's first "playing" by tens of milliseconds.
+ */
+const MAX_APPEND_BYTES = 64 * 1024;
 /** Audio bytes without a single frame found in them are not MPEG audio. */
 const NO_FRAME_GIVE_UP_BYTES = 16 * 1024;
 /** A seek this far past what the current reading has delivered starts a reading of its own. */
@@ -57,6 +62,7 @@ export class MediaSourceAudio {
   private timeline: AudioTimeline | undefined;
   private reading: Reading | undefined;
   private disposed = false;
+  private unfinished = 0;
 
   private readonly onData: () => void;
   private readonly hints: AudioSiteHints;
@@ -64,12 +70,13 @@ export class MediaSourceAudio {
 
   constructor(
     private readonly element: HTMLAudioElement,
-    private readonly url: string,
+    readonly url: string,
     options: MediaSourceAudioOptions = {},
   ) {
     this.onData = options.onData ?? (() => {});
     this.hints = options.hints ?? new AudioSiteHints();
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.fetchFn = (input, init) => fetchFn(input, init).then((answer) => this.counted(answer));
     this.objectUrl = URL.createObjectURL(this.mediaSource);
     this.opened = new Promise((resolve) =>
       this.mediaSource.addEventListener('sourceopen', () => resolve(), { once: true }),
@@ -80,6 +87,25 @@ export class MediaSourceAudio {
     element.dataset.streams = url;
     element.src = this.objectUrl;
     void this.begin();
+  }
+
+  /**
+   * Answers whose body has not come to its end: each holds a connection that giving them up closes
+   * (the browser cannot reuse a connection with part of an answer still on it).
+   */
+  get unfinishedAnswers(): number {
+    return this.unfinished;
+  }
+
+  private counted(answer: Response): Response {
+    if (!answer.body) return answer;
+    this.unfinished++;
+    const body = answer.body.pipeThrough(new TransformStream({ flush: () => void this.unfinished-- }));
+    return new Response(body, {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: answer.headers,
+    });
   }
 
   /** True while the file is being fetched, so a preload of the next one would share the link. */
@@ -200,7 +226,14 @@ export class MediaSourceAudio {
     return true;
   }
 
-  private async append(chunk: Uint8Array, signal: AbortSignal): Promise<void> {
+  private async append(bytes: Uint8Array, signal: AbortSignal): Promise<void> {
+    for (let at = 0; at < bytes.length; at += MAX_APPEND_BYTES) {
+      await this.appendPiece(bytes.subarray(at, at + MAX_APPEND_BYTES), signal);
+      if (signal.aborted || this.disposed) return;
+    }
+  }
+
+  private async appendPiece(chunk: Uint8Array, signal: AbortSignal): Promise<void> {
     const buffer = this.buffer!;
     for (;;) {
       await this.idle();

@@ -1,0 +1,112 @@
+// The app's messages are drawn by the toast library, whose code is fetched at idle time or with the
+// first message instead of with the first screen. Messages given before it is here wait for it; if it
+// cannot be fetched (offline before the service worker holds the app), they are drawn by a plain bar of
+// our own instead, and the next message tries the library again.
+import type { ReactElement } from 'react';
+import { warning } from '../platform/warn';
+import { colors, fonts } from './tokens';
+import type * as ToasterLibrary from './toasterLibrary';
+
+type Library = typeof ToasterLibrary;
+
+export interface ToastSpec {
+  /** Plain text on the dark message bar, or an element drawn as it is. */
+  content: string | (() => ReactElement);
+  durationMs: number;
+  position: 'top-center' | 'bottom-center';
+}
+
+export interface ToasterView {
+  /** The library's toaster, once its code is here. */
+  readonly Toaster: Library['Toaster'] | undefined;
+  /** Messages drawn by the plain bar, oldest first. */
+  readonly fallback: readonly (readonly [id: string, spec: ToastSpec])[];
+}
+
+/** The dark bar's look, the same whichever draws it. */
+export const barStyle = {
+  background: colors.messageBar,
+  color: colors.white,
+  border: 'none',
+  fontFamily: fonts.theme,
+  direction: 'rtl',
+} as const;
+
+export class LazyToaster {
+  private library: Library | undefined;
+  private loading: Promise<void> | undefined;
+  private readonly waiting = new Map<string, ToastSpec>();
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private view: ToasterView = { Toaster: undefined, fallback: [] };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly load: () => Promise<Library>) {}
+
+  show(id: string, spec: ToastSpec): void {
+    if (this.library) {
+      this.draw(this.library, id, spec);
+      return;
+    }
+    this.waiting.delete(id);
+    this.waiting.set(id, spec);
+    void this.fetch();
+  }
+
+  dismiss(id: string): void {
+    this.waiting.delete(id);
+    this.library?.toast.dismiss(id);
+    if (!this.view.fallback.some(([shown]) => shown === id)) return;
+    clearTimeout(this.timers.get(id));
+    this.timers.delete(id);
+    this.update({ fallback: this.view.fallback.filter(([shown]) => shown !== id) });
+  }
+
+  /** Fetches the library's code (once; again after a failure). */
+  fetch(): Promise<void> {
+    this.loading ??= this.load().then(
+      (library) => {
+        this.library = library;
+        for (const [id, spec] of this.waiting) this.draw(library, id, spec);
+        this.waiting.clear();
+        this.update({ Toaster: library.Toaster });
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        warning('fetch the toast library; messages show on the plain bar')(error);
+        const waited = [...this.waiting];
+        this.waiting.clear();
+        for (const [id, spec] of waited) this.drawPlain(id, spec);
+      },
+    );
+    return this.loading;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): ToasterView => this.view;
+
+  private draw(library: Library, id: string, spec: ToastSpec): void {
+    const options = { id, duration: spec.durationMs, position: spec.position };
+    if (typeof spec.content === 'string') library.toast(spec.content, { ...options, style: barStyle });
+    else library.toast.custom(spec.content, { ...options, unstyled: true });
+  }
+
+  private drawPlain(id: string, spec: ToastSpec): void {
+    this.timers.set(
+      id,
+      setTimeout(() => this.dismiss(id), spec.durationMs),
+    );
+    this.update({ fallback: [...this.view.fallback.filter(([shown]) => shown !== id), [id, spec]] });
+  }
+
+  private update(change: Partial<ToasterView>): void {
+    this.view = { ...this.view, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The app's one toaster, mounted by the shell (MessageToaster). */
+export const appToaster = new LazyToaster(() => import('./toasterLibrary'));
