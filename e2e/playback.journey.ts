@@ -27,6 +27,7 @@ interface PageHandler {
     active: HTMLAudioElement & { __tag?: string };
     standby: HTMLAudioElement & { __tag?: string };
     shuffleIndices: { value: number[] };
+    siteHints: { sawRoundTrip(ms: number): void; sawTag(length: number): void };
   };
 }
 interface PageGlobals {
@@ -311,6 +312,13 @@ describe('playback in the browser', () => {
       if (r.url().includes('Seek%20Test')) ranges.push(r.headers()['range'] ?? 'none');
     };
     app.page.on('request', note);
+    // the first request as a player that has not measured the link asks it: over this loopback link
+    // it would ask for the whole file, leaving nothing to seek into
+    await app.page.evaluate(() => {
+      const hints = (globalThis as unknown as PageGlobals).__velnor.handler._player.siteHints;
+      hints.sawRoundTrip(0);
+      hints.sawTag(0);
+    });
     try {
       await setQueue([url]);
       await command('play');
@@ -344,7 +352,7 @@ describe('playback in the browser', () => {
     }
   }, 60_000);
 
-  it('a stream given up mid-download has its connections reopened, after the next file has asked for its start', async () => {
+  it('a stream given up mid-download has its connections reopened, after the next file has asked for its start; one that had come whole has not', async () => {
     const path = 'music/1003/320/Velnor - Given Up.mp3';
     const given = `${app.service.contentBase}${path}?throttled`;
     app.service.faults.set(`/content/${encodeURI(path)}?throttled`, {
@@ -354,18 +362,25 @@ describe('playback in the browser', () => {
     const seen: string[] = [];
     const note = (r: Request) => {
       const name = file(r.url())!;
-      if (/Given%20Up|sample-2/.test(name)) seen.push(`${r.method()} ${decodeURI(name)}`);
+      if (/Given%20Up|sample-[23]/.test(name)) seen.push(`${r.method()} ${decodeURI(name)}`);
     };
     app.page.on('request', note);
     try {
-      await setQueue([given, samples[1]!]);
+      // given up once its first answer has begun to come
+      const answered = app.page.waitForResponse((r) => r.url().includes('Given%20Up'));
+      await setQueue([given, samples[1]!, samples[2]!]);
       await command('play');
-      await expect.poll(() => seen.length).toBeGreaterThan(0);
+      await answered;
       await command('skipToNext');
       await expect.poll(() => seen.filter((s) => s.startsWith('HEAD')).length).toBe(6);
       const heads = seen.flatMap((s, i) => (s.startsWith('HEAD') ? [i] : []));
       expect(seen.findIndex((s) => s === 'GET sample-2.mp3')).toBeLessThan(heads[0]!);
       expect(new Set(heads.map((i) => seen[i]))).toEqual(new Set(['HEAD Velnor - Given Up.mp3?throttled']));
+      // the second file is short and comes whole at once over this link: leaving it closes nothing
+      await until('the second file plays', (s) => s.current === samples[1] && moving(s) && s.position > 300);
+      await command('skipToNext');
+      await until('the third file plays', (s) => s.current === samples[2] && moving(s) && s.position > 100);
+      expect(seen.filter((s) => s.startsWith('HEAD'))).toHaveLength(6);
     } finally {
       app.page.off('request', note);
       app.service.faults.clear();

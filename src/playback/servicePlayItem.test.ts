@@ -190,9 +190,14 @@ describe('addMusicPLayList on a list from the service', () => {
     expect(result.queue).toHaveLength(counts.reduce((a, b) => a + b, 0));
     expect(result.startIndex).toBe(counts[0]! + counts[1]!);
     expect(handler.mediaItem.value?.extras).toBe(list[2]);
-    // the counter goes out first but nobody waits for it
+    // the counter goes out first but nobody waits for it (so an earlier test's may land here late)
+    const ofList = new Set(list.map((item) => `/v1/increasepostview/${item.id}`));
     await vi.waitFor(() =>
-      expect(views().map((r) => r.rawPath)).toEqual([`/v1/increasepostview/${list[2]!.id}`]),
+      expect(
+        views()
+          .map((r) => r.rawPath)
+          .filter((p) => ofList.has(p)),
+      ).toEqual([`/v1/increasepostview/${list[2]!.id}`]),
     );
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUpCatalogueService } from '../../../catalogue-service/testing.ts';
-import { diagnoseSource } from './WebAudioPlayer';
+import { diagnoseSource } from './audioSourceDiagnosis';
 
 const service = setUpCatalogueService();
 

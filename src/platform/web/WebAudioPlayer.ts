@@ -4,6 +4,7 @@ import { settings } from '../../settings';
 import type { AudioLoadErrorKind, UriAudioSource } from '../audio';
 import { PlaylistPlayerBase, type PlaylistPlayerOptions } from '../PlaylistPlayerBase';
 import { AudioSiteHints, ConnectionKeeper } from './audioRanges';
+import { diagnoseSource } from './audioSourceDiagnosis';
 import { canStreamThroughMediaSource, MediaSourceAudio } from './mediaSourceAudio';
 
 export interface WebAudioPlayerOptions extends PlaylistPlayerOptions {
@@ -48,27 +49,6 @@ function errorKind(error: MediaError | null): AudioLoadErrorKind {
   }
 }
 
-/** What the server says about a source the element could not load; undefined when it is fine. */
-export async function diagnoseSource(
-  url: string,
-  fetchFn: typeof fetch = fetch,
-  online: () => boolean = () => navigator.onLine,
-): Promise<{ kind: AudioLoadErrorKind; message: string } | undefined> {
-  if (!online()) return { kind: 'network', message: 'the device is offline' };
-  let answer: Response;
-  try {
-    answer = await fetchFn(url, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(3000) });
-  } catch {
-    return { kind: 'network', message: 'the server could not be reached' };
-  }
-  if (!answer.ok) return { kind: 'not-found', message: `the server answered ${answer.status}` };
-  const type = answer.headers.get('content-type') ?? '';
-  if (type !== '' && !/^audio\//i.test(type)) {
-    return { kind: 'unsupported', message: `the server sent ${type.split(';')[0]}, not audio` };
-  }
-  return undefined;
-}
-
 export class WebAudioPlayer extends PlaylistPlayerBase {
   private active: HTMLAudioElement;
   private standby: HTMLAudioElement;
@@ -88,6 +68,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   private readonly streams = new Map<HTMLAudioElement, MediaSourceAudio>();
   private readonly siteHints = new AudioSiteHints();
   private readonly connections = new ConnectionKeeper();
+  private failing = false;
 
   constructor(options: WebAudioPlayerOptions = {}) {
     super(options);
@@ -111,7 +92,11 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     if (element === this.standby) {
       if (type === 'canplay') this.standbyLoaded = true;
       // a preload that fails is dropped; the source reports its error when it is loaded for real
-      if (type === 'error') this.releaseStandby();
+      if (type === 'error') {
+        this.failing = true;
+        this.releaseStandby();
+        this.failing = false;
+      }
       return;
     }
     if (!this.activeSource) return;
@@ -287,7 +272,12 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
 
   private fail(kind: AudioLoadErrorKind, message: string): void {
     console.warn(`[audio] ${kind}: ${message} (${this.activeSource?.uri ?? 'no source'})`);
-    this.mediaFailed(kind, message);
+    this.failing = true;
+    try {
+      this.mediaFailed(kind, message);
+    } finally {
+      this.failing = false;
+    }
   }
 
   private applyPendingSeek(): void {
@@ -324,7 +314,8 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   private dropStream(element: HTMLAudioElement): void {
     const stream = this.streams.get(element);
     if (!stream) return;
-    if (stream.unfinishedAnswers > 0) this.connections.lost(stream.url);
+    // a stream that failed (stalled, broken off) says nothing of connections worth opening again
+    if (stream.unfinishedAnswers > 0 && !this.failing) this.connections.lost(stream.url);
     stream.dispose();
     this.streams.delete(element);
   }

@@ -95,6 +95,31 @@ async function opened(url: string): Promise<AudioBytes> {
   return result;
 }
 
+describe('the first request asks for what one round trip of the link carries', () => {
+  const slow = { roundTripMs: 165, bytesPerMs: 200 }; // 150 ms and 1.6 Mbit/s
+  const fast = { roundTripMs: 5, bytesPerMs: 60_000 };
+  it.each([
+    ['a link not measured yet', undefined, 0, FIRST_REQUEST_BYTES],
+    ['a slow link', slow, 20_000, 33_000],
+    [
+      'a slower link: never less than the default',
+      { roundTripMs: 150, bytesPerMs: 50 },
+      0,
+      FIRST_REQUEST_BYTES,
+    ],
+    ['a slow link after a tag longer than that', slow, 60_000, SHORT_FIRST_REQUEST_BYTES],
+    ['a fast link after the same tag', fast, 60_000, 300_000],
+  ])('%s', (_, link, lastTag, expected) => {
+    const hints = new AudioSiteHints();
+    if (link) {
+      hints.sawRoundTrip(link.roundTripMs);
+      hints.sawRate(link.bytesPerMs);
+    }
+    hints.sawTag(lastTag);
+    expect(hints.firstRequestBytes()).toBe(expected);
+  });
+});
+
 describe('openAudio reads the audio from the end of the tag', () => {
   it('a sample of the catalogue service, its tag shorter than the first request', async () => {
     const url = service.contentBase + 'samples/sample-1.mp3';
@@ -133,7 +158,8 @@ describe('openAudio reads the audio from the end of the tag', () => {
     const firstRanges: Array<string | undefined> = [];
     for (const name of ['big-cover.mp3', 'v24-footer.mp3', 'untagged.mp3', 'big-cover.mp3']) {
       seen.length = 0;
-      const bytes = await openAudio(base + name, options, hints);
+      // a clock that stands still: no round trip, so the link's figures leave the first request as it is
+      const bytes = await openAudio(base + name, { ...options, now: () => 0 }, hints);
       if (typeof bytes === 'string') throw new Error(bytes);
       const { bytes: file, audioStart } = fixtures[name]!;
       expect((await readAll(bytes)).equals(file.subarray(audioStart))).toBe(true);
@@ -145,6 +171,21 @@ describe('openAudio reads the audio from the end of the tag', () => {
       `bytes=0-${FIRST_REQUEST_BYTES - 1}`,
       `bytes=0-${FIRST_REQUEST_BYTES - 1}`,
     ]);
+  });
+
+  it('on a link that carries the whole file in a round trip, one request reads it through its tag', async () => {
+    const { bytes: file, audioStart } = fixtures['big-cover.mp3']!;
+    const hints = new AudioSiteHints();
+    hints.sawTag(audioStart);
+    hints.sawRoundTrip(10);
+    hints.sawRate(file.length / 5);
+    seen.length = 0;
+    const bytes = await openAudio(base + 'big-cover.mp3', options, hints);
+    if (typeof bytes === 'string') throw new Error(bytes);
+    expect((await readAll(bytes)).equals(file.subarray(audioStart))).toBe(true);
+    expect(seen.map((s) => s.range)).toEqual([`bytes=0-${file.length * 2 - 1}`]);
+    // and what it measured on this loopback link keeps the next first request past the default
+    expect(hints.firstRequestBytes()).toBeGreaterThan(FIRST_REQUEST_BYTES);
   });
 
   it('a seek reads from its byte to the end', async () => {

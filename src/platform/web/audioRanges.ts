@@ -1,17 +1,20 @@
 // Reads a content-site MP3 piecewise with Range requests, without its leading ID3v2 tag. The first
-// request asks for a bounded start of the file, about what the link carries in one round trip: it
-// says where the tag ends, holds the first audio when the tag is small, and is done by the time the
-// follow-up request (sent as soon as the tag's length is known) starts to deliver. After a file whose
-// tag was longer than that, the next first request asks for little more than the tag's header: files
-// of one site tend to carry covers of like size, and bytes of tag are only in the audio's way.
+// request asks for a bounded start of the file, about what the link carries in one round trip (as the
+// files before measured it): it says where the tag ends, holds the first audio when the tag is
+// shorter, and is done by the time the follow-up request (sent as soon as the tag's length is known)
+// starts to deliver. On a fast link that is the whole file, so one request serves it. After a file
+// whose tag was longer than that, the next first request asks for little more than the tag's header:
+// files of one site tend to carry covers of like size, and bytes of tag are only in the audio's way.
 import { ID3_HEADER_BYTES, id3TagLength } from './mpegAudio';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** Bytes asked for by the first request. */
+/** Bytes asked for by the first request while the link is not measured, and at least. */
 export const FIRST_REQUEST_BYTES = 32 * 1024;
-/** The first request after a file whose tag was longer than FIRST_REQUEST_BYTES. */
+/** The first request after a file whose tag was longer than what the first request asked for. */
 export const SHORT_FIRST_REQUEST_BYTES = 1024;
+/** Bytes of an answer read before its rate counts: fewer come in one lump, whatever the link. */
+const RATE_SAMPLE_BYTES = 64 * 1024;
 /** A cut-off answer is asked again from where it stopped, this many times per reading. */
 const RETRIES = 2;
 
@@ -33,11 +36,15 @@ export interface AudioBytes {
 export interface ReadOptions {
   fetch: Fetch;
   signal?: AbortSignal;
+  /** Milliseconds, for measuring the link (default: performance.now). */
+  now?: () => number;
 }
 
 /** What the files opened so far tell about the next one. */
 export class AudioSiteHints {
   private lastTagLength = 0;
+  private roundTripMs = 0;
+  private bytesPerMs = 0;
   /** Cross-origin sites whose files the page could not fetch (no CORS): they load as plain URLs. */
   private readonly refusing = new Set<string>();
 
@@ -50,11 +57,22 @@ export class AudioSiteHints {
   }
 
   firstRequestBytes(): number {
-    return this.lastTagLength > FIRST_REQUEST_BYTES ? SHORT_FIRST_REQUEST_BYTES : FIRST_REQUEST_BYTES;
+    const perRoundTrip = Math.max(FIRST_REQUEST_BYTES, Math.round(this.roundTripMs * this.bytesPerMs));
+    return this.lastTagLength > perRoundTrip ? SHORT_FIRST_REQUEST_BYTES : perRoundTrip;
   }
 
   sawTag(length: number): void {
     this.lastTagLength = length;
+  }
+
+  /** From a request to its answer's headers. */
+  sawRoundTrip(ms: number): void {
+    this.roundTripMs = ms;
+  }
+
+  /** How fast an answer's body came. */
+  sawRate(bytesPerMs: number): void {
+    this.bytesPerMs = bytesPerMs;
   }
 }
 
@@ -159,9 +177,12 @@ export async function openAudio(
   options: ReadOptions,
   hints = new AudioSiteHints(),
 ): Promise<AudioBytes | 'failed' | 'missing' | 'unsuitable'> {
+  const now = options.now ?? (() => performance.now());
   let response: Response;
   try {
+    const asked = now();
     response = await request(url, `bytes=0-${hints.firstRequestBytes() - 1}`, options);
+    hints.sawRoundTrip(now() - asked);
   } catch {
     return 'failed';
   }
@@ -211,7 +232,7 @@ export async function openAudio(
       Promise.resolve({ reader, position: 0, pending: head }),
       options,
     );
-    return { file, offset: tagLength, chunks: concat(first, later) };
+    return { file, offset: tagLength, chunks: measured(concat(first, later), hints, now) };
   }
   // the first answer holds only tag: read it out (the connection stays usable) while the audio is asked for
   void (async () => {
@@ -221,11 +242,38 @@ export async function openAudio(
       // nothing in it is needed
     }
   })();
-  return { file, offset: tagLength, chunks: audioFrom(file, tagLength, options).chunks };
+  return {
+    file,
+    offset: tagLength,
+    chunks: measured(audioFrom(file, tagLength, options).chunks, hints, now),
+  };
+}
+
+/** Passes `chunks` on, telling `hints` the rate of the bytes that came after the first piece. */
+async function* measured(
+  chunks: AsyncIterable<Uint8Array>,
+  hints: AudioSiteHints,
+  now: () => number,
+): AsyncGenerator<Uint8Array> {
+  let since: number | undefined;
+  let bytes = 0;
+  for await (const chunk of chunks) {
+    if (since === undefined) since = now();
+    else if (bytes >= 0) {
+      bytes += chunk.length;
+      if (bytes >= RATE_SAMPLE_BYTES) {
+        // a link fast enough to deliver the sample within a millisecond counts as doing so in one
+        hints.sawRate(bytes / Math.max(1, now() - since));
+        bytes = -1;
+      }
+    }
+    yield chunk;
+  }
 }
 
 /** Connections a browser keeps open to one site over HTTP/1.1. */
 export const CONNECTIONS_PER_SITE = 6;
+const REOPEN_TIMEOUT_MS = 5_000;
 
 /**
  * Reopens the connections to a content site that given-up answers closed: a body left mid-way takes
@@ -249,7 +297,14 @@ export class ConnectionKeeper {
     this.lostTo = undefined;
     if (url === undefined || !navigator.onLine) return;
     for (let i = 0; i < CONNECTIONS_PER_SITE; i++) {
-      this.fetchFn(url, { method: 'HEAD', mode: 'cors', credentials: 'same-origin', cache: 'no-store' }).then(
+      const init: RequestInit = {
+        method: 'HEAD',
+        mode: 'cors',
+        credentials: 'same-origin',
+        cache: 'no-store',
+      };
+      // one that does not answer soon lets its connection go again
+      this.fetchFn(url, { ...init, signal: AbortSignal.timeout(REOPEN_TIMEOUT_MS) }).then(
         (response) => response.body?.cancel(),
         () => {},
       );

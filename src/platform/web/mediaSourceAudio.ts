@@ -90,8 +90,9 @@ export class MediaSourceAudio {
   }
 
   /**
-   * Answers whose body has not come to its end: each holds a connection that giving them up closes
-   * (the browser cannot reuse a connection with part of an answer still on it).
+   * Answers that have begun and not come whole: each holds a connection that giving them up closes
+   * (the browser cannot reuse a connection with part of an answer still on it). A request still
+   * without an answer is left out: its site may not be answering at all.
    */
   get unfinishedAnswers(): number {
     return this.unfinished;
@@ -100,7 +101,24 @@ export class MediaSourceAudio {
   private counted(answer: Response): Response {
     if (!answer.body) return answer;
     this.unfinished++;
-    const body = answer.body.pipeThrough(new TransformStream({ flush: () => void this.unfinished-- }));
+    // whole once its announced length has come, even when the reader lets go without reading its end
+    const length = Number(answer.headers.get('content-length') ?? NaN);
+    let received = 0;
+    let whole = false;
+    const done = () => {
+      if (!whole) this.unfinished--;
+      whole = true;
+    };
+    const body = answer.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform: (chunk, controller) => {
+          received += chunk.length;
+          if (received >= length) done();
+          controller.enqueue(chunk);
+        },
+        flush: done,
+      }),
+    );
     return new Response(body, {
       status: answer.status,
       statusText: answer.statusText,
