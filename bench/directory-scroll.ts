@@ -94,10 +94,10 @@ try {
     await page.evaluate(() => {
       const v = (
         globalThis as unknown as {
-          __velnor: { nav: { push(p: string, a: object): unknown }; handler: unknown };
+          __velnor: { nav: { push(p: string, a: object): unknown }; audio: unknown };
         }
       ).__velnor;
-      void v.nav.push('ArtistHome', { handler: v.handler });
+      void v.nav.push('ArtistHome', { handler: v.audio });
     });
     const list = '[data-page="ArtistHome"]:last-of-type [data-testid="artist-list"]';
     await page.locator(list).locator('ol[data-count="15"]').waitFor({ timeout: 15_000 });

@@ -29,7 +29,10 @@ const watchAudio = `(() => {
 
 type Globals = {
   __aud: { tapAt: number; queuedAt: number; playingAt: number };
-  __velnor: { handler: { pause(): Promise<void>; queue: { subscribe(f: () => void): unknown } } };
+  __velnor: {
+    audio: { load(): Promise<Globals['__velnor']['handler']> };
+    handler: { pause(): Promise<void>; queue: { subscribe(f: () => void): unknown } };
+  };
 };
 
 const median = (xs: number[]) => {
@@ -55,9 +58,9 @@ async function homeReady(app: RunningApp): Promise<number> {
 
 /** Stamps when the handler gets its new queue: what comes before is building it (offline look-ups, one per file). */
 const watchQueue = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate(async () => {
     const g = globalThis as unknown as Globals;
-    g.__velnor.handler.queue.subscribe(() => {
+    (await g.__velnor.audio.load()).queue.subscribe(() => {
       if (g.__aud.tapAt && !g.__aud.queuedAt) g.__aud.queuedAt = performance.now();
     });
   });

@@ -62,7 +62,7 @@ describe('readable and touchable', () => {
 
     await page.evaluate(() => {
       const v = (globalThis as unknown as PageHooks).__velnor;
-      void v.nav.push('MoreAllMusic', { handler: v.handler, category: 7877 });
+      void v.nav.push('MoreAllMusic', { handler: v.audio, category: 7877 });
     });
     await readyPage(page, 'MoreAllMusic');
     const rows = page.locator('[data-page="MoreAllMusic"] [data-testid="track-row"]');
@@ -138,7 +138,7 @@ describe('readable and touchable', () => {
         ([n, a]) => {
           const v = (globalThis as unknown as PageHooks).__velnor;
           void (v.nav.push as (p: string, a: unknown) => Promise<unknown>)(n as string, {
-            handler: v.handler,
+            handler: v.audio,
             ...(a as object),
           });
         },
@@ -205,7 +205,7 @@ describe('readable and touchable', () => {
     await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.handler.stop());
     await page.evaluate(() => {
       const v = (globalThis as unknown as PageHooks).__velnor;
-      void v.nav.push('homeOffline', { handler: v.handler, entryMode: 1 });
+      void v.nav.push('homeOffline', { handler: v.audio, entryMode: 1 });
     });
     await readyPage(page, 'homeOffline');
     await page

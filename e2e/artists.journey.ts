@@ -34,7 +34,7 @@ const stack = () =>
 function pushProfile(artistId: number) {
   return app.page.evaluate((artistId) => {
     const v = (globalThis as unknown as PageHooks).__velnor;
-    void v.nav.push('ProfileArtistHome', { handler: v.handler, artistId });
+    void v.nav.push('ProfileArtistHome', { handler: v.audio, artistId });
   }, artistId);
 }
 

@@ -16,17 +16,18 @@ const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
 
 const current = (page: Page) =>
   page.evaluate(() => {
+    // no handler yet: nothing has played
     const { handler: h, entryFields } = (globalThis as unknown as PageHooks).__velnor;
-    const e = h.mediaItem.value;
-    const s = h.playbackState.value;
+    const e = h?.mediaItem.value;
+    const s = h?.playbackState.value;
     return {
       title: e?.title,
       artist: e?.artist,
       postId: e && String(entryFields.postIdOf(e)),
       artUri: e?.artUri,
-      playing: s.playing,
-      shuffle: s.shuffleMode,
-      index: s.queueIndex,
+      playing: s?.playing,
+      shuffle: s?.shuffleMode,
+      index: s?.queueIndex,
     };
   });
 

@@ -99,7 +99,7 @@ async function settled(
 const push = (page: Page, name: string, extra: Record<string, unknown> = {}) =>
   page.evaluate(
     ([which, args]) => {
-      const { nav, handler } = (globalThis as unknown as PageHooks).__velnor;
+      const { nav, audio: handler } = (globalThis as unknown as PageHooks).__velnor;
       void nav.push(which as 'BestMusic', { handler, initialTab: 0, ...args });
     },
     [name, extra] as const,

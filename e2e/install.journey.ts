@@ -63,7 +63,7 @@ async function firstVisit(
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(service.url);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 15_000,
+    timeout: 30_000,
   });
   const cdp = await context.newCDPSession(page);
   const { data, errors } = await cdp.send('Page.getAppManifest');

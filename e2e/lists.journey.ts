@@ -26,8 +26,8 @@ function push(page: Page, name: 'BestMusic' | 'MoreAllMusic', extra: Record<stri
     ({ name, extra }) => {
       const v = (globalThis as unknown as PageHooks).__velnor;
       if (name === 'BestMusic')
-        void v.nav.push(name, { handler: v.handler, initialTab: extra.initialTab ?? 0 });
-      else void v.nav.push(name, { handler: v.handler, category: extra.category ?? 0 });
+        void v.nav.push(name, { handler: v.audio, initialTab: extra.initialTab ?? 0 });
+      else void v.nav.push(name, { handler: v.audio, category: extra.category ?? 0 });
     },
     { name, extra },
   );

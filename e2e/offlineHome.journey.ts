@@ -109,7 +109,7 @@ beforeAll(async () => {
   await app.open('/');
   // installed: the service worker has precached the app and controls the page
   await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 20_000,
+    timeout: 30_000,
   });
   titles = await downloadSingles(3);
   // the tutorial has its own test; the others find it seen

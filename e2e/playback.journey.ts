@@ -31,7 +31,7 @@ interface PageHandler {
   };
 }
 interface PageGlobals {
-  __velnor: { handler: PageHandler };
+  __velnor: { handler: PageHandler; audio: { load(): Promise<unknown> } };
   __errors: Array<{ kind: string; uri?: string }>;
   __seen: string[];
   __elements: Array<string | undefined>;
@@ -61,11 +61,11 @@ beforeAll(async () => {
   app = await startApp({ initScript: captureMediaActions });
   app.page.on('pageerror', (e) => pageErrors.push(e.message));
   await app.open('/');
-  await app.page.waitForFunction(
-    () => (globalThis as { __velnor?: { handler?: unknown } }).__velnor?.handler,
-  );
-  await app.page.evaluate(() => {
+  await app.page.waitForFunction(() => (globalThis as { __velnor?: { audio?: unknown } }).__velnor?.audio);
+  await app.page.evaluate(async () => {
     const g = globalThis as unknown as PageGlobals;
+    // built at once rather than when start-up settles
+    await g.__velnor.audio.load();
     g.__errors = [];
     g.__seen = [];
     g.__velnor.handler.errors.subscribe((e) => g.__errors.push(e));

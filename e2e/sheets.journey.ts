@@ -39,12 +39,12 @@ const back = () => page().evaluate(() => (globalThis as unknown as PageGlobals).
 
 /** Starts opening a sheet in the page; the returned promise settles when the call was made, not when it closes. */
 async function open(call: string): Promise<void> {
-  await page().evaluate((code) => {
+  await page().evaluate(async (code) => {
     const g = globalThis as unknown as PageGlobals;
     const run = new Function('s', 'nav', 'handler', 'services', `return ${code}`) as (
       ...a: unknown[]
     ) => Promise<void>;
-    void run(g.__sheets, g.__velnor.nav, g.__velnor.handler, g.__velnor.services);
+    void run(g.__sheets, g.__velnor.nav, await g.__velnor.audio.load(), g.__velnor.services);
   }, call);
 }
 
@@ -198,7 +198,7 @@ describe('track sheets in Chromium', () => {
   it('sleep timer at 0:00:05 pauses playback after the sheet was closed; reopening shows the countdown', async () => {
     const samples = [1, 2, 3].map((n) => `${app.service.contentBase}samples/sample-${n}.mp3`);
     await page().evaluate(async (ids) => {
-      const h = (globalThis as unknown as PageGlobals).__velnor.handler;
+      const h = await (globalThis as unknown as PageGlobals).__velnor.audio.load();
       await h.setRepeatMode('all');
       // plain records are enough for the handler: it reads the fields only
       const entries = ids.map((id, i) => ({

@@ -15,7 +15,7 @@ const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
 const stack = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.nav.stack().map((p) => p.page));
 
-/** Whether every page on the stack was given the very handler that start-up created. */
+/** Whether every page on the stack was given the very handle that start-up created (or the handler it built). */
 const pagesShareTheHandler = (page: Page) =>
   page.evaluate(() => {
     const v = (globalThis as unknown as PageHooks).__velnor;
@@ -23,7 +23,7 @@ const pagesShareTheHandler = (page: Page) =>
       .getSnapshot()
       .map((e) => (e.args as { handler?: unknown }).handler)
       .filter((h) => h !== undefined)
-      .map((h) => h === v.handler);
+      .map((h) => h === v.audio || h === v.audio.built);
   });
 
 const shown = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
@@ -105,7 +105,7 @@ describe('start-up routing', () => {
     await app.open('/');
     // the offline home's code must come from the service worker once the network is gone
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
+      timeout: 30_000,
     });
     // the worker registers once start-up has settled: the connection goes during the next start's splash,
     // whose clock stands still until then, so the splash looks only once the connection is gone

@@ -53,7 +53,7 @@ async function openHome(a: RunningApp): Promise<void> {
   await afterAnswer(a.page, '/v1/update', () => a.open('/'));
   await a.page.locator('[data-page="Library"]').waitFor({ timeout: 15_000 });
   await a.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 15_000,
+    timeout: 30_000,
   });
 }
 

@@ -1,27 +1,23 @@
 // The composition root. Start-up, in a fixed order: platform ready, download manager (service worker),
-// audio service, then the shell. The platform's ports and the services are built here, once, and reach
-// every page through the navigator's page context.
+// the audio handle (the audio service itself is built later), then the shell. The platform's ports and the
+// services are built here, once, and reach every page through the navigator's page context.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createServices } from './api/services';
 import { MyApp } from './app/MyApp';
 import { createShell } from './app/shell';
-import { loadPage } from './app/pages';
+import { loadPage, pagesBeforeTheHandler } from './app/pages';
 import { sendHomeAhead } from './app/sendHomeAhead';
-import { exposeForTests } from './app/testHooks';
+import { exposeForTests, testHooksEnabled } from './app/testHooks';
 import { TaskDatabase } from './downloads/database/TaskDatabase';
 import { DownloadedCopies } from './downloads/wholeDownloads';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/ports';
+import { offlineWithoutWorker, retryingCode, webCodeRetry } from './platform/web/webCodeRetry';
 import { webIdle } from './platform/web/webIdle';
 import { settings } from './settings';
-import { startWebAudioService, webAudioSession } from './platform/web/webAudioService';
-import { WebAudioPlayer } from './platform/web/WebAudioPlayer';
-import { AudioPlayerHandlerImpl } from './playback/AudioPlayerHandlerImpl';
-import { audioServiceConfig } from './playback/audioServiceConfig';
-import { notificationMetadataOf } from './playback/notificationMetadata';
-import { creditsOf, postIdOf } from './playback/queueMapping';
-import { onPageLeave } from './platform/web/webPageLeave';
+import { LazyAudioHandle } from './playback/audioHandle';
+import { hasKeptQueue } from './playback/queueKeys';
 import { warning } from './platform/warn';
 
 function domReady(): Promise<void> {
@@ -59,16 +55,26 @@ function firstScreenWatch(nav: ReturnType<typeof createShell>, platform: Platfor
 
 async function main(): Promise<void> {
   await domReady();
-  // the app closes itself through the platform, which must stop the handler built after it
-  let handlerBuilt!: (handler: AudioPlayerHandlerImpl) => void;
-  const built = new Promise<AudioPlayerHandlerImpl>((resolve) => (handlerBuilt = resolve));
+  // The handler, its player and their streams are not needed for the first frame: their code loads once
+  // start-up has settled, at once for a kept queue (after the first paint), or at the first need.
+  const audioCode = retryingCode(() => import('./app/webAudioHandler'), {
+    ...webCodeRetry,
+    offline: offlineWithoutWorker,
+  });
+  const audio = new LazyAudioHandle(() =>
+    audioCode().then(({ buildWebAudioHandler }) =>
+      // downloaded copies play from disk, whichever list queued them
+      buildWebAudioHandler(platform, services.downloadedCopies.sources(platform.audioSources)),
+    ),
+  );
   // The worker's installation fetches the whole app for offline use: it waits until start-up has settled,
   // so it does not share the link with what the listener is waiting to see, or until a download needs it.
   let registered: Promise<ServiceWorker | null> | undefined;
   const downloadWorker = () => (registered ??= initDownloadManager());
   webIdle.whenIdle(() => downloadWorker().catch(warning('register the service worker')));
   const platform = createWebPlatform({
-    stopPlayback: () => built.then((h) => h.stop()),
+    // the app closes itself through the platform, which must stop the handler
+    stopPlayback: () => audio.stop(),
     downloadWorker,
     downloadAuth: { origin: new URL(settings.ContentBaseUrl).origin, value: settings.DownloadAuthHeader },
     buildNumber: settings.BuildNumber,
@@ -90,41 +96,42 @@ async function main(): Promise<void> {
   exposeForTests('services', services);
   exposeForTests('taskDatabase', () => services.taskDatabase);
 
-  const handler = await startWebAudioService(
-    audioServiceConfig,
-    () =>
-      new AudioPlayerHandlerImpl(
-        new WebAudioPlayer({ resolveSource: services.downloadedCopies.sources(platform.audioSources) }),
-        webAudioSession,
-      ),
-    notificationMetadataOf,
-  );
-  handlerBuilt(handler);
-  // the last queue comes back, paused where it was; the shell does not wait for it, nor for its code
-  import('./playback/queuePersistence')
-    .then(({ QueueKeeper }) =>
-      new QueueKeeper(handler, {
-        preferences: platform.preferences,
-        tags: platform.tags,
-        onLeave: onPageLeave,
-        idle: platform.idle,
-      }).start(),
-    )
-    .catch(warning('keep the queue across restarts'));
-  exposeForTests('handler', handler);
-  exposeForTests('entryFields', { postIdOf, creditsOf });
+  const build = () => void audio.load().catch(warning('load the audio handler'));
+  webIdle.whenIdle(build);
+  // offline it is not asked for: it comes with the link (a fetch that failed waits for a need, which reloads)
+  addEventListener('online', () => (audio.built || audioCode.failed ? undefined : build()));
+  platform.frames.afterPaint(() => {
+    platform
+      .preferences()
+      .then((prefs) => (hasKeptQueue(prefs) ? build() : undefined))
+      .catch(warning('look for a kept queue'));
+  });
+  exposeForTests('audio', audio);
+  audio.onBuilt(() => {
+    if (audio.built) exposeForTests('handler', audio.built);
+  });
+  if (testHooksEnabled()) {
+    import('./playback/queueMapping')
+      .then(({ postIdOf, creditsOf }) => exposeForTests('entryFields', { postIdOf, creditsOf }))
+      .catch(warning('expose the entry readers'));
+  }
   // journeys open the track sheets on their own, before any screen has loaded them
   exposeForTests('sheets', () => import('./player/sheets/sheetsForTests'));
 
-  const nav = createShell(handler, platform.appControl);
+  const nav = createShell(audio, platform.appControl);
   exposeForTests('nav', nav);
   firstScreenWatch(nav, platform);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   // The first page's code (preloaded by index.html) is awaited here rather than suspended on: nothing
   // shows until it is here either way, and a suspended first page would be revealed later still.
+  // A first page that follows the player (opened by its URL, or the offline home) has it built beside
+  // its code.
   const first = nav.getSnapshot().at(-1);
-  if (first) await loadPage(first.page).catch(warning('load the first page'));
+  if (first) {
+    const handlerToo = !pagesBeforeTheHandler.has(first.page) && audio.load();
+    await Promise.all([loadPage(first.page), handlerToo]).catch(warning('load the first page'));
+  }
   createRoot(root).render(createElement(MyApp, { nav, context: { platform, services } }));
 }
 

@@ -9,6 +9,7 @@ import type { Handler } from './handler';
 import { MyBindings } from './MyBindings';
 import type { PageStack } from './navigator';
 import { NavigatorView } from './NavigatorView';
+import { ShellPart } from './ShellPart';
 import './shell.css';
 
 MyBindings.dependencies();
@@ -52,7 +53,10 @@ export function MainScreen({ nav, context }: { nav: PageStack<Handler>; context:
         >
           <NavigatorView nav={nav} context={context} />
         </div>
-        <MessageToaster idle={context.platform.idle} />
+        {/* its code loads on its own; if it cannot render, the pages go on without it */}
+        <ShellPart name="messages">
+          <MessageToaster idle={context.platform.idle} />
+        </ShellPart>
       </DirectionProvider>
     </SizingContext.Provider>
   );

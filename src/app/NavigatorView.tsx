@@ -18,18 +18,22 @@ import type { AppContext } from '../ui/page';
 import { pageMessages } from '../ui/pageMessages';
 import type { Handler } from './handler';
 import type { PageEntry, PageStack } from './navigator';
-import { loadedPage, loadPage } from './pages';
+import { loadedPage, loadPage, pagesBeforeTheHandler } from './pages';
 
 type LazyPage = ReturnType<typeof lazy<React.ComponentType<Record<string, unknown>>>>;
 const loaded = new Map<PageName, LazyPage>();
 
-// A chunk that failed to load (offline before the service worker took over) is forgotten, so retry fetches it again.
-function lazyPage(name: PageName): LazyPage {
+// A chunk that failed to load (offline before the service worker took over) is forgotten, so retry
+// fetches it again. A page that follows the player comes once the handler is built as well.
+function lazyPage(name: PageName, handler: Handler | undefined): LazyPage {
   let view = loaded.get(name);
   if (!view) {
     view = lazy(() =>
-      (loadPage(name) as unknown as Promise<React.ComponentType<Record<string, unknown>>>).then(
-        (v) => ({ default: v }),
+      Promise.all([
+        loadPage(name) as unknown as Promise<React.ComponentType<Record<string, unknown>>>,
+        handler?.load(),
+      ]).then(
+        ([v]) => ({ default: v }),
         (e: unknown) => {
           loaded.delete(name);
           throw e;
@@ -78,6 +82,15 @@ class PageFailure extends Component<
   }
 }
 
+/** The page's view: at once when its code (and the handler it follows) is here, else through suspense. */
+function viewOf(entry: PageEntry): React.ComponentType<Record<string, unknown>> {
+  const handler = pagesBeforeTheHandler.has(entry.page)
+    ? undefined
+    : (entry.args as { handler?: Handler }).handler;
+  const view = loadedPage(entry.page) as React.ComponentType<Record<string, unknown>> | undefined;
+  return view && (!handler || handler.built) ? view : lazyPage(entry.page, handler);
+}
+
 interface HostProps {
   nav: PageStack<Handler>;
   context: AppContext;
@@ -121,11 +134,7 @@ function PageHost({ entry, nav, context, atStart }: HostProps & { entry: PageEnt
     >
       <PageFailure key={attempt} onRetry={() => setAttempt((a) => a + 1)} onMount={onMount}>
         <Suspense fallback={null}>
-          {createElement(
-            (loadedPage(entry.page) as React.ComponentType<Record<string, unknown>> | undefined) ??
-              lazyPage(entry.page),
-            { ...pageContext, args: entry.args, nav, page: entry.life },
-          )}
+          {createElement(viewOf(entry), { ...pageContext, args: entry.args, nav, page: entry.life })}
           <Mounted onMount={onMount} />
         </Suspense>
       </PageFailure>

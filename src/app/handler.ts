@@ -1,2 +1,2 @@
-// The one audio handler every page receives.
-export type { AudioPlayerHandlerImpl as Handler } from '../playback/AudioPlayerHandlerImpl';
+// The one audio handler every page receives, as a handle: its code loads apart from the first screen.
+export type { AudioHandle as Handler } from '../playback/audioHandle';

@@ -1,6 +1,7 @@
 // Page name → its lazily loaded view; every screen is its own chunk.
 import type { ComponentType } from 'react';
 import type { PageName } from '../platform/navigation';
+import { retryingCode, webCodeRetry } from '../platform/web/webCodeRetry';
 import type { ScreenProps } from '../ui/page';
 
 export type PageView<K extends PageName> = ComponentType<ScreenProps<K>>;
@@ -24,7 +25,17 @@ export const pages: { [K in PageName]: () => Promise<PageView<K>> } = {
   MainProfile: () => import('../account/profile/MainProfile').then((m) => m.MainProfile),
 };
 
+/** Pages shown before the audio handler is built: every other page waits for it next to its code. */
+export const pagesBeforeTheHandler: ReadonlySet<PageName> = new Set<PageName>([
+  'SplashScreen',
+  'Library',
+  'LoginPage',
+  'ForgotPasswordVerificationPage',
+  'RegistrationPage',
+]);
+
 const ready = new Map<PageName, PageView<PageName>>();
+const loaders = new Map<PageName, () => Promise<PageView<PageName>>>();
 
 /**
  * Fetches a page's code ahead of showing it. A page whose code is here is shown in the same frame as it
@@ -32,7 +43,12 @@ const ready = new Map<PageName, PageView<PageName>>();
  * holds back for a moment.
  */
 export function loadPage<K extends PageName>(name: K): Promise<PageView<K>> {
-  return pages[name]().then((view) => {
+  let load = loaders.get(name);
+  if (!load) {
+    load = retryingCode(pages[name] as () => Promise<PageView<PageName>>, webCodeRetry);
+    loaders.set(name, load);
+  }
+  return (load() as Promise<PageView<K>>).then((view) => {
     ready.set(name, view as unknown as PageView<PageName>);
     return view;
   });

@@ -4,12 +4,16 @@ import type { Platform } from '../platform/ports';
 import type { TaskDatabase } from '../downloads/database/TaskDatabase';
 import type * as SheetsForTests from '../player/sheets/sheetsForTests';
 import type { postIdOf, creditsOf } from '../playback/queueMapping';
+import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import type { Handler } from './handler';
 import type { PageStack } from './navigator';
 
 export interface VelnorTestHooks {
   nav: PageStack<Handler>;
-  handler: Handler;
+  /** The handle every page is given. */
+  audio: Handler;
+  /** The audio handler, set once built (at idle, or at the first need: `audio.load()` asks for it). */
+  handler: AudioPlayerHandlerImpl;
   /** The platform object every page receives (downloads, device files). */
   platform: Platform;
   /** The services object every page receives (the track sheets take it). */

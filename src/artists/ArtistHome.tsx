@@ -19,11 +19,13 @@ import {
 } from './ArtistHomeState';
 import { RETRY } from './profileArtistModel';
 import './artists.css';
+import { useAudioHandler } from '../ui/useAudioHandler';
 
 const AMBER = '#FFC107';
 
 export function ArtistHome({ args, nav, page, ...context }: ScreenProps<'ArtistHome'>) {
-  const [state, snap] = usePageState(page, () => new ArtistHomeState(artistDeps(nav, args.handler, context)));
+  const handler = useAudioHandler(args.handler);
+  const [state, snap] = usePageState(page, () => new ArtistHomeState(artistDeps(nav, handler, context)));
   const { h } = useSizing();
   const rowHeight = Math.round(h(10));
   const open = useCallback((index: number) => state.open(index), [state]);

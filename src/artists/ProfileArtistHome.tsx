@@ -31,6 +31,7 @@ import {
   type ProfileArtistSnapshot,
 } from './ProfileArtistHomeState';
 import './artists.css';
+import { useAudioHandler } from '../ui/useAudioHandler';
 
 // the accent a shade deeper: white names, tabs and counts reach 4.5:1 on it
 const PAGE = '#3A7BA4';
@@ -38,9 +39,10 @@ const PAGE = '#3A7BA4';
 const TAB_ON = '#756178';
 
 export function ProfileArtistHome({ args, nav, page, ...context }: ScreenProps<'ProfileArtistHome'>) {
+  const handler = useAudioHandler(args.handler);
   const [state, snap] = usePageState(
     page,
-    () => new ProfileArtistHomeState(args.handler, args.artistId, artistDeps(nav, args.handler, context)),
+    () => new ProfileArtistHomeState(handler, args.artistId, artistDeps(nav, handler, context)),
   );
   const { h, w } = useSizing();
   const rowHeight = Math.round(h(10));
@@ -124,7 +126,7 @@ export function ProfileArtistHome({ args, nav, page, ...context }: ScreenProps<'
           </div>
         </>
       )}
-      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
+      <PlayerBottom handler={handler} nav={nav} owner={page} />
     </div>
   );
 }

@@ -14,19 +14,21 @@ import { BestMusicState, MEASURE_LABELS, PERIOD_LABELS } from './BestMusicState'
 import { TrackRow, trackRowSizes } from './TrackRow';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import type { CatalogueItem } from '../api/records';
+import { useAudioHandler } from '../ui/useAudioHandler';
 
 const TOOLBAR = 56;
 const PLACEHOLDER_ROWS = 7;
 
 export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusic'>) {
+  const handler = useAudioHandler(args.handler);
   const [state, snap] = usePageState(
     page,
-    () => new BestMusicState(args.handler, args.initialTab, listDeps(context)),
+    () => new BestMusicState(handler, args.initialTab, listDeps(context)),
   );
   const userId = snap.userId;
   const openMore = useCallback(
-    (item: CatalogueItem) => void openItemMoreSheet(nav, context.services, args.handler, userId, item),
-    [nav, context.services, args.handler, userId],
+    (item: CatalogueItem) => void openItemMoreSheet(nav, context.services, handler, userId, item),
+    [nav, context.services, handler, userId],
   );
   const sizing = useSizing();
   const { h } = sizing;
@@ -162,7 +164,7 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
         <div style={{ height: snap.playerHasTracks ? h(8) : 8 }} />
       </div>
 
-      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
+      <PlayerBottom handler={handler} nav={nav} owner={page} />
     </div>
   );
 }

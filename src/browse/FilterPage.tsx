@@ -22,14 +22,16 @@ import {
   type FilterPageSnapshot,
   type SearchMode,
 } from './_ModalBottomSheetState';
+import { useAudioHandler } from '../ui/useAudioHandler';
 
 const DARK_BLUE = '#0D47A1';
 const RESULT_ROW = '#9E9E9E';
 
 export function FilterPage({ args, nav, page, ...context }: ScreenProps<'FilterPage'>) {
+  const handler = useAudioHandler(args.handler);
   const [state, snap] = usePageState(
     page,
-    () => new _ModalBottomSheetState(args.handler, filterPageDeps(nav, args.handler, context)),
+    () => new _ModalBottomSheetState(handler, filterPageDeps(nav, handler, context)),
   );
   const { h } = useSizing();
 
@@ -93,10 +95,10 @@ export function FilterPage({ args, nav, page, ...context }: ScreenProps<'FilterP
         snap={snap}
         openMore={(index) => {
           const item = snap.tracks[index];
-          if (item) void openItemMoreSheet(nav, context.services, args.handler, snap.userId, item);
+          if (item) void openItemMoreSheet(nav, context.services, handler, snap.userId, item);
         }}
       />
-      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
+      <PlayerBottom handler={handler} nav={nav} owner={page} />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import type { Navigation } from '../platform/navigation';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import type { CatalogueItem } from '../api/records';
-import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import type { AudioHandle } from '../playback/audioHandle';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { assetUrl } from '../ui/assets';
 import { Contained } from '../ui/Contained';
@@ -55,7 +55,7 @@ function useOverlays(wanted: boolean): Overlays | undefined {
 }
 
 /** Back on an open sheet or dialog closes it before the page hears about it. */
-function useOverlay(open: boolean, nav: Navigation<AudioPlayerHandlerImpl>, close: () => void) {
+function useOverlay(open: boolean, nav: Navigation<AudioHandle>, close: () => void) {
   useEffect(() => (open ? nav.registerOverlay(close) : undefined), [open, nav, close]);
 }
 

@@ -5,7 +5,7 @@ import type { ArtistRecord, CatalogueItem, PostsAnswer, ProfileInfoAnswer } from
 import { parseArtistId } from '../api/artistIds';
 import { isEmptyAnswer, listOf } from '../api/answers';
 import type { ConnectionType } from '../platform/ports';
-import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import { PLAYER_LOAD_FAILED, type AudioHandle } from '../playback/audioHandle';
 import { getUserId } from '../session/getUserId';
 import { ExitQuestion } from '../ui/exitQuestion';
 import { ScreenState } from '../ui/ScreenState';
@@ -63,7 +63,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   );
 
   constructor(
-    readonly handler: AudioPlayerHandlerImpl,
+    readonly handler: AudioHandle,
     private readonly deps: LibraryDeps,
   ) {
     super();
@@ -279,7 +279,15 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   async playSection(section: TrackSection, index: number): Promise<void> {
     const list = this.results(section);
     if (!list[index]) return;
-    const result = await this.deps.player.addMusicPLayList(list, index, this.handler);
+    let handler;
+    try {
+      handler = await this.handler.load();
+    } catch (error) {
+      warning('load the audio handler')(error);
+      if (!this.disposed) this.deps.showMessage(PLAYER_LOAD_FAILED);
+      return;
+    }
+    const result = await this.deps.player.addMusicPLayList(list, index, handler);
     if (!result.played) this.deps.showMessage(result.message);
   }
 

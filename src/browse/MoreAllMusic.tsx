@@ -13,18 +13,20 @@ import { MoreAllMusicState } from './MoreAllMusicState';
 import { TrackRow, trackRowSizes } from './TrackRow';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import type { CatalogueItem } from '../api/records';
+import { useAudioHandler } from '../ui/useAudioHandler';
 
 const PAGE_BACKGROUND = '#E0E0E0';
 
 export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreAllMusic'>) {
+  const handler = useAudioHandler(args.handler);
   const [state, snap] = usePageState(
     page,
-    () => new MoreAllMusicState(args.handler, args.category, listDeps(context)),
+    () => new MoreAllMusicState(handler, args.category, listDeps(context)),
   );
   const userId = snap.userId;
   const openMore = useCallback(
-    (item: CatalogueItem) => void openItemMoreSheet(nav, context.services, args.handler, userId, item),
-    [nav, context.services, args.handler, userId],
+    (item: CatalogueItem) => void openItemMoreSheet(nav, context.services, handler, userId, item),
+    [nav, context.services, handler, userId],
   );
   const sizing = useSizing();
   const { h, w } = sizing;
@@ -121,7 +123,7 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
           </div>
         )}
       </div>
-      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
+      <PlayerBottom handler={handler} nav={nav} owner={page} />
     </div>
   );
 }

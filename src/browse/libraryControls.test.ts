@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../app/navigator';
 import { FakeAppControl } from '../platform/fakes/fakeAppControl';
 import { FakeHistory } from '../platform/fakes/FakeHistory';
+import { LazyAudioHandle, PLAYER_LOAD_FAILED } from '../playback/audioHandle';
 import { cannotPlayMessage } from '../playback/servicePlayItem';
 import { drawerCatalogue } from './LibraryState';
 import { service, services, setup, signedIn } from './libraryTestKit';
@@ -116,6 +117,26 @@ describe('controls', () => {
         ).toEqual([`/v1/increasepostview/${third.id}`]),
       WAIT,
     );
+  });
+
+  it("a tap while the player's code cannot be fetched says so; the next tap fetches it and plays", async () => {
+    let attempts = 0;
+    const { state, handler, messages } = await setup({
+      audio: (built) =>
+        new LazyAudioHandle(async () => {
+          if (++attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+          return built;
+        }),
+    });
+    state.start();
+    await vi.waitFor(() => expect(state.statusPlayList).toBe(true), WAIT);
+    const third = state.results('top')[2]!;
+    await state.playSection('top', 2);
+    expect(messages).toEqual([PLAYER_LOAD_FAILED]);
+    expect(handler.queue.value).toEqual([]);
+    await state.playSection('top', 2);
+    await vi.waitFor(() => expect(handler.mediaItem.value?.genre).toBe(String(third.id)), WAIT);
+    expect(attempts).toBe(2);
   });
 
   it('a tapped post without a playable file says so and leaves playback alone', async () => {

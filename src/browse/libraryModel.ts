@@ -4,7 +4,7 @@ import type { ArtistRecord, CatalogueItem } from '../api/records';
 import type { Services } from '../api/services';
 import type { Navigation } from '../platform/navigation';
 import type { Connectivity, FrameScheduler, IdleScheduler, PreferencesOpener } from '../platform/ports';
-import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import type { AudioHandle } from '../playback/audioHandle';
 import type { servicePlayItem } from '../playback/servicePlayItem';
 import type { drawerCatalogue } from './drawerCatalogue';
 import type { HomeStartupDeps, HomeStartupSnapshot } from './homeStartupDuties';
@@ -23,7 +23,7 @@ export const LOAD_FAILED = 'بارگذاری بخش‌هایی از صفحه م�
 export type TrackSection = 'special' | 'top' | 'latest';
 
 export interface LibraryDeps {
-  nav: Navigation<AudioPlayerHandlerImpl>;
+  nav: Navigation<AudioHandle>;
   connectivity: Connectivity;
   openPreferences: PreferencesOpener;
   /**

@@ -17,6 +17,7 @@ import { FakeIdle } from '../platform/fakes/fakeIdle';
 import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
 import type { Navigation } from '../platform/navigation';
 import type { ConnectionType } from '../platform/ports';
+import type { AudioHandle } from '../playback/audioHandle';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { LibraryState } from './LibraryState';
@@ -56,6 +57,8 @@ export interface SetupOptions {
   run?: MemoryRunLedger;
   /** False: the home screen is covered by another page from the start. */
   onScreen?: boolean;
+  /** What the page holds of the handler (default: the built handler itself). */
+  audio?: (handler: AudioPlayerHandlerImpl) => AudioHandle;
 }
 
 export async function setup(options: SetupOptions = {}) {
@@ -78,7 +81,7 @@ export async function setup(options: SetupOptions = {}) {
   const push = new FakePushService();
   const storagePermission = new FakeStoragePermission();
   const run = options.run ?? new MemoryRunLedger();
-  const state = new LibraryState(handler, {
+  const state = new LibraryState(options.audio?.(handler) ?? handler, {
     idle,
     frames: options.frames ?? new FakeFrames(true),
     nav,

@@ -30,6 +30,7 @@ import { OfflineTrackList } from './OfflineTrackList';
 import type { LineActions } from './OfflineLineView';
 import { useOfflineTutorial } from './offlineTutorial';
 import './homeOffline.css';
+import { useAudioHandler } from '../ui/useAudioHandler';
 
 type Nav = Navigation<AudioPlayerHandlerImpl>;
 
@@ -84,9 +85,10 @@ function Placeholders() {
 }
 
 function HomeOffline({ args, nav, page, ...context }: ScreenProps<'homeOffline'>) {
+  const handler = useAudioHandler(args.handler);
   const [state, snap] = usePageState(
     page,
-    () => new homeOfflineState(args.handler, args.entryMode, homeOfflineDeps(nav, context)),
+    () => new homeOfflineState(handler, args.entryMode, homeOfflineDeps(nav, context)),
   );
   const { w, h } = useSizing();
   const homeButton = useRef<HTMLButtonElement>(null);
@@ -178,7 +180,7 @@ function HomeOffline({ args, nav, page, ...context }: ScreenProps<'homeOffline'>
       )}
       {list}
       {errmsg(OFFLINE_BANNER, !snap.statusInternet)}
-      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
+      <PlayerBottom handler={handler} nav={nav} owner={page} />
       {/* over the tutorial's overlay, outside the page's own stacking */}
       {tutorial.showing &&
         createPortal(

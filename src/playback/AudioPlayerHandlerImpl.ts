@@ -31,6 +31,7 @@ import {
   type PlaybackState,
   type ValueStream,
 } from '../platform/audio';
+import type { AudioHandle } from './audioHandle';
 import { MediaBrowser, type ChildrenSignal } from './mediaBrowser';
 import { queueEntriesEqual, type QueueEntry } from './QueueEntry';
 import { QueueState } from './QueueState';
@@ -45,7 +46,7 @@ const positionTickMs = 250;
 /** Speed changes settle this long before they reach the playback state. */
 const speedSettleMs = 250;
 
-export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
+export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHandle {
   private readonly _browser = new MediaBrowser();
   private readonly _player: AudioPlayer;
   private readonly _positions: QueuePositions;
@@ -85,6 +86,19 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler {
     this._positions = new QueuePositions(player);
     this.errors = player.errors;
     this.ready = this._init(audioSession).catch(warning('set up the audio handler'));
+  }
+
+  // A built handler is its own handle: a page it opens gets it as it would get the lazy one.
+  get built(): this {
+    return this;
+  }
+
+  load(): Promise<this> {
+    return Promise.resolve(this);
+  }
+
+  onBuilt(): () => void {
+    return () => {};
   }
 
   private async _init(audioSession: AudioSessionPort | undefined): Promise<void> {

@@ -7,11 +7,9 @@ import type { IdleScheduler, PreferencesOpener, PreferencesStore } from '../plat
 import type { AudioTagReader } from '../platform/tags';
 import { warning } from '../platform/warn';
 import { QueueEntry } from './QueueEntry';
+import { PLACE_KEY, QUEUE_KEY } from './queueKeys';
 
-/** The entries, written when the queue changes (records kept once each: an album's tracks share one). */
-export const QUEUE_KEY = 'player.queue';
-/** Where in the queue the listener is, written often. */
-export const PLACE_KEY = 'player.place';
+export { PLACE_KEY, QUEUE_KEY } from './queueKeys';
 
 /** What the handler gives to keep, and takes back at the next start. */
 export interface QueueSnapshot {

@@ -6,6 +6,7 @@ import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl'
 import { servicePlayItem } from '../playback/servicePlayItem';
 import { getUserId } from '../session/getUserId';
 import type { PageContext, ScreenProps } from '../ui/page';
+import { useAudioHandler } from '../ui/useAudioHandler';
 import { usePageState } from '../ui/usePageState';
 import { cbuttonColor, cbuttonIcon } from '../ui/constants';
 import { CustomBackground } from '../ui/CustomBackground';
@@ -62,7 +63,7 @@ function nowPlayingDeps(
 }
 
 export function NowPlaying({ args, nav, page, ...context }: ScreenProps<'NowPlaying'>) {
-  const handler = args.handler;
+  const handler = useAudioHandler(args.handler);
   const [state, snap] = usePageState(
     page,
     () => new NowPlayingState(handler, nowPlayingDeps(nav, handler, context)),

@@ -1,9 +1,11 @@
 import { mdiMusicNote, mdiPause, mdiPlay, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Navigation, StateOwner } from '../platform/navigation';
 import { usePageState } from '../ui/usePageState';
+import type { AudioHandle } from '../playback/audioHandle';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { cbuttonIcon } from '../ui/constants';
+import { Contained } from '../ui/Contained';
 import { showMas } from '../ui/helper';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
@@ -11,14 +13,35 @@ import { colors } from '../ui/tokens';
 import { PlayerBottomState, type PlayerBottomSnapshot } from './PlayerBottomState';
 
 export interface PlayerBottomProps {
-  handler: AudioPlayerHandlerImpl;
-  nav: Pick<Navigation<AudioPlayerHandlerImpl>, 'push'>;
+  handler: AudioHandle;
+  nav: Pick<Navigation<AudioHandle>, 'push'>;
   /** The page the bar is on, which owns its state. */
   owner: StateOwner;
 }
 
-/** The compact player over the bottom of a list screen; nothing at all while no entry is current. */
+/**
+ * The compact player over the bottom of a list screen; nothing at all while no entry is current, nor
+ * while the handler's code has not arrived (there is no queue before it).
+ */
 export function PlayerBottom({ handler, nav, owner }: PlayerBottomProps) {
+  const built = useSyncExternalStore(
+    useCallback((listener: () => void) => handler.onBuilt(listener), [handler]),
+    () => handler.built,
+  );
+  if (!built) return null;
+  // a bar that cannot render leaves its place empty; the list above it goes on
+  return (
+    <Contained name="mini player">
+      <BuiltPlayerBottom handler={built} nav={nav} owner={owner} />
+    </Contained>
+  );
+}
+
+function BuiltPlayerBottom({
+  handler,
+  nav,
+  owner,
+}: Omit<PlayerBottomProps, 'handler'> & { handler: AudioPlayerHandlerImpl }) {
   // the state listens to the handler only while the bar is subscribed, i.e. on screen
   const [state, snap] = usePageState(
     owner,

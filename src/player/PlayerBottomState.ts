@@ -1,6 +1,7 @@
 // The mini player follows the one handler; it owns no playback state of its own.
-import { distinctUntilChanged, map, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import type { Navigation } from '../platform/navigation';
+import type { AudioHandle } from '../playback/audioHandle';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import type { QueueEntry } from '../playback/QueueEntry';
 import { offlineArtOf, isOfflineEntry } from '../playback/queueMapping';
@@ -41,7 +42,7 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
 
   constructor(
     private readonly handler: AudioPlayerHandlerImpl,
-    private readonly nav: Pick<Navigation<AudioPlayerHandlerImpl>, 'push'>,
+    private readonly nav: Pick<Navigation<AudioHandle>, 'push'>,
     /** A short message over the page (a track that cannot start says so). */
     private readonly say: (message: string) => void,
   ) {
@@ -85,15 +86,12 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
   private attach(): void {
     this.subscriptions.push(
       this.handler.mediaItem.subscribe((entry) => this.show(entry)),
-      this.handler.playbackState
-        .pipe(
-          map((s) => s.playing),
-          distinctUntilChanged(),
-        )
-        .subscribe((playing) => {
-          this.playing = playing;
-          this.refresh();
-        }),
+      // plain subscriptions: the bar is on the first screen, the stream operators are not
+      this.handler.playbackState.subscribe(({ playing }) => {
+        if (playing === this.playing) return;
+        this.playing = playing;
+        this.refresh();
+      }),
       // only to redraw the controls when the queue or its position moves
       this.handler.queueState.subscribe(() => this.refresh()),
       // a track that cannot start must not just sit there paused and silent

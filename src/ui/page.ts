@@ -3,7 +3,7 @@
 import type { Services } from '../api/services';
 import type { PageName, PageProps } from '../platform/navigation';
 import type { Platform } from '../platform/ports';
-import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
+import type { AudioHandle } from '../playback/audioHandle';
 import type { PageMessages } from './pageMessages';
 
 /** What main.ts builds once for the whole app. */
@@ -19,4 +19,4 @@ export interface PageContext extends AppContext {
 }
 
 /** Props of the view of page `K`. */
-export type ScreenProps<K extends PageName> = PageProps<K, AudioPlayerHandlerImpl, PageContext>;
+export type ScreenProps<K extends PageName> = PageProps<K, AudioHandle, PageContext>;

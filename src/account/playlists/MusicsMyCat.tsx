@@ -29,6 +29,7 @@ import { RetryPanel, TRY_AGAIN, useBackCloses } from '../personalParts';
 import { MusicsMyCatState, type MusicsMyCatSnapshot } from './MusicsMyCatState';
 import { PlaylistTrackRow } from './PlaylistTrackRow';
 import { EMPTY_PLAYLIST, TITLE_MY_TRACKS, TRACKS_FAILED, playlistsDeps } from './playlistsModel';
+import { useAudioHandler } from '../../ui/useAudioHandler';
 
 const PAGE_BACKGROUND = '#EEEEEE';
 /** How close to the end (px) counts as having reached it. */
@@ -36,9 +37,10 @@ const END_SLACK = 2;
 const PLACEHOLDERS = 7;
 
 export function MusicsMyCat({ args, nav, page, ...context }: ScreenProps<'MusicsMyCat'>) {
+  const handler = useAudioHandler(args.handler);
   const [state, snap] = usePageState(
     page,
-    () => new MusicsMyCatState(args.handler, args.playlistId, playlistsDeps(nav, context)),
+    () => new MusicsMyCatState(handler, args.playlistId, playlistsDeps(nav, context)),
   );
   const { h } = useSizing();
   const showControls = snap.statusMusicsMyCat && !snap.empty;
@@ -70,7 +72,7 @@ export function MusicsMyCat({ args, nav, page, ...context }: ScreenProps<'Musics
       <div style={{ position: 'relative', height: h(87) }}>
         <TrackList state={state} snap={snap} nav={nav} />
       </div>
-      <PlayerBottom handler={args.handler} nav={nav} owner={page} />
+      <PlayerBottom handler={handler} nav={nav} owner={page} />
     </div>
   );
 }

@@ -4,13 +4,12 @@ import { usePageState } from '../../ui/usePageState';
 import { MyMusicPlayState } from './MyMusicPlayState';
 import { PlaylistsSection } from './PlaylistsSection';
 import { playlistsDeps } from './playlistsModel';
+import { useAudioHandler } from '../../ui/useAudioHandler';
 
 /** The listener's playlists as a page of its own (from the home screen). */
 export function MyMusicPlay({ args, nav, page, ...context }: ScreenProps<'MyMusicPlay'>) {
-  const [state, snap] = usePageState(
-    page,
-    () => new MyMusicPlayState(args.handler, playlistsDeps(nav, context)),
-  );
+  const handler = useAudioHandler(args.handler);
+  const [state, snap] = usePageState(page, () => new MyMusicPlayState(handler, playlistsDeps(nav, context)));
   return (
     <main style={{ minHeight: '100dvh', background: colors.white }}>
       <div style={{ height: 24 }} />

@@ -6,6 +6,7 @@ import { Icon } from '../../ui/Icon';
 import type { ScreenProps } from '../../ui/page';
 import { useSizing } from '../../ui/sizing';
 import { black, colors } from '../../ui/tokens';
+import { useAudioHandler } from '../../ui/useAudioHandler';
 import { usePageState } from '../../ui/usePageState';
 import { DialogButton, PersonalDialog } from '../personalParts';
 import { MyMusicPlayState } from '../playlists/MyMusicPlayState';
@@ -17,8 +18,9 @@ import { SIGN_OUT_QUESTION, TITLE_ARTISTS, TITLE_PLAYLISTS, profileDeps } from '
 import { SelectArtistScreen } from './SelectArtistScreen';
 
 export function MainProfile({ args, nav, page, ...context }: ScreenProps<'MainProfile'>) {
+  const handler = useAudioHandler(args.handler);
   const [deps] = useState(() => profileDeps(nav, context));
-  const [state, snap] = usePageState(page, () => new MainProfileState(args.handler, deps));
+  const [state, snap] = usePageState(page, () => new MainProfileState(handler, deps));
   // registered before the first paint, so back from an inner section returns to the profile at once
   useLayoutEffect(() => page.onWillPop(() => state.back()), [page, state]);
   const owner = state.sectionOwner;
@@ -27,7 +29,7 @@ export function MainProfile({ args, nav, page, ...context }: ScreenProps<'MainPr
   if (snap.section === 1) {
     section = <PlaylistsPart key={snap.sectionKey} owner={owner} args={args} nav={nav} context={context} />;
   } else if (snap.section === 2) {
-    section = <SelectArtistScreen key={snap.sectionKey} owner={owner} handler={args.handler} deps={deps} />;
+    section = <SelectArtistScreen key={snap.sectionKey} owner={owner} handler={handler} deps={deps} />;
   } else {
     section = (
       <div key={snap.sectionKey}>
@@ -148,9 +150,10 @@ function PlaylistsPart({
   nav: ScreenProps<'MainProfile'>['nav'];
   context: Omit<ScreenProps<'MainProfile'>, 'args' | 'nav' | 'page'>;
 }) {
+  const handler = useAudioHandler(args.handler);
   const [state, snap] = usePageState(
     owner,
-    () => new MyMusicPlayState(args.handler, playlistsDeps(nav, context)),
+    () => new MyMusicPlayState(handler, playlistsDeps(nav, context)),
     'MyMusicPlay',
   );
   return <PlaylistsSection state={state} snap={snap} header={false} nav={nav} />;

@@ -12,7 +12,7 @@ import { parseArtistId } from '../../api/artistIds';
 import type { CatalogueItem } from '../../api/records';
 import type { Services } from '../../api/services';
 import type { Navigation } from '../../platform/navigation';
-import type { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerImpl';
+import type { AudioHandle } from '../../playback/audioHandle';
 import { cbuttonIcon } from '../../ui/constants';
 import { showMas, showMasTop } from '../../ui/helper';
 import { Icon } from '../../ui/Icon';
@@ -27,7 +27,7 @@ import { showPlaylistSheet } from './playlistBottomSheet';
 import { showReportSheet } from './ReportErrorBottomSheet';
 
 export interface MoreBottomSheetProps {
-  handler: AudioPlayerHandlerImpl;
+  handler: AudioHandle;
   /** What the comment, report and add-to-playlist sheets send with. */
   services: Pick<Services, 'utils' | 'myMusicPlay'>;
   /** The item's "primary_category". */
@@ -43,7 +43,7 @@ export interface MoreBottomSheetProps {
   /** Hides this sheet while a page pushed from it is open. */
   hideWhile?: HideWhile;
   /** Opens the artist's profile; by default pushed over this sheet, which stays beneath it. */
-  openArtistProfile?: (artistId: number, handler: AudioPlayerHandlerImpl) => void;
+  openArtistProfile?: (artistId: number, handler: AudioHandle) => void;
   /** The add-to-playlist sheet; by default the app's own, over this sheet. */
   openPlaylistSheet?: (postId: number) => void;
   message?: (text: string) => void;
@@ -95,7 +95,7 @@ function MoreBottomSheet(props: MoreBottomSheetProps) {
   // the profile covers this sheet, which is there again when the profile is closed
   const openProfile =
     props.openArtistProfile ??
-    ((id: number, h: AudioPlayerHandlerImpl) => {
+    ((id: number, h: AudioHandle) => {
       const opened = nav.push('ProfileArtistHome', { handler: h, artistId: id });
       if (props.hideWhile) props.hideWhile(opened);
       opened.catch(warning('open the profile'));
@@ -157,7 +157,7 @@ export function showMoreSheet(nav: Navigation<unknown>, args: MoreSheetArgs): Pr
 export function showItemMoreSheet(
   nav: Navigation<unknown>,
   services: Pick<Services, 'utils' | 'myMusicPlay'>,
-  handler: AudioPlayerHandlerImpl,
+  handler: AudioHandle,
   userId: number,
   item: CatalogueItem,
 ): Promise<void> {

@@ -1,13 +1,13 @@
 import type { CatalogueItem } from '../../api/records';
 import type { Services } from '../../api/services';
 import type { Navigation } from '../../platform/navigation';
-import type { AudioPlayerHandlerImpl } from '../../playback/AudioPlayerHandlerImpl';
+import type { AudioHandle } from '../../playback/audioHandle';
 
 /** A list row's "more" sheet, loaded on first use so the list screens stay small. */
 export function openItemMoreSheet(
   nav: Navigation<unknown>,
   services: Pick<Services, 'utils' | 'myMusicPlay'>,
-  handler: AudioPlayerHandlerImpl,
+  handler: AudioHandle,
   userId: number,
   item: CatalogueItem,
 ): Promise<void> {
