@@ -173,6 +173,46 @@ describe('full category lists', () => {
           .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-index')))),
       )
       .toContain(1999);
+
+    // rows are reused while the list moves, but once it rests the page holds them in reading order
+    const pageOrder = () =>
+      list.locator('li').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('aria-posinset'))));
+    const inReadingOrder = async () => {
+      const order = await pageOrder();
+      return order.length > 0 && order.every((n, i) => i === 0 || n > order[i - 1]!);
+    };
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(inReadingOrder).toBe(true);
+    const rowHeight = await list
+      .locator('li')
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().height);
+    for (const rows of [7, 20.5, 3]) {
+      await list.evaluate((el, t) => el.scrollTo({ top: t }), rows * rowHeight);
+      await expect.poll(inReadingOrder).toBe(true);
+    }
+
+    // the focused row keeps its track while the list scrolls far away and back
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    const third = list.locator('[data-testid="track-row"][data-index="2"]').getByRole('button').first();
+    await third.focus();
+    const label = `پخش ${many[2]!.persian_trackname} از ${String(seed[2 % seed.length]!.persian_artist)}`;
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return `${el?.closest('[data-testid="track-row"]')?.getAttribute('data-index')} ${el?.getAttribute('aria-label')}`;
+      });
+    expect(await focused()).toBe(`2 ${label}`);
+    for (let step = 1; step <= 12; step++) {
+      await list.evaluate((el, t) => el.scrollTo({ top: t }), step * 600);
+      await page.waitForTimeout(20);
+      expect(await focused()).toBe(`2 ${label}`);
+    }
+    await expect.poll(inReadingOrder).toBe(true);
+    expect((await pageOrder())[0]).toBe(3); // kept apart from the window, first in reading order
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(inReadingOrder).toBe(true);
+    expect(await focused()).toBe(`2 ${label}`);
     app.service.faults.clear();
     await page.goBack();
   });

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { getUrlImage } from '../api/images';
 import type { ScreenProps } from '../ui/page';
@@ -6,6 +6,7 @@ import { usePageState } from '../ui/usePageState';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { BackButton } from '../ui/BackButton';
 import { VirtualRows } from '../ui/VirtualRows';
+import { rangeAhead } from '../ui/rangeAhead';
 import { Shimmer, ShimmerLayoutRectangle } from '../ui/Shimmer';
 import { useSizing } from '../ui/sizing';
 import { colors, white } from '../ui/tokens';
@@ -40,11 +41,12 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
 
   // only the rows on screen are rendered: a chart may come back with thousands of posts
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
     count: snap.statusBest ? snap.items.length : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     overscan: 6,
+    rangeExtractor: rangeAhead(() => virtualizer.scrollDirection),
     // the list starts below the expanded bar's spacer
     scrollMargin: expanded,
     useFlushSync: false,

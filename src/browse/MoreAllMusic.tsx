@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef } from 'react';
 import { getListImageUrl } from '../api/images';
 import type { ScreenProps } from '../ui/page';
@@ -6,6 +6,7 @@ import { usePageState } from '../ui/usePageState';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { BackButton } from '../ui/BackButton';
 import { VirtualRows } from '../ui/VirtualRows';
+import { rangeAhead } from '../ui/rangeAhead';
 import { CircularProgress } from '../ui/Progress';
 import { useSizing } from '../ui/sizing';
 import { listDeps } from './listScreen';
@@ -37,11 +38,12 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
 
   // the view is not compiled with memoisation, so the virtualizer's fresh functions are fine here
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
     count,
     getScrollElement: () => box.current,
     estimateSize: () => rowHeight,
     overscan: 6,
+    rangeExtractor: rangeAhead(() => virtualizer.scrollDirection),
     // rows are repainted in the next frame rather than synchronously inside every scroll event
     useFlushSync: false,
     paddingEnd: snap.playerHasTracks ? w(18) : 0,

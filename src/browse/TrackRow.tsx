@@ -49,9 +49,7 @@ export const TrackRow = memo(function TrackRow({
           aria-label={`پخش ${title} از ${artist}`}
           onClick={() => onPlay(index)}
         >
-          <span className="v-track-row-cover">
-            <CoverCell url={coverUrl} size={Math.min(65, side)} radius={20} lazy={false} />
-          </span>
+          <CoverCell url={coverUrl} size={Math.min(65, side)} radius={20} lazy={false} />
           <span className="v-track-row-texts">
             <span className="v-track-row-artist">{artist}</span>
             <span className="v-track-row-title">{title}</span>

@@ -59,6 +59,15 @@ describe('CoverCell', () => {
     expect(box().hasAttribute('data-loaded')).toBe(false);
   });
 
+  it('a failed cover given another address (a reused row) loads that one', () => {
+    render(<CoverCell url="http://localhost/a.jpg" />);
+    act(() => img()!.dispatchEvent(new Event('error')));
+    render(<CoverCell url="http://localhost/b.jpg" />);
+    expect(errorMark()).toBeNull();
+    expect(img()?.getAttribute('src')).toBe('http://localhost/b.jpg');
+    expect(box().hasAttribute('data-failed')).toBe(false);
+  });
+
   it('a box that grows loads the bigger variant of the same address', () => {
     render(<CoverCell url="http://localhost/images/thumbs/7_200.jpg" size={62} />);
     render(<CoverCell url="http://localhost/images/thumbs/7_200.jpg" size={300} />);

@@ -29,7 +29,9 @@ const pixelsFor = (size: number) =>
   size * Math.min(2, typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1);
 
 function Cover({ url, alt, size, radius, priority, lazy }: Required<CoverCellProps>) {
-  const [failed, setFailed] = useState(url === '');
+  // the address that failed, not a flag: a reused row's cover that gets a new address starts over
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = url === '' || failedUrl === url;
   const src = coverVariant(url, pixelsFor(size));
   // The address is given once the element is in the page, its loading and priority already set. As a
   // prop React gives it twice (when it makes the element and again when it mounts it), and each time
@@ -37,6 +39,7 @@ function Cover({ url, alt, size, radius, priority, lazy }: Required<CoverCellPro
   const attach = useCallback(
     (img: HTMLImageElement | null) => {
       if (!img || img.getAttribute('src') === src) return;
+      img.parentElement?.removeAttribute('data-loaded');
       img.src = src;
       // a cover in the memory cache can be complete at once
       if (img.complete && img.naturalWidth > 0) markLoaded(img);
@@ -59,7 +62,7 @@ function Cover({ url, alt, size, radius, priority, lazy }: Required<CoverCellPro
           loading={priority || !lazy ? 'eager' : 'lazy'}
           fetchPriority={priority ? 'high' : undefined}
           onLoad={onLoad}
-          onError={() => setFailed(true)}
+          onError={() => setFailedUrl(url)}
         />
       )}
     </div>
@@ -75,6 +78,5 @@ export function CoverCell({
   priority = false,
   lazy = true,
 }: CoverCellProps) {
-  // A new address starts over from loading.
-  return <Cover key={url} url={url} alt={alt} size={size} radius={radius} priority={priority} lazy={lazy} />;
+  return <Cover url={url} alt={alt} size={size} radius={radius} priority={priority} lazy={lazy} />;
 }

@@ -1,13 +1,10 @@
 // A long list of fixed-height rows, virtualised (only about a screenful is in the page), that reports
 // reaching its end, shows the loading row while a further page is on its way and a retry when one failed.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { CircularProgress } from './Progress';
 import { VirtualRows } from './VirtualRows';
 import { colors } from './tokens';
-
-/** How close to the end (px) counts as having reached it; fractional scroll offsets never hit 0 exactly. */
-const END_SLACK = 2;
 
 export interface PagedRowsProps {
   count: number;
@@ -59,20 +56,35 @@ export function PagedRows({
     paddingEnd: paddingEnd + footer,
   });
 
-  const onScroll = () => {
-    const el = box.current;
-    if (!el || count === 0) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK) onEnd();
-  };
+  // The end is a line after the last row that the browser reports coming into view, so no scroll event
+  // reads the list's layout. Observed anew for each length: a page that arrived and still leaves the
+  // line in view (or a first page shorter than the screen) is reported at once.
+  const end = useRef<HTMLDivElement>(null);
+  const endCallback = useRef(onEnd);
+  useEffect(() => {
+    endCallback.current = onEnd;
+  });
+  useEffect(() => {
+    const line = end.current;
+    if (!line || count === 0) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) endCallback.current();
+      },
+      { root: box.current },
+    );
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, [count]);
 
   return (
     <div
       ref={box}
       data-testid={testId}
-      onScroll={onScroll}
       style={{ position: 'relative', height: '100%', overflowY: 'auto', scrollbarWidth: 'thin' }}
     >
       <VirtualRows virtualizer={virtualizer} count={count} rowHeight={rowHeight} label={label} row={row} />
+      <div ref={end} aria-hidden style={{ height: 1 }} />
       {footer > 0 && (
         <div
           data-testid={failed ? `${testId}-retry` : `${testId}-loading`}
