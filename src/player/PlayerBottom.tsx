@@ -1,5 +1,5 @@
 import { mdiMusicNote, mdiPause, mdiPlay, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import type { Navigation, StateOwner } from '../platform/navigation';
 import { usePageState } from '../ui/usePageState';
 import type { AudioHandle } from '../playback/audioHandle';
@@ -7,6 +7,7 @@ import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl'
 import { cbuttonIcon } from '../ui/constants';
 import { Contained } from '../ui/Contained';
 import { showMas } from '../ui/helper';
+import { useFadeWhenOverflowing } from '../ui/textBuilders';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
 import { colors } from '../ui/tokens';
@@ -179,10 +180,9 @@ function BarLine({
   testId: string;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el) el.dataset.overflowing = String(el.scrollWidth > el.clientWidth + 1);
-  }, [text]);
+  // measured with the lists' lines after layout: read in a layout effect it forced a layout inside the
+  // tap that started the queue
+  useFadeWhenOverflowing(ref, [text, size]);
   return (
     <span
       ref={ref}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement, type RefObject } from 'react';
 import './theme.css';
 
 const ELLIPSIS = '...';
@@ -41,18 +41,26 @@ function lineObserver(): ResizeObserver | undefined {
   return lines;
 }
 
-/** One bold line that fades toward its end only when it does not fit its box. */
-function Line({ text, size, color, full }: LineProps) {
-  const ref = useRef<HTMLSpanElement>(null);
-  // observed anew for every text: the box keeps its size when only the text changes, and a new
-  // observation is reported once more
+/**
+ * Marks the line in `ref` with `data-overflowing` once the browser has laid it out, so its end fades
+ * only when it does not fit. Observed anew for every text: the box keeps its size when only the text
+ * changes, and a new observation is reported once more.
+ */
+export function useFadeWhenOverflowing(ref: RefObject<HTMLElement | null>, deps: readonly unknown[]): void {
   useEffect(() => {
     const el = ref.current;
     const observer = lineObserver();
     if (!el || !observer) return;
     observer.observe(el);
     return () => observer.unobserve(el);
-  }, [text, size]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what the line shows
+  }, deps);
+}
+
+/** One bold line that fades toward its end only when it does not fit its box. */
+function Line({ text, size, color, full }: LineProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useFadeWhenOverflowing(ref, [text, size]);
   return (
     <span
       ref={ref}
