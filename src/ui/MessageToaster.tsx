@@ -32,7 +32,7 @@ const plainBar: CSSProperties = {
 /** Messages on our own bar, while the toast library cannot be fetched. */
 function PlainMessages({ messages }: { messages: readonly (readonly [string, ToastSpec])[] }) {
   return (['top-center', 'bottom-center'] as const).map((position) => {
-    const here = messages.filter(([, spec]) => spec.position === position);
+    const here = messages.filter(([, message]) => message.position === position);
     if (here.length === 0) return null;
     return (
       <div key={position} dir="rtl" style={stack(position)}>

@@ -20,7 +20,7 @@ function toaster() {
   const t = new LazyToaster(
     () => new Promise<Library>((resolve, reject) => fetches.push({ resolve, reject })),
   );
-  const plain = () => t.snapshot().fallback.map(([id, spec]) => `${id} ${String(spec.content)}`);
+  const plain = () => t.snapshot().fallback.map(([id, message]) => `${id} ${String(message.content)}`);
   return { t, fetches, plain };
 }
 

@@ -20,7 +20,7 @@ export interface ToasterView {
   /** The library's toaster, once its code is here. */
   readonly Toaster: Library['Toaster'] | undefined;
   /** Messages drawn by the plain bar, oldest first. */
-  readonly fallback: readonly (readonly [id: string, spec: ToastSpec])[];
+  readonly fallback: readonly (readonly [id: string, message: ToastSpec])[];
 }
 
 /** The dark bar's look, the same whichever draws it. */
@@ -42,13 +42,13 @@ export class LazyToaster {
 
   constructor(private readonly load: () => Promise<Library>) {}
 
-  show(id: string, spec: ToastSpec): void {
+  show(id: string, message: ToastSpec): void {
     if (this.library) {
-      this.draw(this.library, id, spec);
+      this.draw(this.library, id, message);
       return;
     }
     this.waiting.delete(id);
-    this.waiting.set(id, spec);
+    this.waiting.set(id, message);
     void this.fetch();
   }
 
@@ -66,7 +66,7 @@ export class LazyToaster {
     this.loading ??= this.load().then(
       (library) => {
         this.library = library;
-        for (const [id, spec] of this.waiting) this.draw(library, id, spec);
+        for (const [id, message] of this.waiting) this.draw(library, id, message);
         this.waiting.clear();
         this.update({ Toaster: library.Toaster });
       },
@@ -75,7 +75,7 @@ export class LazyToaster {
         warning('fetch the toast library; messages show on the plain bar')(error);
         const waited = [...this.waiting];
         this.waiting.clear();
-        for (const [id, spec] of waited) this.drawPlain(id, spec);
+        for (const [id, message] of waited) this.drawPlain(id, message);
       },
     );
     return this.loading;
@@ -88,18 +88,18 @@ export class LazyToaster {
 
   readonly snapshot = (): ToasterView => this.view;
 
-  private draw(library: Library, id: string, spec: ToastSpec): void {
-    const options = { id, duration: spec.durationMs, position: spec.position };
-    if (typeof spec.content === 'string') library.toast(spec.content, { ...options, style: barStyle });
-    else library.toast.custom(spec.content, { ...options, unstyled: true });
+  private draw(library: Library, id: string, message: ToastSpec): void {
+    const options = { id, duration: message.durationMs, position: message.position };
+    if (typeof message.content === 'string') library.toast(message.content, { ...options, style: barStyle });
+    else library.toast.custom(message.content, { ...options, unstyled: true });
   }
 
-  private drawPlain(id: string, spec: ToastSpec): void {
+  private drawPlain(id: string, message: ToastSpec): void {
     this.timers.set(
       id,
-      setTimeout(() => this.dismiss(id), spec.durationMs),
+      setTimeout(() => this.dismiss(id), message.durationMs),
     );
-    this.update({ fallback: [...this.view.fallback.filter(([shown]) => shown !== id), [id, spec]] });
+    this.update({ fallback: [...this.view.fallback.filter(([shown]) => shown !== id), [id, message]] });
   }
 
   private update(change: Partial<ToasterView>): void {
