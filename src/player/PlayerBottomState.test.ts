@@ -32,6 +32,7 @@ const states: PlayerBottomState[] = [];
 afterEach(() => {
   states.splice(0).forEach((s) => s.dispose());
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 async function setup(queue: QueueEntry[], player = new FakeAudioPlayer()) {
@@ -60,12 +61,13 @@ async function setup(queue: QueueEntry[], player = new FakeAudioPlayer()) {
 
 describe('PlayerBottomState', () => {
   it('shows nothing until an entry is current, then that entry with its stream cover', async () => {
+    vi.useFakeTimers();
     const { handler, state } = await setup([]);
     expect(state.getSnapshot().entry).toBeUndefined();
 
     await handler.updateQueue([streamed(1), streamed(2, { artUri: undefined })]);
     await handler.skipToQueueItem(0);
-    await flush();
+    await vi.advanceTimersByTimeAsync(100);
     expect(state.getSnapshot()).toMatchObject({
       artist: 'خواننده 1',
       title: 'ترانه 1',
@@ -78,6 +80,28 @@ describe('PlayerBottomState', () => {
     await handler.skipToNext();
     await flush();
     expect(state.getSnapshot()).toMatchObject({ title: 'ترانه 2', coverRef: '' });
+  });
+
+  it("a new entry's cover waits while its audio loads, and not longer than 3 s", async () => {
+    vi.useFakeTimers();
+    const player = new FakeAudioPlayer();
+    player.slow.add('http://content.test/t1.mp3');
+    player.slow.add('http://content.test/t2.mp3');
+    const { handler, state } = await setup([], player);
+    await handler.updateQueue([streamed(1), streamed(2)]);
+    void handler.play();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state.getSnapshot()).toMatchObject({ title: 'ترانه 1', coverRef: '' });
+    player.finishLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.getSnapshot().coverRef).toBe('http://content.test/c1.jpg');
+
+    // audio that never comes does not keep the cover away
+    void handler.skipToNext();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state.getSnapshot()).toMatchObject({ title: 'ترانه 2', coverRef: '' });
+    await vi.advanceTimersByTimeAsync(2_200);
+    expect(state.getSnapshot().coverRef).toBe('http://content.test/c2.jpg');
   });
 
   it.each([

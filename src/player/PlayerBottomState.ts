@@ -11,6 +11,11 @@ import { shortenEnd } from '../ui/textBuilders';
 import { shownArtist, shownTitle } from '../playback/entryTexts';
 import { playFailureMessage } from './playFailure';
 
+/** How soon a new entry's audio starts loading, when it does. */
+const LOADING_STARTS_MS = 100;
+/** Longest a cover waits for its audio. */
+const COVER_WAIT_MAX_MS = 3_000;
+
 /** Longest artist or title shown whole. */
 export const BAR_TEXT_MAX = 14;
 
@@ -37,6 +42,9 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
 
   private entry: QueueEntry | undefined;
   private playing = false;
+  /** A new streamed entry's cover waits while its audio loads, so the two do not share a slow link. */
+  private coverWaits: 'loading' | 'maybe' | undefined;
+  private coverTimer: ReturnType<typeof setTimeout> | undefined;
   private artUrl = '';
   private readonly subscriptions: Subscription[] = [];
 
@@ -87,7 +95,10 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
     this.subscriptions.push(
       this.handler.mediaItem.subscribe((entry) => this.show(entry)),
       // plain subscriptions: the bar is on the first screen, the stream operators are not
-      this.handler.playbackState.subscribe(({ playing }) => {
+      this.handler.playbackState.subscribe(({ playing, processingState }) => {
+        const loading = processingState === 'loading' || processingState === 'buffering';
+        if (this.coverWaits === 'maybe' && loading) this.coverWaits = 'loading';
+        else if (this.coverWaits === 'loading' && !loading) this.releaseCover();
         if (playing === this.playing) return;
         this.playing = playing;
         this.refresh();
@@ -102,20 +113,43 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
   private detach(): void {
     this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
     this.releaseArt();
+    clearTimeout(this.coverTimer);
+    this.coverWaits = undefined;
   }
 
   private show(entry: QueueEntry | undefined): void {
+    const changed = entry?.id !== this.entry?.id;
     this.entry = entry;
     this.releaseArt();
     if (entry) {
       this.offline = isOfflineEntry(entry);
       this.coverRef = this.offline ? '' : (entry.artUri ?? '');
+      if (changed && this.coverRef !== '') this.holdCover();
       this.imgUint8List = this.offline ? offlineArtOf(entry) : undefined;
       if (this.imgUint8List) {
         const bytes = new Uint8Array(this.imgUint8List);
         this.artUrl = URL.createObjectURL(new Blob([bytes], { type: pictureType(bytes) }));
       }
     }
+    this.refresh();
+  }
+
+  // Held until the audio has loaded if it starts loading at once; an entry that does not (a queue
+  // restored paused) or audio that takes long shows its cover anyway.
+  private holdCover(): void {
+    clearTimeout(this.coverTimer);
+    const { processingState } = this.handler.playbackState.value;
+    this.coverWaits = processingState === 'loading' || processingState === 'buffering' ? 'loading' : 'maybe';
+    this.coverTimer = setTimeout(() => {
+      if (this.coverWaits === 'maybe') this.releaseCover();
+      else this.coverTimer = setTimeout(() => this.releaseCover(), COVER_WAIT_MAX_MS);
+    }, LOADING_STARTS_MS);
+  }
+
+  private releaseCover(): void {
+    clearTimeout(this.coverTimer);
+    if (this.coverWaits === undefined) return;
+    this.coverWaits = undefined;
     this.refresh();
   }
 
@@ -132,7 +166,7 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
       artist: entry ? shortenEnd(shownArtist(entry.artist), BAR_TEXT_MAX) : '',
       title: entry ? shortenEnd(shownTitle(entry.title), BAR_TEXT_MAX) : '',
       offline: entry ? this.offline : false,
-      coverRef: entry ? this.coverRef : '',
+      coverRef: entry && this.coverWaits === undefined ? this.coverRef : '',
       offlineArtUrl: entry ? this.artUrl : '',
     };
   }
