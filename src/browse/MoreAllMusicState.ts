@@ -103,7 +103,9 @@ export class MoreAllMusicState extends ScreenState<MoreAllMusicSnapshot> {
         this.singlesResponse = answer;
         const received = !isEmptyAnswer(answer);
         if (received) {
-          this.items.push(...resultsOf(answer));
+          const arrived = resultsOf(answer);
+          this.items.push(...arrived);
+          this.deps.preparePlay?.(arrived);
           this.statusSingles = true;
           this.loadingMore = false;
         }

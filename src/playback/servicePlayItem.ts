@@ -1,6 +1,6 @@
 // Every play action on a catalogue list ends here: the list becomes the play queue (downloaded files
 // preferred over streams) and playback starts at the first file of the tapped post.
-import { playableFiles } from '../api/elements';
+import { playableFiles, type PositionedFile } from '../api/elements';
 import type { CatalogueItem } from '../api/records';
 import type { Services } from '../api/services';
 import type { TaskAddMusic } from '../downloads/database/TaskAddMusic';
@@ -56,6 +56,24 @@ export interface PlayItemServices {
   readonly downloadedCopies: Pick<Services['downloadedCopies'], 'find'>;
 }
 
+// A post's record is not changed once received, so its files are decoded once.
+const decodedFiles = new WeakMap<CatalogueItem, readonly PositionedFile[]>();
+
+/** The post's playable files in order; none when its "elements" cannot be read. */
+export function playableFilesOf(item: CatalogueItem): readonly PositionedFile[] {
+  let files = decodedFiles.get(item);
+  if (files === undefined) {
+    files = playableFiles(item.elements) ?? [];
+    decodedFiles.set(item, files);
+  }
+  return files;
+}
+
+/** Decodes a list's files before a tap needs them (a list just drawn), so the tap does not. */
+export function decodeAhead(items: readonly CatalogueItem[]): void {
+  for (const item of items) playableFilesOf(item);
+}
+
 // The latest play action per handler: a slower, earlier tap must not replace the queue of a later one.
 const latestAction = new WeakMap<object, number>();
 let actions = 0;
@@ -90,7 +108,7 @@ export class servicePlayItem {
     handler: PlayQueueHandler,
   ): Promise<PlayResult> {
     const current = takeTurn(handler);
-    const posts = items.map((item) => ({ item, files: playableFiles(item.elements) ?? [] }));
+    const posts = items.map((item) => ({ item, files: playableFilesOf(item) }));
     const tappedPost = posts[tapped];
     if (!tappedPost || tappedPost.files.length === 0) return { played: false, message: cannotPlayMessage };
     const downloaded = await this.downloadedCopies(posts);
@@ -157,13 +175,19 @@ export class servicePlayItem {
     const entry = entries[start];
     if (!entry) return;
     const postId = postIdOf(entry);
-    if (postId !== undefined) await this.countView(postId);
-    if (!current()) return;
-    await handler.setShuffleMode('none');
-    await handler.updateQueue(entries);
-    await handler.skipToQueueItem(start);
-    // play() lasts as long as the playback it starts
-    handler.play().catch(warning('play'));
+    // a view not waited for is sent once the player has its queue: building the request held it back
+    const waited = this.viewWaitMs > 0;
+    if (postId !== undefined && waited) await this.countView(postId);
+    try {
+      if (!current()) return;
+      await handler.setShuffleMode('none');
+      await handler.updateQueue(entries);
+      await handler.skipToQueueItem(start);
+      // play() lasts as long as the playback it starts
+      handler.play().catch(warning('play'));
+    } finally {
+      if (postId !== undefined && !waited) void this.countView(postId);
+    }
   }
 
   // The counter is the service's business: its failure, or an answer that never comes, must not
