@@ -186,7 +186,13 @@ async function inChromium(cpu: number): Promise<Taps> {
       );
     const tap = async (rows: Awaited<ReturnType<typeof openLongList>>, index: number) => {
       await page.evaluate((i) => ((globalThis as unknown as PageGlobals).__queued.target = i), index);
-      await rows.locator(`[data-testid="track-row"][data-index="${index}"] button`).first().click();
+      // a plain pointer click at the row's button: Playwright's own click checks the hit target from
+      // inside the page on pointerdown (~10 ms at CPU ×4), which no listener's tap runs
+      const button = rows.locator(`[data-testid="track-row"][data-index="${index}"] button`).first();
+      await button.scrollIntoViewIfNeeded();
+      const box = await button.boundingBox();
+      if (!box) throw new Error(`row ${index} is not on screen`);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForFunction(
         () => (globalThis as unknown as PageGlobals).__queued.doneAt > 0,
         undefined,

@@ -103,9 +103,8 @@ export class MoreAllMusicState extends ScreenState<MoreAllMusicSnapshot> {
         this.singlesResponse = answer;
         const received = !isEmptyAnswer(answer);
         if (received) {
-          const arrived = resultsOf(answer);
-          this.items.push(...arrived);
-          this.deps.preparePlay?.(arrived);
+          this.items.push(...resultsOf(answer));
+          this.deps.preparePlay?.(this.items);
           this.statusSingles = true;
           this.loadingMore = false;
         }

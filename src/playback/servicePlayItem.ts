@@ -56,22 +56,39 @@ export interface PlayItemServices {
   readonly downloadedCopies: Pick<Services['downloadedCopies'], 'find'>;
 }
 
-// A post's record is not changed once received, so its files are decoded once.
-const decodedFiles = new WeakMap<CatalogueItem, readonly PositionedFile[]>();
+// A post's record is not changed once received (vote counts go to copies), so its files are decoded
+// once, and its streamed entries are made once for each place in a queue; entries are never edited.
+interface PreparedPost {
+  readonly files: readonly PositionedFile[];
+  streamed?: { readonly first: number; readonly entries: readonly QueueEntry[] };
+}
+const prepared = new WeakMap<CatalogueItem, PreparedPost>();
 
-/** The post's playable files in order; none when its "elements" cannot be read. */
-export function playableFilesOf(item: CatalogueItem): readonly PositionedFile[] {
-  let files = decodedFiles.get(item);
-  if (files === undefined) {
-    files = playableFiles(item.elements) ?? [];
-    decodedFiles.set(item, files);
+function preparedPost(item: CatalogueItem): PreparedPost {
+  let post = prepared.get(item);
+  if (post === undefined) {
+    post = { files: playableFiles(item.elements) ?? [] };
+    prepared.set(item, post);
   }
-  return files;
+  return post;
 }
 
-/** Decodes a list's files before a tap needs them (a list just drawn), so the tap does not. */
-export function decodeAhead(items: readonly CatalogueItem[]): void {
-  for (const item of items) playableFilesOf(item);
+/** The post's playable files in order; none when its "elements" cannot be read. */
+export const playableFilesOf = (item: CatalogueItem): readonly PositionedFile[] => preparedPost(item).files;
+
+/** The entries streaming the post's files, its first file at queue index `first`. */
+function streamedEntries(item: CatalogueItem, first: number): readonly QueueEntry[] {
+  const post = preparedPost(item);
+  if (post.streamed?.first !== first) {
+    post.streamed = { first, entries: post.files.map(({ file }) => streamedQueueEntry(item, file, first)) };
+  }
+  return post.streamed.entries;
+}
+
+/** Works out a list's queue before a tap needs it (a list just drawn), so the tap does not. */
+export function prepareAhead(items: readonly CatalogueItem[]): void {
+  let first = 0;
+  for (const item of items) first += streamedEntries(item, first).length;
 }
 
 // The latest play action per handler: a slower, earlier tap must not replace the queue of a later one.
@@ -120,9 +137,11 @@ export class servicePlayItem {
       const first = total;
       if (i === tapped) startIndex = first;
       total += files.length;
-      for (const { position, file } of files) {
-        queue.push(streamedQueueEntry(item, file, first, downloaded.get(postFileKey(item.id, position))));
-      }
+      const streamed = streamedEntries(item, first);
+      files.forEach(({ position, file }, k) => {
+        const copy = downloaded.size > 0 ? downloaded.get(postFileKey(item.id, position)) : undefined;
+        queue.push(copy ? streamedQueueEntry(item, file, first, copy) : streamed[k]!);
+      });
     }
 
     if (startIndex === undefined) return { played: false, message: cannotPlayMessage };

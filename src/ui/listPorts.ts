@@ -5,7 +5,7 @@ import type { Navigation } from '../platform/navigation';
 import { warning } from '../platform/warn';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import {
-  decodeAhead,
+  prepareAhead,
   servicePlayItem,
   type PlayQueueHandler,
   type PlayResult,
@@ -33,7 +33,7 @@ export function playPorts({ platform, services, messages }: PageContext): PlayPo
     getUserId: () => getUserId(platform.preferences),
     addMusicPLayList: (items, index, handler) => player.addMusicPLayList(items, index, handler),
     toast: (message) => messages.showMas(message),
-    preparePlay: (items) => void platform.frames.afterPaint(() => decodeAhead(items)),
+    preparePlay: (items) => void platform.frames.afterPaint(() => prepareAhead(items)),
   };
 }
 
