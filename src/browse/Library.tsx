@@ -131,6 +131,8 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
     return () => clearTimeout(next);
   }, [cardsCode.cards, revealed]);
   const cardsFor = (order: number) => (revealed > order ? cardsCode.cards : undefined);
+  // every section shows its cards or its failure
+  const cardsIn = snap.contentShown && painted && revealed >= SECTIONS;
   const { startup } = snap;
   // their code comes once the sections have shown (a link lost after that still leaves a working drawer),
   // at idle time if one never answers, or as soon as one is wanted
@@ -139,7 +141,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
   const overlaysHere = useOverlays(
     // the sections are there before the first paint when their answers came during the splash: the
     // cards themselves must be in the page first
-    (snap.contentShown && painted) ||
+    cardsIn ||
       idle ||
       snap.drawerOpen ||
       snap.exitDialogOpen ||
@@ -219,7 +221,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
       <HomeLoadNotice state={state} snap={snap} codeFailed={cardsCode.failed} retryCode={cardsCode.retry} />
       {/* each section fails on its own: the others, the bar and the back key stay */}
       <Contained name="home carousel">
-        <HomeCarousel state={state} snap={snap} moving={(snap.contentShown && painted) || idle} />
+        <HomeCarousel state={state} snap={snap} moving={cardsIn || idle} />
       </Contained>
       <Contained name="home folder card">
         <MyFolderCard state={state} />

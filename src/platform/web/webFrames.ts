@@ -8,7 +8,10 @@ const FIRST_PAINT_AT_LATEST_MS = 500;
 
 let firstPaintSeen = false;
 function watchFirstPaint(): void {
-  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+  if (
+    typeof PerformanceObserver !== 'function' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
     firstPaintSeen = true;
     return;
   }
