@@ -318,7 +318,7 @@ function LatestRow({
       <button
         type="button"
         className="v-btn"
-        aria-label={`${item.persian_artist} - ${item.persian_trackname}`}
+        aria-label={`${item.persian_artist} ${item.persian_trackname}`}
         onClick={(e) => {
           e.stopPropagation();
           onPlay();
@@ -337,6 +337,7 @@ function LatestRow({
           <span className="v-line" style={{ fontSize: sp(10), color: colors.black }}>
             {item.persian_artist}
           </span>
+          {/* the name's words stay apart when read as text; a flex column draws no space */}{' '}
           <span className="v-line" style={{ fontSize: sp(12), color: colors.white }}>
             {item.persian_trackname}
           </span>
@@ -344,7 +345,7 @@ function LatestRow({
       </button>
       <button
         type="button"
-        className="v-btn"
+        className="v-btn v-hit44"
         aria-label="پخش"
         onClick={(e) => {
           e.stopPropagation();
@@ -356,7 +357,7 @@ function LatestRow({
       </button>
       <button
         type="button"
-        className="v-btn"
+        className="v-btn v-hit44"
         aria-label="بیشتر"
         data-testid="home-latest-more"
         onClick={(e) => {
