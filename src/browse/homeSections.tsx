@@ -4,6 +4,7 @@ import { mdiDotsVertical, mdiFolder, mdiPlayCircleOutline, mdiPlaylistMusic } fr
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { getMainArtistImageUrl, getUrlImage } from '../api/images';
 import type { ArtistRecord, CatalogueItem } from '../api/records';
+import { trackAhead } from '../playback/trackAhead';
 import { CoverCell } from '../ui/CoverCell';
 import { HorizontalList, PageColumn } from './homeLists';
 import { Icon } from '../ui/Icon';
@@ -237,6 +238,7 @@ function SquareCard({
       className="v-btn"
       data-testid="home-card"
       data-post={item.id}
+      {...trackAhead(item)}
       {...press}
       style={{
         width: side,
@@ -300,6 +302,7 @@ function LatestRow({
     <div
       data-testid="home-latest-row"
       data-post={item.id}
+      {...trackAhead(item)}
       onClick={onPlay}
       style={{
         boxSizing: 'border-box',
