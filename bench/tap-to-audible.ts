@@ -13,7 +13,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { startCatalogueService } from '../catalogue-service/server.ts';
 import { chromiumArgs, findChromium } from '../e2e/browser.ts';
 import { appDir } from './lib/args.ts';
-import { startContentFront, type ContentFront } from './lib/content-front.ts';
+import { startContentFront, type AudioRequest, type ContentFront } from './lib/content-front.ts';
 import { median, ms, percentile, ratio } from './lib/stats.ts';
 import { startSlowProxy, type SlowProxy } from './slow-proxy.ts';
 
@@ -23,6 +23,8 @@ const LOCAL_MARGIN_P90 = 25;
 const signedIn = { 'user.id': 5, 'user.status': true, 'user.state': 1 };
 const card = '[data-testid="home-card"]';
 const only = (name: string) => !process.argv.includes(`--no-${name}`);
+/** The app's look-ahead at a file's ID3 header: none of its audio, so a tap on the file stays cold. */
+const headerOnly = (r: AudioRequest) => r.range === 'bytes=0-9';
 
 interface Audible {
   tapAt: number;
@@ -212,9 +214,11 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
   const bare = await barePlayer(browser, origin);
   const figures: Figures = { app: [], playing: [], queued: [], bare: [], bareNoCover: [] };
   let warm = 0;
+  const lookedAhead = { requests: 0, files: new Set<string>() };
   let first: { app: number; bare: number } | undefined;
   // the home shows fewer cards than taps are wanted: each round opens it in a fresh context
   for (let round = 0; figures.app.length < TAPS && round < 6; round++) {
+    const pageSince = front.audioRequests.length;
     const page = await openHome(label, browser, origin);
     const stopAll = async () => {
       await page.evaluate(() => (globalThis as unknown as Globals).__velnor.handler.stop());
@@ -235,7 +239,12 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
       if (figures.app.length >= TAPS) break;
       const target = await cardAt(page, section, index);
       if (!target) continue;
-      const fetchedBefore = new Set(front.audioRequests.slice(since).map((r) => r.path));
+      const fetchedBefore = new Set(
+        front.audioRequests
+          .slice(since)
+          .filter((r) => !headerOnly(r))
+          .map((r) => r.path),
+      );
       await target.scrollIntoViewIfNeeded();
       // a listener taps a card they can see: its own cover has come (the covers of the cards that came
       // into view beside it may still be loading, and share the link with the tap)
@@ -277,6 +286,10 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
       figures.bare.push(b.movedAt - b.tapAt);
       figures.bareNoCover.push(c.movedAt - c.tapAt);
     }
+    for (const r of front.audioRequests.slice(pageSince).filter(headerOnly)) {
+      lookedAhead.requests++;
+      lookedAhead.files.add(r.path);
+    }
     await page.context().close();
   }
   await bare.context().close();
@@ -289,6 +302,9 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
   console.log(`  app, tap → audible          ${p(figures.app)}`);
   console.log(
     `    of which: queue handed over p50 ${ms(median(figures.queued))}; "playing" p50 ${ms(median(figures.playing))}`,
+  );
+  console.log(
+    `    header look-ahead: ${lookedAhead.requests} requests of 10 bytes for ${lookedAhead.files.size} files over the pages`,
   );
   console.log(`  bare <audio>, same file     ${p(figures.bare)}`);
   console.log(

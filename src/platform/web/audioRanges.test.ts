@@ -292,7 +292,7 @@ describe("a file's head learnt ahead", () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, { fileSize?: number; tagLength?: number; validator?: string }]>([
     ['another size', { fileSize: 1 }],
     ['another validator', { validator: '"old"' }],
     ["a tag's end that is no frame", { tagLength: -100 }],
