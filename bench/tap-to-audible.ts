@@ -86,9 +86,42 @@ type Globals = {
 };
 
 async function waitAudible(page: Page): Promise<Audible> {
-  await page.waitForFunction(() => (globalThis as unknown as Globals).__aud.movedAt > 0, undefined, {
-    timeout: 60_000,
-  });
+  try {
+    await page.waitForFunction(() => (globalThis as unknown as Globals).__aud.movedAt > 0, undefined, {
+      timeout: 60_000,
+    });
+  } catch (error) {
+    // what the page's audio elements were doing, so a run that stops here says why
+    const state = await page
+      .evaluate(() => {
+        const g = globalThis as unknown as Globals & {
+          __velnor?: { handler?: { playbackState?: { value: unknown } } };
+        };
+        const player = (g.__velnor?.handler as { _player?: Record<string, HTMLAudioElement> } | undefined)
+          ?._player;
+        const elements = [player?.active, player?.standby, g.__bare].filter(
+          (e): e is HTMLAudioElement => !!e,
+        );
+        return JSON.stringify({
+          tap: g.__aud,
+          handler: g.__velnor?.handler?.playbackState?.value,
+          elements: elements.map((e) => ({
+            file: e.dataset.streams ?? e.currentSrc,
+            readyState: e.readyState,
+            networkState: e.networkState,
+            paused: e.paused,
+            currentTime: e.currentTime,
+            buffered: Array.from({ length: e.buffered.length }, (_, i) => [
+              e.buffered.start(i),
+              e.buffered.end(i),
+            ]),
+            error: e.error?.message,
+          })),
+        });
+      })
+      .catch(() => 'unknown');
+    throw new Error(`not audible within 60 s: ${state}`, { cause: error });
+  }
   return page.evaluate(() => ({ ...(globalThis as unknown as Globals).__aud }));
 }
 
@@ -127,6 +160,8 @@ async function stopBare(page: Page): Promise<void> {
 
 interface Figures {
   app: number[];
+  /** The app's taps on files whose header the look-ahead had asked for before the tap. */
+  headAhead: number[];
   playing: number[];
   queued: number[];
   bare: number[];
@@ -212,7 +247,7 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
     if (!calm) console.warn(`  ${label}: the link did not go quiet before a measurement`);
   };
   const bare = await barePlayer(browser, origin);
-  const figures: Figures = { app: [], playing: [], queued: [], bare: [], bareNoCover: [] };
+  const figures: Figures = { app: [], headAhead: [], playing: [], queued: [], bare: [], bareNoCover: [] };
   let warm = 0;
   const lookedAhead = { requests: 0, files: new Set<string>() };
   let first: { app: number; bare: number } | undefined;
@@ -261,6 +296,7 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
             }),
         )
         .catch(() => {});
+      const clickAt = performance.now();
       await target.click();
       const a = await waitAudible(page);
       const path = new URL(a.src).pathname;
@@ -281,6 +317,10 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
         continue;
       }
       figures.app.push(a.movedAt - a.tapAt);
+      const ahead = front.audioRequests.some((r) => r.path === path && headerOnly(r) && r.at < clickAt);
+      if (ahead) figures.headAhead.push(a.movedAt - a.tapAt);
+      if (process.env.BENCH_EACH)
+        console.log(`    tap ${Math.round(a.movedAt - a.tapAt)} ms${ahead ? ', header asked ahead' : ''}`);
       figures.playing.push(a.playingAt - a.tapAt);
       figures.queued.push(a.queuedAt - a.tapAt);
       figures.bare.push(b.movedAt - b.tapAt);
@@ -304,7 +344,8 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
     `    of which: queue handed over p50 ${ms(median(figures.queued))}; "playing" p50 ${ms(median(figures.playing))}`,
   );
   console.log(
-    `    header look-ahead: ${lookedAhead.requests} requests of 10 bytes for ${lookedAhead.files.size} files over the pages`,
+    `    header look-ahead: ${lookedAhead.requests} requests of 10 bytes for ${lookedAhead.files.size} files over the pages; ` +
+      `asked before ${figures.headAhead.length} of the taps (${figures.headAhead.length ? p(figures.headAhead) : 'none'})`,
   );
   console.log(`  bare <audio>, same file     ${p(figures.bare)}`);
   console.log(

@@ -78,19 +78,19 @@ export class AudioHeads {
   }
 
   /** Asks the file's first bytes for its tag's length; undefined when they cannot be read so. */
-  ask(url: string, priority: RequestPriority = 'low'): Promise<AudioHead | undefined> {
+  ask(url: string): Promise<AudioHead | undefined> {
     const k = key(url);
     const known = this.known.get(k);
     if (known) return Promise.resolve(known);
     let asking = this.asking.get(k);
     if (!asking) {
-      asking = this.read(k, priority).finally(() => this.asking.delete(k));
+      asking = this.read(k).finally(() => this.asking.delete(k));
       this.asking.set(k, asking);
     }
     return asking;
   }
 
-  private async read(url: string, priority: RequestPriority): Promise<AudioHead | undefined> {
+  private async read(url: string): Promise<AudioHead | undefined> {
     if (this.unreadable.has(url) || this.noRanges.has(origin(url))) return undefined;
     let answer: Response;
     try {
@@ -98,7 +98,8 @@ export class AudioHeads {
         headers: { range: `bytes=0-${ID3_HEADER_BYTES - 1}` },
         mode: 'cors',
         credentials: 'same-origin',
-        priority,
+        // the screen's pictures and calls go first
+        priority: 'low',
         signal: AbortSignal.timeout(ASK_TIMEOUT_MS),
       });
     } catch {

@@ -151,8 +151,13 @@ export class MediaSourceAudio {
 
   private async begin(): Promise<void> {
     const reading = this.startReading(0);
-    const head = await this.headAhead();
-    if (this.disposed) return;
+    // without a header request to wait for, the first request goes out at once, ahead of any other
+    let head = this.heads?.get(this.url);
+    const pending = head ? undefined : this.pendingHead();
+    if (pending) {
+      head = await pending;
+      if (this.disposed) return;
+    }
     const opened = await openAudio(
       this.url,
       { fetch: this.fetchFn, signal: reading.controller.signal },
@@ -181,14 +186,11 @@ export class MediaSourceAudio {
   }
 
   /**
-   * The file's head if it was learnt ahead. One still on its way is waited for only where tags run
-   * long: with a short one, the first request already reads audio in its single round trip.
+   * The file's header request still on its way, if it is worth waiting for: where tags run long.
+   * With a short one, the first request already reads audio in its single round trip.
    */
-  private async headAhead(): Promise<AudioHead | undefined> {
-    const heads = this.heads;
-    const known = heads?.get(this.url);
-    if (!heads || known) return known;
-    const pending = heads.pending(this.url);
+  private pendingHead(): Promise<AudioHead | undefined> | undefined {
+    const pending = this.heads?.pending(this.url);
     if (!pending || !this.hints.expectsLongTags()) return undefined;
     const waitMs = Math.max(PENDING_HEAD_WAIT_MS, 1.5 * this.hints.roundTrip);
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -2,8 +2,8 @@
 // in it) asks from the tag's end at once. Tracks are the elements marked with their file's address;
 // one counts once it has stayed in view for a moment (not while a list flies past), and its header is
 // asked for at idle, a few at a time, each request a few hundred bytes at low priority. Nothing is
-// asked for offline or where the listener asked to save data, except at a pointerdown on a track: a
-// tap is likely to follow, and the header saves reading the tag's first bytes then.
+// asked for offline or where the listener asked to save data. Not at a pointerdown either: the tap's
+// own requests follow within milliseconds, and one more then only takes a connection from them.
 import { AUDIO_AHEAD_ATTRIBUTE } from '../audioAhead';
 import type { IdleScheduler } from '../ports';
 import type { AudioHeads } from './audioHeads';
@@ -126,13 +126,6 @@ export function lookAheadOnScreen(
   });
   scan();
 
-  const onPointerDown = (event: PointerEvent) => {
-    const target = event.target instanceof Element ? event.target.closest(selector) : null;
-    const url = target?.getAttribute(AUDIO_AHEAD_ATTRIBUTE) ?? null;
-    if (wanted(url) && navigator.onLine) void heads.ask(url, 'high');
-  };
-  document.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
-
   return () => {
     stopped = true;
     cancelIdle?.();
@@ -140,6 +133,5 @@ export function lookAheadOnScreen(
     clearTimeout(scanTimer);
     views.disconnect();
     changes.disconnect();
-    document.removeEventListener('pointerdown', onPointerDown, { capture: true });
   };
 }
