@@ -17,7 +17,7 @@ const asked: Array<{ path: string; range: string }> = [];
 const rangesOf = (path: string) => asked.filter((r) => r.path === path).map((r) => r.range);
 
 describe('the heads of the tracks on screen', () => {
-  it("are asked for at idle for the cards in view only, and a tap asks from the tag's end", async () => {
+  it("are asked for at idle, those in view first, and a tap asks from the tag's end", async () => {
     app = await startApp({ prefs: signedIn });
     const { page } = app;
     page.on('request', (r) => {
@@ -29,30 +29,31 @@ describe('the heads of the tracks on screen', () => {
     await app.open('/');
     const cards = page.locator('[data-testid="home-top"] [data-testid="home-card"]');
     await cards.first().waitFor({ timeout: 15_000 });
-    const marked = await cards.evaluateAll((els) =>
+    // the look-ahead starts once start-up has settled: every section is drawn by then
+    const headers = () => asked.filter((r) => r.range === 'bytes=0-9').map((r) => r.path);
+    await expect.poll(() => headers().length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const marked = await page.locator('[data-audio-ahead]').evaluateAll((els) =>
       els.map((el) => {
         const box = el.getBoundingClientRect();
         return {
           path: decodeURI(new URL(el.getAttribute('data-audio-ahead')!).pathname),
-          inView: box.right > 0 && box.left < innerWidth,
+          inView: box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight,
         };
       }),
     );
-    const shown = marked.filter((m) => m.inView);
-    const beside = marked.filter((m) => !m.inView);
-    // the virtualised list draws a few cards past the screen's edge as well
+    const shown = marked.filter((m) => m.inView).map((m) => m.path);
+    const beside = marked.filter((m) => !m.inView).map((m) => m.path);
+    // the virtualised lists draw a few cards past the screen's edges as well
     expect(shown.length).toBeGreaterThan(1);
     expect(beside.length).toBeGreaterThan(0);
 
-    await expect
-      .poll(() => shown.filter((m) => rangesOf(m.path).includes('bytes=0-9')).length, {
-        timeout: 30_000,
-      })
-      .toBe(shown.length);
-    for (const { path } of beside) expect(rangesOf(path)).toEqual([]);
-    for (const { path } of shown) expect(rangesOf(path)).toEqual(['bytes=0-9']);
+    await expect.poll(() => new Set(headers()), { timeout: 30_000 }).toEqual(new Set([...shown, ...beside]));
+    // each once, those in view first
+    expect(headers()).toHaveLength(new Set([...shown, ...beside]).size);
+    expect(new Set(headers().slice(0, new Set(shown).size))).toEqual(new Set(shown));
 
-    const first = shown[0]!.path;
+    const first = decodeURI(new URL((await cards.first().getAttribute('data-audio-ahead'))!).pathname);
+    expect(shown).toContain(first);
     const whole = new URL(encodeURI(first), app.service.url);
     const file = new Uint8Array(await (await fetch(whole)).arrayBuffer());
     await cards.first().click();
