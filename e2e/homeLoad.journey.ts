@@ -57,7 +57,6 @@ describe('home load', () => {
     // the document names what the first frame needs, so it loads beside the entry, and the page used it
     const document = await (await fetch(app.service.url + 'library')).text();
     for (const [rel, name] of [
-      ['modulepreload', /\/assets\/Library-[\w-]+\.js/],
       ['preload', /\/assets\/Vazirmatn-fa_wght_-[\w-]+\.woff2/],
       ['preload', /\/assets\/slider1-[\w-]+\.webp/],
     ] as const) {
@@ -69,6 +68,17 @@ describe('home load', () => {
         path,
       ).toBe(true);
     }
+
+    // the home's code comes in the entry itself: no other script is on the way to the first frame
+    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(document)?.[1];
+    const scriptsBeforePaint = await app.page.evaluate(() => {
+      const paint = performance.getEntriesByType('paint')[0]?.startTime ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < paint && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+    });
+    expect(scriptsBeforePaint).toEqual([entry]);
 
     for (const path of [...sections, 'follow/getArtistMain']) expect(asked(app, path), path).toBe(1);
     const assets = resources.map((r) => r.path).filter((p) => p.startsWith('/assets/'));

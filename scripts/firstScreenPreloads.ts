@@ -16,6 +16,7 @@ interface ChunkLike {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
@@ -44,7 +45,7 @@ export function firstScreenPreloads(screen: FirstScreen): Plugin {
           if (!found) throw new Error(`first-screen preloads: no asset ${name} in the build`);
           return found.fileName;
         };
-        const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(screen.page));
+        const page = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(screen.page)));
         if (!page) throw new Error(`first-screen preloads: no chunk for ${screen.page}`);
 
         // the entry's own static imports are preloaded by the bundler already

@@ -1,5 +1,8 @@
-// Page name → its lazily loaded view; every screen is its own chunk.
+// Page name → its lazily loaded view; every screen is its own chunk but the home, a signed-in listener's
+// first screen, which comes in the entry: its code spread over some twenty shared chunks held its first
+// frame back by their requests.
 import type { ComponentType } from 'react';
+import { Library } from '../browse/Library';
 import type { PageName } from '../platform/navigation';
 import { retryingCode, webCodeRetry } from '../platform/web/webCodeRetry';
 import type { ScreenProps } from '../ui/page';
@@ -8,7 +11,7 @@ export type PageView<K extends PageName> = ComponentType<ScreenProps<K>>;
 
 export const pages: { [K in PageName]: () => Promise<PageView<K>> } = {
   SplashScreen: () => import('./SplashScreen').then((m) => m.SplashScreen),
-  Library: () => import('../browse/Library').then((m) => m.Library),
+  Library: () => Promise.resolve(Library),
   BestMusic: () => import('../browse/BestMusic').then((m) => m.BestMusic),
   MoreAllMusic: () => import('../browse/MoreAllMusic').then((m) => m.MoreAllMusic),
   NowPlaying: () => import('../player/NowPlaying').then((m) => m.NowPlaying),

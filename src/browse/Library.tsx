@@ -19,7 +19,7 @@ import { warning } from '../platform/warn';
 import { HomeLoadNotice } from './homeLoadNotice';
 import { HomeCarousel } from './homeCarousel';
 import type * as HomeOverlays from './homeOverlays';
-import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard } from './homeSections';
+import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard, type Cards } from './homeSections';
 import { homeStartupDeps } from './homeStartupDeps';
 import { EXIT_QUESTION, LibraryState, OFFLINE_NOTICE } from './LibraryState';
 import './home.css';
@@ -54,6 +54,47 @@ function useOverlays(wanted: boolean): Overlays | undefined {
   return here;
 }
 
+const SECTIONS = 4;
+let cards: Cards | undefined;
+let cardsOnTheirWay: Promise<Cards> | undefined;
+
+function fetchCards(): Promise<Cards> {
+  cardsOnTheirWay ??= import('./homeCards').then(
+    (m) => (cards = m),
+    (error: unknown) => {
+      cardsOnTheirWay = undefined;
+      throw error;
+    },
+  );
+  return cardsOnTheirWay;
+}
+
+/** The sections' cards once their code is here, fetched from when `wanted`; a failure waits for a retry. */
+function useCards(wanted: boolean): { cards: Cards | undefined; failed: boolean; retry(): void } {
+  const [here, setHere] = useState(cards);
+  const [failed, setFailed] = useState(false);
+  const [asked, setAsked] = useState(0);
+  useEffect(() => {
+    if (!wanted || here) return;
+    let live = true;
+    fetchCards().then(
+      (m) => live && setHere(m),
+      (error: unknown) => {
+        warning('fetch the home cards')(error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, here, asked]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAsked((n) => n + 1);
+  }, []);
+  return { cards: here, failed: failed && !here, retry };
+}
+
 /** Back on an open sheet or dialog closes it before the page hears about it. */
 function useOverlay(open: boolean, nav: Navigation<AudioHandle>, close: () => void) {
   useEffect(() => (open ? nav.registerOverlay(close) : undefined), [open, nav, close]);
@@ -80,6 +121,18 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
   // the first frame shows the bar, the carousel and the placeholders; the sections' cards and their
   // covers follow it, so the largest picture is on screen before their requests take the link
   const painted = useAfterFirstPaint(platform.frames);
+  const cardsCode = useCards(painted);
+  // when the code comes after the answers, the sections take it one per task: built together, the four
+  // made one long task
+  const [revealed, setRevealed] = useState(0);
+  useEffect(() => {
+    if (!cardsCode.cards || revealed >= SECTIONS) return;
+    const next = setTimeout(() => setRevealed((n) => n + 1), 0);
+    return () => clearTimeout(next);
+  }, [cardsCode.cards, revealed]);
+  const cardsFor = (order: number) => (revealed > order ? cardsCode.cards : undefined);
+  // every section shows its cards or its failure
+  const cardsIn = snap.contentShown && painted && revealed >= SECTIONS;
   const { startup } = snap;
   // their code comes once the sections have shown (a link lost after that still leaves a working drawer),
   // at idle time if one never answers, or as soon as one is wanted
@@ -88,7 +141,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
   const overlaysHere = useOverlays(
     // the sections are there before the first paint when their answers came during the splash: the
     // cards themselves must be in the page first
-    (snap.contentShown && painted) ||
+    cardsIn ||
       idle ||
       snap.drawerOpen ||
       snap.exitDialogOpen ||
@@ -165,22 +218,28 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
       </header>
 
       {errmsg(OFFLINE_NOTICE, !snap.statusInternet)}
-      <HomeLoadNotice state={state} snap={snap} />
+      <HomeLoadNotice state={state} snap={snap} codeFailed={cardsCode.failed} retryCode={cardsCode.retry} />
       {/* each section fails on its own: the others, the bar and the back key stay */}
       <Contained name="home carousel">
-        <HomeCarousel state={state} snap={snap} moving={(snap.contentShown && painted) || idle} />
+        <HomeCarousel state={state} snap={snap} moving={cardsIn || idle} />
       </Contained>
       <Contained name="home folder card">
         <MyFolderCard state={state} />
       </Contained>
       <Contained name="home artists">
-        <HomeArtists state={state} ready={snap.statusArtistMain && painted} artists={snap.artists} />
+        <HomeArtists
+          state={state}
+          ready={snap.statusArtistMain && painted}
+          cards={cardsFor(0)}
+          artists={snap.artists}
+        />
       </Contained>
       <Contained name="home special posts">
         <HomeTrackRow
           state={state}
           section="special"
           ready={special.ready && painted}
+          cards={cardsFor(1)}
           items={special.items}
           title="پســت هـای ویــژه"
           onMore={openSpecialPosts}
@@ -193,6 +252,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
           state={state}
           section="top"
           ready={top.ready && painted}
+          cards={cardsFor(2)}
           items={top.items}
           title="برترین اهنگ ها"
           onMore={openTopTracks}
@@ -203,6 +263,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
         <HomeLatest
           state={state}
           ready={latest.ready && painted}
+          cards={cardsFor(3)}
           items={latest.items}
           onItemMore={openMore}
         />

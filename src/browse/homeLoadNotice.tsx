@@ -1,10 +1,17 @@
-// Online, but some sections could not be loaded: a short line with "دوباره " that loads them again.
+// Online, but some sections (or the cards' code) could not be loaded: a short line with "دوباره " that
+// loads them again.
 import { RETRY_LABEL } from '../ui/offlineNotice';
 import { colors, fonts } from '../ui/tokens';
 import { LOAD_FAILED, type LibrarySnapshot, type LibraryState } from './LibraryState';
 
-export function HomeLoadNotice({ state, snap }: { state: LibraryState; snap: LibrarySnapshot }) {
-  if (!snap.loadFailed) return null;
+export function HomeLoadNotice(props: {
+  state: LibraryState;
+  snap: LibrarySnapshot;
+  codeFailed: boolean;
+  retryCode(): void;
+}) {
+  const { state, snap, codeFailed, retryCode } = props;
+  if (!snap.loadFailed && !(codeFailed && snap.statusInternet)) return null;
   return (
     <div
       role="alert"
@@ -28,7 +35,10 @@ export function HomeLoadNotice({ state, snap }: { state: LibraryState; snap: Lib
       <button
         type="button"
         className="v-btn"
-        onClick={() => state.retryFailedSections()}
+        onClick={() => {
+          state.retryFailedSections();
+          if (codeFailed) retryCode();
+        }}
         style={{
           minWidth: 64,
           minHeight: 44,

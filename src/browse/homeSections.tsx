@@ -1,26 +1,21 @@
-// The home screen's body below the carousel: shortcuts card and the four catalogue sections.
-import { useLongPress } from '../ui/useLongPress';
-import { mdiDotsVertical, mdiFolder, mdiPlayCircleOutline, mdiPlaylistMusic } from '@mdi/js';
+// The home screen's body below the carousel: shortcuts card and the four catalogue sections. A section
+// shows its cards once its answer and the cards' code (`cards`, fetched after the first frame) are here.
+import { mdiFolder, mdiPlaylistMusic } from '@mdi/js';
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { getMainArtistImageUrl, getUrlImage } from '../api/images';
 import type { ArtistRecord, CatalogueItem } from '../api/records';
-import { trackAhead } from '../playback/trackAhead';
-import { CoverCell } from '../ui/CoverCell';
-import { HorizontalList, PageColumn } from './homeLists';
 import { Icon } from '../ui/Icon';
 import { Shimmer, ShimmerLayoutCircle, ShimmerLayoutSquare } from '../ui/Shimmer';
 import { useSizing } from '../ui/sizing';
-import { cTextLine } from '../ui/textBuilders';
-import { black, colors } from '../ui/tokens';
+import { colors } from '../ui/tokens';
+import type * as HomeCards from './homeCards';
 import type { LibraryState, TrackSection } from './LibraryState';
 
+export type Cards = typeof HomeCards;
+
 const PLACEHOLDERS = 7;
-const ARTIST_WIDTH = 72;
 const lightGrey = '#EEEEEE';
 // the accent a shade deeper, readable on the light grey panel as on white
 const ACCENT_ON_GREY = '#357097';
-// Grey, a shade deeper: the black artist line and the white title both reach 4.5:1 on it.
-const rowGrey = '#767676';
 
 const hList: CSSProperties = {
   display: 'flex',
@@ -113,23 +108,21 @@ function Placeholders({ kind, label }: { kind: 'circle' | 'square'; label: strin
 export const HomeArtists = memo(function HomeArtists({
   state,
   ready,
+  cards,
   artists,
 }: {
   state: LibraryState;
   ready: boolean;
+  cards: Cards | undefined;
   artists: readonly ArtistRecord[];
 }) {
+  const shown = ready && cards;
   return (
-    <section data-testid="home-artists" data-ready={ready}>
+    <section data-testid="home-artists" data-ready={!!shown}>
       <HomeHeading title="برترین هنرمندان" onMore={() => state.openArtists()} />
       <div style={{ height: 110 }}>
-        {ready ? (
-          <HorizontalList
-            items={artists}
-            itemWidth={ARTIST_WIDTH}
-            keyOf={(artist, i) => `${artist.primary_category}-${i}`}
-            render={(artist) => <GenreCard artist={artist} onTap={() => state.openArtist(artist)} />}
-          />
+        {shown ? (
+          <shown.ArtistCards state={state} artists={artists} />
         ) : (
           <Placeholders kind="circle" label="در حال بارگذاری هنرمندان" />
         )}
@@ -138,41 +131,11 @@ export const HomeArtists = memo(function HomeArtists({
   );
 });
 
-/** One top artist: the profile photo, rounded, and the Persian name under it; a tap opens the profile. */
-function GenreCard({ artist, onTap }: { artist: ArtistRecord; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="v-btn"
-      data-testid="home-artist"
-      aria-label={`پروفایل ${artist.name_fa}`}
-      onClick={onTap}
-      style={{
-        width: ARTIST_WIDTH,
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 6,
-      }}
-    >
-      <span style={{ display: 'block', marginTop: 7.5 }}>
-        <CoverCell url={getMainArtistImageUrl(artist)} alt={artist.name_fa} size={65} radius={25} />
-      </span>
-      <span
-        className="v-line"
-        style={{ fontSize: 9, fontWeight: 700, textAlign: 'center', width: '100%', textOverflow: 'ellipsis' }}
-      >
-        {artist.name_fa}
-      </span>
-    </button>
-  );
-}
-
 export const HomeTrackRow = memo(function HomeTrackRow({
   state,
   section,
   ready,
+  cards,
   items,
   title,
   onMore,
@@ -182,6 +145,7 @@ export const HomeTrackRow = memo(function HomeTrackRow({
   state: LibraryState;
   section: Exclude<TrackSection, 'latest'>;
   ready: boolean;
+  cards: Cards | undefined;
   items: readonly CatalogueItem[];
   title: string;
   onMore: () => void;
@@ -189,27 +153,16 @@ export const HomeTrackRow = memo(function HomeTrackRow({
   onItemMore: (item: CatalogueItem) => void;
   panel?: boolean;
 }) {
-  const { w } = useSizing();
-  const body: ReactNode = ready ? (
-    <HorizontalList
-      items={items}
-      itemWidth={w(28)}
-      keyOf={(item, i) => `${item.id}-${i}`}
-      render={(item, i) => (
-        <SquareCard
-          item={item}
-          onTap={() => void state.playSection(section, i)}
-          onLongPress={() => onItemMore(item)}
-        />
-      )}
-    />
+  const shown = ready && cards;
+  const body: ReactNode = shown ? (
+    <shown.TrackCards state={state} section={section} items={items} onItemMore={onItemMore} />
   ) : (
     <Placeholders kind="square" label={`در حال بارگذاری ${title}`} />
   );
   return (
     <section
       data-testid={`home-${section}`}
-      data-ready={ready}
+      data-ready={!!shown}
       style={
         panel ? { background: lightGrey, borderRadius: 16, margin: '10px 8px', paddingBottom: 8 } : undefined
       }
@@ -220,160 +173,27 @@ export const HomeTrackRow = memo(function HomeTrackRow({
   );
 });
 
-function SquareCard({
-  item,
-  onTap,
-  onLongPress,
-}: {
-  item: CatalogueItem;
-  onTap: () => void;
-  onLongPress: () => void;
-}) {
-  const { w } = useSizing();
-  const press = useLongPress(onLongPress, onTap);
-  const side = w(28);
-  return (
-    <button
-      type="button"
-      className="v-btn"
-      data-testid="home-card"
-      data-post={item.id}
-      {...trackAhead(item)}
-      {...press}
-      style={{
-        width: side,
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        gap: 2,
-        borderRadius: 20,
-        textAlign: 'start',
-        marginTop: 7.5,
-      }}
-    >
-      <CoverCell url={getUrlImage(item.thumb)} alt={item.persian_trackname} size={side} radius={20} />
-      {cTextLine(item.persian_artist, 10, colors.black87)}
-      {cTextLine(item.persian_trackname, 10, black(0.62))}
-    </button>
-  );
-}
-
 export const HomeLatest = memo(function HomeLatest({
   state,
   ready,
+  cards,
   items,
   onItemMore,
 }: {
   state: LibraryState;
   ready: boolean;
+  cards: Cards | undefined;
   items: readonly CatalogueItem[];
   onItemMore: (item: CatalogueItem) => void;
 }) {
-  const { h } = useSizing();
+  const shown = ready && cards;
   return (
-    <section data-testid="home-latest" data-ready={ready}>
+    <section data-testid="home-latest" data-ready={!!shown}>
       <HomeHeading title="آخرین آثار منتشر شده" />
-      <PageColumn
-        items={ready ? items : []}
-        rowHeight={h(11)}
-        keyOf={(item, i) => `${item.id}-${i}`}
-        render={(item, i) => (
-          <LatestRow
-            item={item}
-            onPlay={() => void state.playSection('latest', i)}
-            onMore={() => onItemMore(item)}
-          />
-        )}
-      />
+      {shown && <shown.LatestRows state={state} items={items} onItemMore={onItemMore} />}
     </section>
   );
 });
 
-function LatestRow({
-  item,
-  onPlay,
-  onMore,
-}: {
-  item: CatalogueItem;
-  onPlay: () => void;
-  onMore: () => void;
-}) {
-  const { w, h, sp } = useSizing();
-  return (
-    <div
-      data-testid="home-latest-row"
-      data-post={item.id}
-      {...trackAhead(item)}
-      onClick={onPlay}
-      style={{
-        boxSizing: 'border-box',
-        height: h(10),
-        margin: `${h(0.5)}px 8px`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '0 8px',
-        borderRadius: 12,
-        background: rowGrey,
-        cursor: 'pointer',
-      }}
-    >
-      {/* the row's own control sits beside its play and more buttons, never around them */}
-      <button
-        type="button"
-        className="v-btn"
-        aria-label={`${item.persian_artist} - ${item.persian_trackname}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          onPlay();
-        }}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          gap: 10,
-          justifyContent: 'flex-start',
-          textAlign: 'start',
-        }}
-      >
-        <CoverCell url={getUrlImage(item.thumb)} alt="" size={w(15)} radius={10} />
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span className="v-line" style={{ fontSize: sp(10), color: colors.black }}>
-            {item.persian_artist}
-          </span>
-          <span className="v-line" style={{ fontSize: sp(12), color: colors.white }}>
-            {item.persian_trackname}
-          </span>
-        </span>
-      </button>
-      <button
-        type="button"
-        className="v-btn"
-        aria-label="پخش"
-        onClick={(e) => {
-          e.stopPropagation();
-          onPlay();
-        }}
-        style={{ padding: 4 }}
-      >
-        <Icon path={mdiPlayCircleOutline} size={28} color={colors.white} />
-      </button>
-      <button
-        type="button"
-        className="v-btn"
-        aria-label="بیشتر"
-        data-testid="home-latest-more"
-        onClick={(e) => {
-          e.stopPropagation();
-          onMore();
-        }}
-        style={{ padding: 4 }}
-      >
-        <Icon path={mdiDotsVertical} size={28} color={colors.white} />
-      </button>
-    </div>
-  );
-}
-
-/** The shortcuts card and the top-artist card under their screen names. */
+/** The shortcuts card under its screen name. */
 export const myFolderCard = MyFolderCard;
-export const genreCard = GenreCard;
