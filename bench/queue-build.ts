@@ -9,12 +9,12 @@
 // before it (as at idle time), nothing asked of it yet; and the median of the taps after that. The
 // reference, measured in the same run: the same queue built in Node on in-memory sqlite-wasm with the
 // deterministic player.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCatalogueService } from '../catalogue-service/server.ts';
 import { startApp } from '../e2e/harness.ts';
-import { appDir } from './lib/args.ts';
+import { appDir, argValue } from './lib/args.ts';
 import { LONG_CATEGORY, openLongList } from './lib/category-list.ts';
 import { median, ms, ratio } from './lib/stats.ts';
 import { awaitedViewCounters } from './lib/viewCounters.ts';
@@ -22,6 +22,7 @@ import { TaskDatabase } from '../src/downloads/database/TaskDatabase.ts';
 import { DownloadedCopies } from '../src/downloads/wholeDownloads.ts';
 import { GROUP_PLAYABLE } from '../src/api/elements.ts';
 import type { CatalogueItem } from '../src/api/records.ts';
+import type { CDPSession } from 'playwright-core';
 import type { PageHooks } from '../e2e/hooks.ts';
 import { FakeDownloadManager } from '../src/platform/fakes/fakeDownloads.ts';
 import { memoryDatabaseOpener } from '../src/platform/fakes/sqliteMemory.ts';
@@ -92,7 +93,7 @@ const watchQueue = `(() => {
   const q = (globalThis.__queued = { target: -1, pressAt: 0, tapAt: 0, doneAt: 0 });
   let before;
   addEventListener('pointerdown', (e) => {
-    q.pressAt = e.timeStamp; q.tapAt = 0; q.doneAt = 0;
+    q.pressAt = e.timeStamp; q.tapAt = 0; q.doneAt = 0; performance.mark('tap');
     before = globalThis.__velnor?.handler?.queue.value;
   }, true);
   addEventListener('pointerup', (e) => { q.tapAt = e.timeStamp; }, true);
@@ -102,7 +103,7 @@ const watchQueue = `(() => {
     clearInterval(hook);
     h.playbackState.subscribe((s) => {
       const queue = h.queue.value;
-      if (q.pressAt && !q.doneAt && queue !== before && queue.length === ${ITEMS} && s.queueIndex === q.target && s.processingState !== 'idle') q.doneAt = performance.now();
+      if (q.pressAt && !q.doneAt && queue !== before && queue.length === ${ITEMS} && s.queueIndex === q.target && s.processingState !== 'idle') { q.doneAt = performance.now(); performance.mark('queued'); }
     });
   }, 5);
 })();`;
@@ -162,6 +163,41 @@ interface Tap {
   pressed: number;
 }
 
+/**
+ * `--trace DIR`: the first two taps of each rate are recorded as Chrome traces (open them in the
+ * DevTools performance panel); the page marks "tap" at the press and "queued" at the end.
+ */
+const traceDir = argValue('--trace');
+
+async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<void>> {
+  const events: unknown[] = [];
+  const collect = ({ value }: { value: unknown[] }) => void events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  return async (file) => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    mkdirSync(traceDir!, { recursive: true });
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    console.log(`    trace: ${file}`);
+  };
+}
+
 interface Taps {
   /** The look-up alone (`downloadedCopies.find` of the 500 files), warm, in the same page. */
   lookUp: number[];
@@ -198,7 +234,12 @@ async function inChromium(cpu: number): Promise<Taps> {
             e.id.startsWith('/Download/'),
           ).length,
       );
-    const tap = async (rows: Awaited<ReturnType<typeof openLongList>>, index: number): Promise<Tap> => {
+    const tap = async (
+      rows: Awaited<ReturnType<typeof openLongList>>,
+      index: number,
+      traced?: string,
+    ): Promise<Tap> => {
+      const tracing = traceDir && traced ? await startTrace(cdp) : undefined;
       await page.evaluate((i) => ((globalThis as unknown as PageGlobals).__queued.target = i), index);
       // a plain pointer click at the row's button: Playwright's own click checks the hit target from
       // inside the page on pointerdown (~10 ms at CPU ×4), which no listener's tap runs
@@ -215,20 +256,21 @@ async function inChromium(cpu: number): Promise<Taps> {
         },
       );
       const q = await page.evaluate(() => (globalThis as unknown as PageGlobals).__queued);
+      if (tracing) await tracing(join(traceDir!, `queue-build-cpu${cpu}-${traced}.json`));
       await page.evaluate(() => (globalThis as unknown as PageGlobals).__velnor.handler.pause());
       return { released: q.doneAt - q.tapAt, pressed: q.doneAt - q.pressAt };
     };
 
     let rows = await openLongList(app, ITEMS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    const cold = await tap(rows, 3);
+    const cold = await tap(rows, 3, 'cold');
     const coldFromDisk = await fromDisk();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     rows = await openLongList(app, ITEMS);
     await page.evaluate(() => (globalThis as unknown as PageGlobals).__velnor.taskDatabase().database);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    const opened = await tap(rows, 3);
+    const opened = await tap(rows, 3, 'opened');
     const warm: Tap[] = [];
     for (let i = 0; i < WARM_TAPS; i++) warm.push(await tap(rows, 1 + (i % 6)));
     const lookUp = await page.evaluate(
@@ -317,7 +359,9 @@ try {
     console.log(`  built app in Chromium, CPU ×${cpu}:`);
     const both = (t: Tap) => `${ms(t.released)} (from the press ${ms(t.pressed)})`;
     const warm = median(page.warm.map((t) => t.released));
-    console.log('    from the release of the tap until the handler has the queue and is loading the tapped entry:');
+    console.log(
+      '    from the release of the tap until the handler has the queue and is loading the tapped entry:',
+    );
     console.log(
       `    first tap, database worker not started: ${both(page.cold)}; ${page.coldFromDisk} of ${DOWNLOADED} from disk`,
     );
