@@ -15,6 +15,8 @@ const pictures = [
   // the app bar's logo: 40 % of the screen's width
   { name: 'Logo_title', width: 360 },
 ].map(({ name, width }) => ({ from: `assets/images/${name}.png`, to: `assets/images/${name}.webp`, width }));
+// the app bar's best-of button: a 24 px icon
+pictures.push({ from: 'assets/icons/ic_cup.png', to: 'assets/icons/ic_cup.webp', width: 48 });
 const QUALITY = 0.8;
 
 const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });

@@ -4,6 +4,7 @@
 import { mdiDotsVertical, mdiPlayCircleOutline } from '@mdi/js';
 import { getMainArtistImageUrl, getUrlImage } from '../api/images';
 import type { ArtistRecord, CatalogueItem } from '../api/records';
+import { trackAhead } from '../playback/trackAhead';
 import { CoverCell } from '../ui/CoverCell';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
@@ -124,6 +125,7 @@ function SquareCard({
       className="v-btn"
       data-testid="home-card"
       data-post={item.id}
+      {...trackAhead(item)}
       {...press}
       style={{
         width: side,
@@ -156,6 +158,7 @@ function LatestRow({
     <div
       data-testid="home-latest-row"
       data-post={item.id}
+      {...trackAhead(item)}
       onClick={onPlay}
       style={{
         boxSizing: 'border-box',
@@ -174,7 +177,7 @@ function LatestRow({
       <button
         type="button"
         className="v-btn"
-        aria-label={`${item.persian_artist} - ${item.persian_trackname}`}
+        aria-label={`${item.persian_artist} ${item.persian_trackname}`}
         onClick={(e) => {
           e.stopPropagation();
           onPlay();
@@ -193,6 +196,7 @@ function LatestRow({
           <span className="v-line" style={{ fontSize: sp(10), color: colors.black }}>
             {item.persian_artist}
           </span>
+          {/* the name's words stay apart when read as text; a flex column draws no space */}{' '}
           <span className="v-line" style={{ fontSize: sp(12), color: colors.white }}>
             {item.persian_trackname}
           </span>
@@ -200,7 +204,7 @@ function LatestRow({
       </button>
       <button
         type="button"
-        className="v-btn"
+        className="v-btn v-hit44"
         aria-label="پخش"
         onClick={(e) => {
           e.stopPropagation();
@@ -212,7 +216,7 @@ function LatestRow({
       </button>
       <button
         type="button"
-        className="v-btn"
+        className="v-btn v-hit44"
         aria-label="بیشتر"
         data-testid="home-latest-more"
         onClick={(e) => {
