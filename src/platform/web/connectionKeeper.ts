@@ -1,4 +1,4 @@
-// The connections to the content site that a stream given up mid-answer closed, opened again before the next tap needs them.
+// Opens again the connections to the content site that a stream given up mid-answer closed.
 import type { Fetch } from './audioRanges';
 
 /** Connections a browser keeps open to one site over HTTP/1.1. */
