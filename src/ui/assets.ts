@@ -4,8 +4,9 @@
 const urls = import.meta.glob<string>(
   [
     '../../assets/{icons,images}/*.{svg,png}',
-    '../../assets/images/*.webp',
+    '../../assets/{icons,images}/*.webp',
     '!../../assets/images/{slider1,slider2,slider3,Logo_title}.png',
+    '!../../assets/icons/ic_cup.png',
   ],
   { eager: true, query: '?url', import: 'default' },
 );
