@@ -60,6 +60,9 @@ async function scrollPasses(page: Page, list: Locator, rowSelector: string, trac
   await page.evaluate('globalThis.__name = (f) => f');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  // A phone has no pointer over the page. Left where it starts, at (0, 0) over the page, the pointer's
+  // hover is hit-tested again after every scroll step; outside the page that test finds nothing.
+  await page.mouse.move(-1, -1);
   const out: Passes = { medians: [], p95s: [], overBudget: [], domRows: [] };
   for (let run = 0; run < runs; run++) {
     const result = await onePass(page, list, rowSelector);

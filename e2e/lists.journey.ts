@@ -56,6 +56,60 @@ const chartShows = async (list: Locator, items: Item[]) => {
   );
 };
 
+/**
+ * Which sides of `button`'s box change when `focus` gives it the focus (within 4 px of the side, away from
+ * the corners): where its focus ring is drawn and not cut off. The button is focused when this returns.
+ */
+async function ringSides(page: Page, button: Locator, focus: () => Promise<void>) {
+  const box = (await button.boundingBox())!;
+  const clip = { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: box.height + 8 };
+  await button.evaluate((el: HTMLElement) => el.blur());
+  const plain = (await page.screenshot({ clip })).toString('base64');
+  await focus();
+  const ringed = (await page.screenshot({ clip })).toString('base64');
+  // decoded in a page of its own, away from the app's Content-Security-Policy
+  const probe = await page.context().newPage();
+  try {
+    return await probe.evaluate(
+      async ([a, b]) => {
+        const pixels = async (png: string) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${png}`;
+          await img.decode();
+          const canvas = new OffscreenCanvas(img.width, img.height);
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          return ctx.getImageData(0, 0, img.width, img.height);
+        };
+        const [p, q] = [await pixels(a), await pixels(b)];
+        const { width: w, height: h } = p;
+        const differs = (x: number, y: number) => {
+          const i = (y * w + x) * 4;
+          return [0, 1, 2].some((c) => Math.abs(p.data[i + c]! - q.data[i + c]!) > 40);
+        };
+        // a band 8 px deep across the middle half of a side: 4 px outside the box and 4 px inside
+        const band = (horizontal: boolean, from: number) => {
+          const long = horizontal ? w : h;
+          for (let along = Math.round(long / 4); along < Math.round((long * 3) / 4); along++)
+            for (let depth = from; depth < from + 8; depth++)
+              if (horizontal ? differs(along, depth) : differs(depth, along)) return true;
+          return false;
+        };
+        // right to left: the start is the right-hand side
+        return {
+          top: band(true, 0),
+          bottom: band(true, h - 8),
+          start: band(false, w - 8),
+          end: band(false, 0),
+        };
+      },
+      [plain, ringed] as const,
+    );
+  } finally {
+    await probe.close();
+  }
+}
+
 describe('best-of charts', () => {
   it('opened on the week shows the weekly most-played chart; the liked measure returns to the year', async () => {
     const { page } = app;
@@ -202,6 +256,19 @@ describe('full category lists', () => {
         const el = document.activeElement;
         return `${el?.closest('[data-testid="track-row"]')?.getAttribute('data-index')} ${el?.getAttribute('aria-label')}`;
       });
+    expect(await focused()).toBe(`2 ${label}`);
+    // a keyboard user sees where the focus is: the ring shows on all four sides of the row's button
+    const tabToThird = async () => {
+      await list.locator('[data-testid="track-row"][data-index="1"]').getByRole('button').last().focus();
+      await page.keyboard.press('Tab');
+    };
+    expect(await ringSides(page, third, tabToThird)).toEqual({
+      top: true,
+      bottom: true,
+      start: true,
+      end: true,
+    });
+    expect(await third.evaluate((el) => el.matches(':focus-visible'))).toBe(true);
     expect(await focused()).toBe(`2 ${label}`);
     for (let step = 1; step <= 12; step++) {
       await list.evaluate((el, t) => el.scrollTo({ top: t }), step * 600);

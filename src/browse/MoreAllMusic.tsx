@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { getListImageUrl } from '../api/images';
 import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
@@ -29,42 +29,11 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
     (item: CatalogueItem) => void openItemMoreSheet(nav, context.services, handler, userId, item),
     [nav, context.services, handler, userId],
   );
-  const sizing = useSizing();
-  const { h, w } = sizing;
+  const { h, w } = useSizing();
   const rowHeight = Math.round(h(10));
-  const box = useRef<HTMLDivElement>(null);
   const count = snap.statusSingles ? snap.items.length : 0;
   const play = useCallback((index: number) => void state.play(index), [state]);
-
-  // the view is not compiled with memoisation, so the virtualizer's fresh functions are fine here
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
-    count,
-    getScrollElement: () => box.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-    rangeExtractor: rangeAhead(() => virtualizer.scrollDirection),
-    // rows are repainted in the next frame rather than synchronously inside every scroll event
-    useFlushSync: false,
-    paddingEnd: snap.playerHasTracks ? w(18) : 0,
-  });
-
-  // The end of the list is a line after the last row: the browser says when it comes into view, so no
-  // scroll event reads the list's layout. Observed anew for each length, which reports at once whether
-  // the line is still in view after a page arrived.
-  const end = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const line = end.current;
-    if (!line || count === 0) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) void state.reachedEnd();
-      },
-      { root: box.current },
-    );
-    observer.observe(line);
-    return () => observer.disconnect();
-  }, [count, state]);
+  const reachedEnd = useCallback(() => void state.reachedEnd(), [state]);
 
   return (
     <div style={{ height: '100vh', background: PAGE_BACKGROUND, overflow: 'hidden' }}>
@@ -74,39 +43,15 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
         <h1 style={{ margin: 0, fontSize: 14, fontWeight: 300 }}>لیست آهنگ ها</h1>
       </header>
       <div style={{ position: 'relative', height: h(87) }}>
-        <div
-          ref={box}
-          data-testid="more-list"
-          // an opaque scroller can be scrolled by the compositor, without repainting its rows each frame
-          style={{
-            height: '100%',
-            overflowY: 'auto',
-            scrollbarWidth: 'thin',
-            background: PAGE_BACKGROUND,
-            ...trackRowSizes(sizing, rowHeight),
-          }}
-        >
-          <VirtualRows
-            virtualizer={virtualizer}
-            count={count}
-            rowHeight={rowHeight}
-            label="لیست آهنگ ها"
-            row={(index) => {
-              const item = snap.items[index];
-              if (!item) return null;
-              return (
-                <TrackRow
-                  item={item}
-                  index={index}
-                  coverUrl={getListImageUrl(item)}
-                  onPlay={play}
-                  onMore={openMore}
-                />
-              );
-            }}
-          />
-          <div ref={end} aria-hidden style={{ height: 1 }} />
-        </div>
+        <MoreRows
+          items={snap.items}
+          count={count}
+          rowHeight={rowHeight}
+          paddingEnd={snap.playerHasTracks ? w(18) : 0}
+          onPlay={play}
+          onMore={openMore}
+          onEnd={reachedEnd}
+        />
         {snap.loadingMore && (
           <div
             data-testid="loading-more"
@@ -129,3 +74,98 @@ export function MoreAllMusic({ args, nav, page, ...context }: ScreenProps<'MoreA
     </div>
   );
 }
+
+/**
+ * The list itself, apart from the screen: the virtualizer re-renders the component that holds it at every
+ * scroll step, and that should be the rows, not the whole screen with its bar and mini player.
+ */
+const MoreRows = memo(function MoreRows({
+  items,
+  count,
+  rowHeight,
+  paddingEnd,
+  onPlay,
+  onMore,
+  onEnd,
+}: {
+  items: readonly CatalogueItem[];
+  count: number;
+  rowHeight: number;
+  paddingEnd: number;
+  onPlay(index: number): void;
+  onMore(item: CatalogueItem): void;
+  onEnd(): void;
+}) {
+  const sizing = useSizing();
+  const box = useRef<HTMLDivElement>(null);
+
+  // the view is not compiled with memoisation, so the virtualizer's fresh functions are fine here
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
+    count,
+    getScrollElement: () => box.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    rangeExtractor: rangeAhead(() => virtualizer.scrollDirection),
+    // rows are repainted in the next frame rather than synchronously inside every scroll event
+    useFlushSync: false,
+    paddingEnd,
+  });
+
+  // The end of the list is a line after the last row: the browser says when it comes into view, so no
+  // scroll event reads the list's layout. Observed anew for each length, which reports at once whether
+  // the line is still in view after a page arrived.
+  const end = useRef<HTMLDivElement>(null);
+  const endCallback = useRef(onEnd);
+  useEffect(() => {
+    endCallback.current = onEnd;
+  });
+  useEffect(() => {
+    const line = end.current;
+    if (!line || count === 0) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) endCallback.current();
+      },
+      { root: box.current },
+    );
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, [count]);
+
+  return (
+    <div
+      ref={box}
+      data-testid="more-list"
+      // an opaque scroller can be scrolled by the compositor, without repainting its rows each frame
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        scrollbarWidth: 'thin',
+        background: PAGE_BACKGROUND,
+        ...trackRowSizes(sizing, rowHeight),
+      }}
+    >
+      <VirtualRows
+        virtualizer={virtualizer}
+        count={count}
+        rowHeight={rowHeight}
+        label="لیست آهنگ ها"
+        row={(index) => {
+          const item = items[index];
+          if (!item) return null;
+          return (
+            <TrackRow
+              item={item}
+              index={index}
+              coverUrl={getListImageUrl(item)}
+              onPlay={onPlay}
+              onMore={onMore}
+            />
+          );
+        }}
+      />
+      <div ref={end} aria-hidden style={{ height: 1 }} />
+    </div>
+  );
+});

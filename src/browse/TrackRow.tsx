@@ -49,7 +49,7 @@ export const TrackRow = memo(function TrackRow({
           aria-label={`پخش ${title} از ${artist}`}
           onClick={() => onPlay(index)}
         >
-          <CoverCell url={coverUrl} size={Math.min(65, side)} radius={20} lazy={false} />
+          <CoverCell url={coverUrl} size={Math.min(65, side)} radius={20} lazy={false} whenIdle />
           <span className="v-track-row-texts">
             <span className="v-track-row-artist">{artist}</span>
             <span className="v-track-row-title">{title}</span>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoverCell } from './CoverCell';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -89,5 +89,59 @@ describe('CoverCell', () => {
     expect(img()?.getAttribute('fetchpriority')).toBe(fp);
     // happy-dom's screen is 1×: 62 device pixels fit the 131 variant
     expect(img()?.getAttribute('src')).toBe('http://localhost/images/thumbs/7_131.jpg');
+  });
+
+  describe('given its address when idle', () => {
+    let slices: IdleRequestCallback[];
+    beforeEach(() => {
+      slices = [];
+      vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => slices.push(run));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    const idle = (timedOut = false) =>
+      act(() => slices.splice(0).forEach((run) => run({ didTimeout: timedOut, timeRemaining: () => 10 })));
+
+    it('hides the previous picture at once and asks for the new one in the idle slice', () => {
+      render(<CoverCell url="http://localhost/a.jpg" whenIdle />);
+      expect(img()?.hasAttribute('src')).toBe(false);
+      idle(true);
+      expect(img()?.getAttribute('src')).toBe('http://localhost/a.jpg');
+      act(() => img()!.dispatchEvent(new Event('load')));
+      expect(box().hasAttribute('data-loaded')).toBe(true);
+
+      // reused for another track: the old cover goes, and its late news changes nothing
+      render(<CoverCell url="http://localhost/b.jpg" whenIdle />);
+      expect(box().hasAttribute('data-loaded')).toBe(false);
+      act(() => img()!.dispatchEvent(new Event('load')));
+      act(() => img()!.dispatchEvent(new Event('error')));
+      expect(box().hasAttribute('data-loaded')).toBe(false);
+      expect(errorMark()).toBeNull();
+      idle();
+      expect(img()?.getAttribute('src')).toBe('http://localhost/b.jpg');
+    });
+
+    it('reused again before the slice came: only the newest address is asked for', () => {
+      render(<CoverCell url="http://localhost/a.jpg" whenIdle />);
+      idle();
+      render(<CoverCell url="http://localhost/b.jpg" whenIdle />);
+      render(<CoverCell url="http://localhost/c.jpg" whenIdle />);
+      idle();
+      expect(img()?.getAttribute('src')).toBe('http://localhost/c.jpg');
+      // and back to the address it holds: it keeps it, and its picture shows once it comes
+      render(<CoverCell url="http://localhost/d.jpg" whenIdle />);
+      render(<CoverCell url="http://localhost/c.jpg" whenIdle />);
+      idle();
+      expect(img()?.getAttribute('src')).toBe('http://localhost/c.jpg');
+      act(() => img()!.dispatchEvent(new Event('load')));
+      expect(box().hasAttribute('data-loaded')).toBe(true);
+    });
+
+    it('a cover gone from the page before the slice asks for nothing', () => {
+      render(<CoverCell url="http://localhost/a.jpg" whenIdle />);
+      const gone = img()!;
+      render(<></>);
+      idle();
+      expect(gone.hasAttribute('src')).toBe(false);
+    });
   });
 });

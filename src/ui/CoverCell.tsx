@@ -17,18 +17,54 @@ export interface CoverCellProps {
    * screen anyway and pass false: deferring them again costs every new row a visibility check.
    */
   lazy?: boolean;
+  /**
+   * The address is given in the next idle slice (at the latest 100 ms on), not in the render that made
+   * or reused the cover: rows of a virtual list are made a few rows ahead of the screen, and starting
+   * the picture was a good part of the frame that made them. Until then the still tile shows.
+   */
+  whenIdle?: boolean;
 }
 
 // A loaded cover is marked on the element itself: a list of hundreds of covers must not re-render one
 // React component per arriving picture.
 const markLoaded = (img: HTMLImageElement) => img.parentElement?.setAttribute('data-loaded', '');
-const onLoad = (e: SyntheticEvent<HTMLImageElement>) => markLoaded(e.currentTarget);
+
+// Covers waiting for an idle slice, by element: a row reused again before it came waits for its newest address.
+const waiting = new Map<HTMLImageElement, string>();
+let slice: number | null = null;
+
+function give(img: HTMLImageElement, src: string) {
+  img.src = src;
+  // a cover in the memory cache can be complete at once
+  if (img.complete && img.naturalWidth > 0) markLoaded(img);
+}
+
+function giveWaiting(deadline: IdleDeadline) {
+  slice = null;
+  for (const [img, src] of waiting) {
+    if (!deadline.didTimeout && deadline.timeRemaining() < 1) break;
+    waiting.delete(img);
+    // a row that left the page meanwhile loads nothing
+    if (img.isConnected) give(img, src);
+  }
+  if (waiting.size > 0) slice = requestIdleCallback(giveWaiting, { timeout: 100 });
+}
+
+function giveWhenIdle(img: HTMLImageElement, src: string) {
+  waiting.set(img, src);
+  slice ??= requestIdleCallback(giveWaiting, { timeout: 100 });
+}
+
+// An element waiting for its new address still holds the previous one: what that one does is old news.
+const onLoad = (e: SyntheticEvent<HTMLImageElement>) => {
+  if (!waiting.has(e.currentTarget)) markLoaded(e.currentTarget);
+};
 
 /** Device pixels a box of `size` CSS pixels needs: the screen's density, at most 2×. */
 const pixelsFor = (size: number) =>
   size * Math.min(2, typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1);
 
-function Cover({ url, alt, size, radius, priority, lazy }: Required<CoverCellProps>) {
+function Cover({ url, alt, size, radius, priority, lazy, whenIdle }: Required<CoverCellProps>) {
   // the address that failed, not a flag: a reused row's cover that gets a new address starts over
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = url === '' || failedUrl === url;
@@ -38,13 +74,18 @@ function Cover({ url, alt, size, radius, priority, lazy }: Required<CoverCellPro
   // the browser starts the picture over: in a scrolling list that was a good part of every new row.
   const attach = useCallback(
     (img: HTMLImageElement | null) => {
-      if (!img || img.getAttribute('src') === src) return;
+      if (!img) return;
+      if (img.getAttribute('src') === src) {
+        // back to the address it holds before the new one was given: shown again if it had come
+        if (waiting.delete(img) && img.complete && img.naturalWidth > 0) markLoaded(img);
+        return;
+      }
+      // the picture it showed goes at once: a reused row never shows another track's cover
       img.parentElement?.removeAttribute('data-loaded');
-      img.src = src;
-      // a cover in the memory cache can be complete at once
-      if (img.complete && img.naturalWidth > 0) markLoaded(img);
+      if (whenIdle) giveWhenIdle(img, src);
+      else give(img, src);
     },
-    [src],
+    [src, whenIdle],
   );
   return (
     <div
@@ -62,7 +103,9 @@ function Cover({ url, alt, size, radius, priority, lazy }: Required<CoverCellPro
           loading={priority || !lazy ? 'eager' : 'lazy'}
           fetchPriority={priority ? 'high' : undefined}
           onLoad={onLoad}
-          onError={() => setFailedUrl(url)}
+          onError={(e) => {
+            if (!waiting.has(e.currentTarget)) setFailedUrl(url);
+          }}
         />
       )}
     </div>
@@ -77,6 +120,17 @@ export function CoverCell({
   radius = 20,
   priority = false,
   lazy = true,
+  whenIdle = false,
 }: CoverCellProps) {
-  return <Cover url={url} alt={alt} size={size} radius={radius} priority={priority} lazy={lazy} />;
+  return (
+    <Cover
+      url={url}
+      alt={alt}
+      size={size}
+      radius={radius}
+      priority={priority}
+      lazy={lazy}
+      whenIdle={whenIdle}
+    />
+  );
 }
