@@ -16,10 +16,10 @@ import { startApp } from '../e2e/harness.ts';
 import { appDir } from './lib/args.ts';
 import { LONG_CATEGORY, openLongList } from './lib/category-list.ts';
 import { median, ms, ratio } from './lib/stats.ts';
+import { awaitedViewCounters } from './lib/viewCounters.ts';
 import { TaskDatabase } from '../src/downloads/database/TaskDatabase.ts';
 import { DownloadedCopies } from '../src/downloads/wholeDownloads.ts';
 import { GROUP_PLAYABLE } from '../src/api/elements.ts';
-import { LikeViewService } from '../src/api/LikeViewService.ts';
 import type { CatalogueItem } from '../src/api/records.ts';
 import type { PageHooks } from '../e2e/hooks.ts';
 import { FakeDownloadManager } from '../src/platform/fakes/fakeDownloads.ts';
@@ -243,6 +243,7 @@ async function inNode(): Promise<{ cold: number; warm: number[] }> {
     appDir: null,
     log: () => {},
   });
+  const views = awaitedViewCounters();
   try {
     overrideSettingsForTests({ ApiBaseUrl: service.apiBase, ContentBaseUrl: service.contentBase });
     const db = new TaskDatabase(memoryDatabaseOpener());
@@ -267,7 +268,7 @@ async function inNode(): Promise<{ cold: number; warm: number[] }> {
     for (let r = 0; r <= WARM_TAPS; r++) {
       const t0 = performance.now();
       const result = await new servicePlayItem({
-        likeView: new LikeViewService(),
+        likeView: views.likeView,
         downloadedCopies: copies,
       }).addMusicPLayList(list, 1 + r, handler);
       if (!result.played) throw new Error(`nothing played: ${result.message}`);
@@ -277,6 +278,7 @@ async function inNode(): Promise<{ cold: number; warm: number[] }> {
     }
     return { cold: times[0]!, warm: times.slice(1) };
   } finally {
+    await views.sent();
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

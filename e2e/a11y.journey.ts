@@ -43,6 +43,11 @@ describe('readable and touchable', () => {
       .waitFor();
     await page.locator('[data-testid="home-top"][data-ready="true"]').waitFor();
     found.push(...(await audit(page, 'home')));
+    // the latest releases are read only once on screen; whether they are at the first audit is chance
+    await page.locator('[data-testid="home-latest"][data-ready="true"]').waitFor();
+    await page.getByTestId('home-latest-row').first().scrollIntoViewIfNeeded();
+    found.push(...(await audit(page, 'home, latest releases')));
+    await page.getByTestId('home-top').scrollIntoViewIfNeeded();
 
     await page.getByTestId('home-drawer-button').click();
     await page.getByTestId('home-drawer').waitFor();

@@ -32,6 +32,9 @@ async function openPlayerFrom(a: RunningApp, card: number): Promise<Page> {
   await expect.poll(async () => (await current(page)).postId).toBe(post);
   await page.getByTestId('player-bottom').getByTestId('player-bottom-title').click();
   await page.getByTestId('np-entry').waitFor({ timeout: 15_000 });
+  // the worker owns downloads once active: a first visit's install (the whole app precached, slow on a
+  // busy machine) comes before the download controls can answer
+  await page.evaluate(() => navigator.serviceWorker.ready);
   return page;
 }
 

@@ -95,9 +95,11 @@ async function startedOffline(page: Page, requests: Request[], failed: string[])
   await expect.poll(async () => (await audioClock(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.3);
   expect((await audioClock(page)).src).toMatch(/^blob:/);
   expect((await current(page)).id).toMatch(/^\/Download\/Velnor\/\d+velnor\.mp3$/);
-  // nothing went to the network: every request the page made was answered by the service worker
-  expect(failed).toEqual([]);
-  for (const r of requests.filter((r) => !/^(blob|data):/.test(r.url()))) {
+  // nothing went to the network: every request the page made was answered by the service worker (a
+  // media element gives up reads of its blob as it likes: those never leave the page)
+  const network = (url: string) => !/^(blob|data):/.test(url);
+  expect(failed.filter(network)).toEqual([]);
+  for (const r of requests.filter((r) => network(r.url()))) {
     expect(r.serviceWorker(), r.url()).toBeNull();
     expect((await r.response())?.fromServiceWorker(), r.url()).toBe(true);
   }
@@ -124,21 +126,31 @@ afterAll(async () => {
 describe('the offline home', () => {
   it('in airplane mode the installed app starts into it, lists the downloads with their covers and plays them without the network', async () => {
     const { context } = app;
-    await context.setOffline(true);
-    const requests: Request[] = [];
-    const failed: string[] = [];
-    const onRequest = (r: Request) => requests.push(r);
-    const onFailed = (r: Request) => failed.push(r.url());
-    context.on('request', onRequest);
-    context.on('requestfailed', onFailed);
     const page = await context.newPage();
     // a new tab's first navigation may drop Chromium's offline emulation of navigator.onLine (its
     // requests still fail), so the page is told what the device would say
     await page.addInitScript(
       "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });",
     );
+    // the tab that made the downloads goes before the network does: what it still had on its way
+    // (it fails as the tab closes, or as the network goes) is not this start's
     for (const old of context.pages()) if (old !== page) await old.close();
     app.page = page;
+    await context.setOffline(true);
+    const ours = (r: Request) => {
+      if (r.serviceWorker()) return true;
+      try {
+        return r.frame().page() === page;
+      } catch {
+        return true;
+      }
+    };
+    const requests: Request[] = [];
+    const failed: string[] = [];
+    const onRequest = (r: Request) => ours(r) && requests.push(r);
+    const onFailed = (r: Request) => ours(r) && failed.push(r.url());
+    context.on('request', onRequest);
+    context.on('requestfailed', onFailed);
     try {
       await startedOffline(page, requests, failed);
     } finally {

@@ -28,6 +28,7 @@ interface PageHandler {
     standby: HTMLAudioElement & { __tag?: string };
     shuffleIndices: { value: number[] };
     siteHints: { sawRoundTrip(ms: number): void; sawTag(length: number): void };
+    streams: Map<HTMLAudioElement, { unfinishedAnswers: number }>;
   };
 }
 interface PageGlobals {
@@ -366,11 +367,17 @@ describe('playback in the browser', () => {
     };
     app.page.on('request', note);
     try {
-      // given up once its first answer has begun to come
-      const answered = app.page.waitForResponse((r) => r.url().includes('Given%20Up'));
+      // given up once its first answer has begun to come to the page (the browser sees it sooner)
       await setQueue([given, samples[1]!, samples[2]!]);
       await command('play');
-      await answered;
+      await expect
+        .poll(() =>
+          app.page.evaluate(() => {
+            const player = (globalThis as unknown as PageGlobals).__velnor.handler._player;
+            return player.streams.get(player.active)?.unfinishedAnswers ?? 0;
+          }),
+        )
+        .toBeGreaterThan(0);
       await command('skipToNext');
       await expect.poll(() => seen.filter((s) => s.startsWith('HEAD')).length).toBe(6);
       const heads = seen.flatMap((s, i) => (s.startsWith('HEAD') ? [i] : []));

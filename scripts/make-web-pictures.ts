@@ -14,10 +14,9 @@ const pictures = [
   ...['slider1', 'slider2', 'slider3'].map((name) => ({ name, width: 720 })),
   // the app bar's logo: 40 % of the screen's width
   { name: 'Logo_title', width: 360 },
-]
-  .map(({ name, width }) => ({ from: `assets/images/${name}.png`, to: `assets/images/${name}.webp`, width }))
-  // the app bar's cup, a 24 px button icon: small enough to come inside the code
-  .concat({ from: 'assets/icons/ic_cup.png', to: 'assets/icons/ic_cup.webp', width: 48 });
+].map(({ name, width }) => ({ from: `assets/images/${name}.png`, to: `assets/images/${name}.webp`, width }));
+// the app bar's best-of button: a 24 px icon
+pictures.push({ from: 'assets/icons/ic_cup.png', to: 'assets/icons/ic_cup.webp', width: 48 });
 const QUALITY = 0.8;
 
 const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });

@@ -174,7 +174,7 @@ function LatestRow({
       <button
         type="button"
         className="v-btn"
-        aria-label={`${item.persian_artist} - ${item.persian_trackname}`}
+        aria-label={`${item.persian_artist} ${item.persian_trackname}`}
         onClick={(e) => {
           e.stopPropagation();
           onPlay();
@@ -193,6 +193,7 @@ function LatestRow({
           <span className="v-line" style={{ fontSize: sp(10), color: colors.black }}>
             {item.persian_artist}
           </span>
+          {/* the name's words stay apart when read as text; a flex column draws no space */}{' '}
           <span className="v-line" style={{ fontSize: sp(12), color: colors.white }}>
             {item.persian_trackname}
           </span>
@@ -200,7 +201,7 @@ function LatestRow({
       </button>
       <button
         type="button"
-        className="v-btn"
+        className="v-btn v-hit44"
         aria-label="پخش"
         onClick={(e) => {
           e.stopPropagation();
@@ -212,7 +213,7 @@ function LatestRow({
       </button>
       <button
         type="button"
-        className="v-btn"
+        className="v-btn v-hit44"
         aria-label="بیشتر"
         data-testid="home-latest-more"
         onClick={(e) => {

@@ -58,7 +58,13 @@ const A = () => post(101, 1, { cover: null, thumb: 'a:8:{i:131;s:64:"https://img
 const B = () => post(202, 3);
 const C = () => post(303, 1, { lyric: null });
 
-const views = () => service.received.filter((r) => r.rawPath.startsWith('/v1/increasepostview/'));
+// Each test's requests carry its number: a view counter an earlier test sent (nobody waits for it) may
+// land after the next one has started, and must not count there.
+let testCase = 0;
+const views = () =>
+  service.received.filter(
+    (r) => r.rawPath.startsWith('/v1/increasepostview/') && r.headers['x-test-case'] === String(testCase),
+  );
 
 async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 5));
@@ -110,6 +116,14 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
+  const thisCase = String(++testCase);
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init: RequestInit = {}) =>
+    realFetch(input, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), 'x-test-case': thisCase },
+    }),
+  );
   downloads = new FakeDownloadManager();
   services = servicesForTests(undefined, downloads);
   service.received.length = 0;
@@ -118,7 +132,10 @@ beforeEach(async () => {
   await handler.ready;
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('addMusicPLayList: start index and display subtitles', () => {
   it.each([
@@ -388,6 +405,7 @@ describe('posts that cannot be played', () => {
     await playList([A(), B()], 1);
     const before = handler.queue.value;
     const current = handler.mediaItem.value;
+    await vi.waitFor(() => expect(views()).toHaveLength(1)); // that tap's counter, not awaited by playback
     service.received.length = 0;
 
     for (const tapped of [0, 1, 2, 3, 9]) {

@@ -180,11 +180,14 @@ describe('openAudio reads the audio from the end of the tag', () => {
     hints.sawRoundTrip(10);
     hints.sawRate(file.length / 5);
     seen.length = 0;
-    const bytes = await openAudio(base + 'big-cover.mp3', options, hints);
+    // a clock that moves a millisecond at each reading: a round trip of 1 ms that carries the 64 KB
+    // rate sample, however busy the machine is
+    let ms = 0;
+    const bytes = await openAudio(base + 'big-cover.mp3', { ...options, now: () => ++ms }, hints);
     if (typeof bytes === 'string') throw new Error(bytes);
     expect((await readAll(bytes)).equals(file.subarray(audioStart))).toBe(true);
     expect(seen.map((s) => s.range)).toEqual([`bytes=0-${file.length * 2 - 1}`]);
-    // and what it measured on this loopback link keeps the next first request past the default
+    // and what it measured keeps the next first request past the default
     expect(hints.firstRequestBytes()).toBeGreaterThan(FIRST_REQUEST_BYTES);
   });
 

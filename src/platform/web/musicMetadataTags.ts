@@ -3,9 +3,9 @@
 // The parser is a chunk of its own, fetched when the first downloaded file is read: the first screen
 // of a listener never needs it.
 import type { AudioTagReader, AudioTags } from '../tags';
+import { opfsBlobOpener, type BlobOpener } from './opfsPaths';
 
-/** Opens a device file as a Blob; null when there is no such file. */
-export type BlobOpener = (path: string) => Promise<Blob | null>;
+export type { BlobOpener };
 
 /** Enough of the first MPEG frames after the tag for the parser to recognise the format. */
 const AUDIO_SLACK = 4096;
@@ -52,25 +52,6 @@ export async function readTagsFromBlob(blob: Blob): Promise<AudioTags> {
   if (title !== undefined) tags.title = title;
   return tags;
 }
-
-/** Device paths are OPFS paths: "/Download/Velnor/12velnor.mp3" is Download → Velnor → the file. */
-export const opfsBlobOpener: BlobOpener = async (path) => {
-  const parts = path.split('/').filter((p) => p !== '');
-  const name = parts.pop();
-  if (name === undefined || parts.some((p) => p === '.' || p === '..')) return null;
-  try {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    return await (await dir.getFileHandle(name)).getFile();
-  } catch (error) {
-    if (
-      error instanceof DOMException &&
-      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-    )
-      return null;
-    throw error;
-  }
-};
 
 export class MusicMetadataTagReader implements AudioTagReader {
   constructor(private readonly open: BlobOpener = opfsBlobOpener) {}

@@ -110,3 +110,25 @@ export class OpfsFolders {
     }
   }
 }
+
+/** Opens a device file as a Blob; null when there is no such file. */
+export type BlobOpener = (path: string) => Promise<Blob | null>;
+
+/** Opens the file at a device path for reading (the tag reader and the audio element use it). */
+export const opfsBlobOpener: BlobOpener = async (path) => {
+  const parts = path.split('/').filter((p) => p !== '');
+  const name = parts.pop();
+  if (name === undefined || parts.some((p) => p === '.' || p === '..')) return null;
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    return await (await dir.getFileHandle(name)).getFile();
+  } catch (error) {
+    if (
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+    )
+      return null;
+    throw error;
+  }
+};

@@ -1,7 +1,7 @@
 // Downloaded tracks are queued as file URIs of their device path; the audio element can only load them
 // as blob URLs of the OPFS file. Streams pass through untouched.
 import type { AudioSourceResolver } from '../ports';
-import { opfsBlobOpener, type BlobOpener } from './musicMetadataTags';
+import { opfsBlobOpener, type BlobOpener } from './opfsPaths';
 
 /** The active and the preloading element each hold one; one more spares a re-read when going back. */
 const KEPT_URLS = 3;

@@ -4,7 +4,7 @@ import { sampleBytes } from '../../../catalogue-service/media';
 import { DownloadTaskStatus as S, type DownloadProgress } from '../../platform/downloads';
 import { DownloadWriterCore, type OpenSyncFile } from '../../platform/web/downloadWriterCore';
 import { DownloadEngine } from './engine';
-import { PageWriterFiles, type EnginePort } from './pageWriters';
+import { PageWriterFiles, type AnswerLimit, type EnginePort } from './pageWriters';
 import { MemoryFileStore, MemoryTaskStore } from './stores';
 
 const service = setUpCatalogueService({ clearFaults: true });
@@ -51,6 +51,25 @@ afterEach(() => {
 
 let lockNo = 0;
 
+/**
+ * Answer time limits that run out only when the test says so: a busy machine that answers late must not
+ * pass for a frozen tab (whose writer may still write what it was sent before).
+ */
+function answerLimits() {
+  const armed = new Set<() => void>();
+  const limit: AnswerLimit = (expired) => {
+    armed.add(expired);
+    return () => armed.delete(expired);
+  };
+  const expire = () => {
+    for (const expired of [...armed]) {
+      armed.delete(expired);
+      expired();
+    }
+  };
+  return { limit, expire };
+}
+
 /** One tab's writer worker: offered to the engine's files; it can close, hide or freeze. */
 function tab(files: MemoryFileStore, held: Map<string, object>, idleMs?: number) {
   const me = {};
@@ -58,19 +77,31 @@ function tab(files: MemoryFileStore, held: Map<string, object>, idleMs?: number)
   let free!: () => void;
   const gone = new Promise<void>((resolve) => (free = resolve));
   let frozen = false;
+  let delivered = 0;
+  let answered = 0;
+  let dropped = 0;
   const offerTo = (pages: PageWriterFiles) => {
     const channel = new MessageChannel();
     ports.push(channel.port1, channel.port2);
     core.serve(channel.port1 as never);
     const engineSide: EnginePort = {
       postMessage: (m, transfer) => {
-        if (!frozen) channel.port2.postMessage(m, transfer ?? []);
+        if (frozen) dropped++;
+        else {
+          delivered++;
+          channel.port2.postMessage(m, transfer ?? []);
+        }
       },
       get onmessage() {
         return channel.port2.onmessage as EnginePort['onmessage'];
       },
       set onmessage(listener) {
-        channel.port2.onmessage = listener as MessagePort['onmessage'];
+        channel.port2.onmessage = listener
+          ? (event) => {
+              listener(event as MessageEvent);
+              answered++;
+            }
+          : null;
       },
       close: () => channel.port2.close(),
     };
@@ -91,13 +122,16 @@ function tab(files: MemoryFileStore, held: Map<string, object>, idleMs?: number)
     freeze: () => {
       frozen = true;
     },
+    /** Frozen, it has answered all it heard and been sent something since. */
+    silent: () => frozen && dropped > 0 && answered === delivered,
   };
 }
 
-function rig(answerMs = 300) {
+function rig() {
   const files = new MemoryFileStore();
   const held = new Map<string, object>();
-  const pages = new PageWriterFiles(files, answerMs);
+  const limits = answerLimits();
+  const pages = new PageWriterFiles(files, limits.limit);
   const reports: DownloadProgress[] = [];
   const ranges: (string | null)[] = [];
   const engine = new DownloadEngine({
@@ -124,7 +158,7 @@ function rig(answerMs = 300) {
       timeoutMs: 15_000,
       allowCellular: true,
     });
-  return { files, held, pages, engine, reports, ranges, enqueue };
+  return { files, held, pages, engine, reports, ranges, enqueue, expire: limits.expire };
 }
 
 describe('a download through an open tab’s writer', () => {
@@ -148,13 +182,18 @@ describe('a download through an open tab’s writer', () => {
   it.each(['close', 'hide', 'freeze'] as const)(
     'goes on from the file’s length with Range when the tab does %s mid-file, without a status change',
     async (what) => {
-      const { files, held, pages, engine, reports, ranges, enqueue } = rig();
+      const { files, held, pages, engine, reports, ranges, enqueue, expire } = rig();
       const writer = tab(files, held);
       writer.offerTo(pages);
       service.faults.set(samplePath, { kind: 'throttle', bytesPerSecond: 16_000 });
       await enqueue();
       await until(async () => ((await files.size(file)) ?? 0) >= 8000);
       await writer[what]();
+      if (what === 'freeze') {
+        // what the frozen tab was never sent goes unanswered until its time is up
+        await until(() => Promise.resolve(writer.silent()));
+        expire();
+      }
       service.faults.clear();
       await engine.idle();
 

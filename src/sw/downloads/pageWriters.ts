@@ -22,20 +22,27 @@ const IN_FLIGHT_BYTES = 8 * 1024 * 1024;
 /** An operation unanswered this long means a writer that stopped (a frozen tab). */
 const ANSWER_MS = 10_000;
 
+/** Arms one operation's time limit: `expired` runs unless the cancel it returns runs first. */
+export type AnswerLimit = (expired: () => void) => () => void;
+
+const answerWithin =
+  (ms: number): AnswerLimit =>
+  (expired) => {
+    const timer = setTimeout(expired, ms);
+    return () => clearTimeout(timer);
+  };
+
 type OpBody = WriterOp extends infer T ? (T extends WriterOp ? Omit<T, 'id'> : never) : never;
 
 class Connection {
-  private readonly waiting = new Map<
-    number,
-    { resolve(): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> }
-  >();
+  private readonly waiting = new Map<number, { resolve(): void; reject(e: Error): void; cancel(): void }>();
   private nextId = 1;
   lost = false;
 
   constructor(
     readonly lock: string,
     private readonly port: EnginePort,
-    private readonly answerMs: number,
+    private readonly limit: AnswerLimit,
     private readonly onLost: (c: Connection) => void,
   ) {
     port.onmessage = (event) => {
@@ -43,7 +50,7 @@ class Connection {
       const w = this.waiting.get(reply.id);
       if (!w) return;
       this.waiting.delete(reply.id);
-      clearTimeout(w.timer);
+      w.cancel();
       if (reply.ok) w.resolve();
       else if (reply.name === WRITER_RETIRED) {
         w.reject(new WriterLost(reply.message));
@@ -56,8 +63,8 @@ class Connection {
     if (this.lost) return Promise.reject(new WriterLost('the writer went away'));
     const id = this.nextId++;
     return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => this.lose(), this.answerMs);
-      this.waiting.set(id, { resolve, reject, timer });
+      const cancel = this.limit(() => this.lose());
+      this.waiting.set(id, { resolve, reject, cancel });
       this.port.postMessage({ ...op, id } as WriterOp, transfer);
     });
   }
@@ -66,7 +73,7 @@ class Connection {
     if (this.lost) return;
     this.lost = true;
     for (const w of this.waiting.values()) {
-      clearTimeout(w.timer);
+      w.cancel();
       w.reject(new WriterLost('the writer went away'));
     }
     this.waiting.clear();
@@ -80,10 +87,15 @@ export class PageWriterFiles implements FileStore {
   /** Live writers, the newest offer last. */
   private readonly writers: Connection[] = [];
 
+  private readonly limit: AnswerLimit;
+
+  /** `answer`: how long an operation may go unanswered, or the limit itself. */
   constructor(
     private readonly fallback: FileStore,
-    private readonly answerMs = ANSWER_MS,
-  ) {}
+    answer: number | AnswerLimit = ANSWER_MS,
+  ) {
+    this.limit = typeof answer === 'number' ? answerWithin(answer) : answer;
+  }
 
   /** A writer's port; `gone` settles when it has gone (its lock came free). */
   offer(lock: string, port: EnginePort, gone: Promise<unknown>): void {
@@ -92,7 +104,7 @@ export class PageWriterFiles implements FileStore {
       port.close();
       return;
     }
-    const connection = new Connection(lock, port, this.answerMs, (c) => {
+    const connection = new Connection(lock, port, this.limit, (c) => {
       const at = this.writers.indexOf(c);
       if (at >= 0) this.writers.splice(at, 1);
     });
