@@ -16,6 +16,7 @@ import type { ScreenProps } from '../ui/page';
 import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { usePageState } from '../ui/usePageState';
 import { warning } from '../platform/warn';
+import { homeCardsCode } from '../app/homeCardsCode';
 import { HomeLoadNotice } from './homeLoadNotice';
 import { HomeCarousel } from './homeCarousel';
 import type * as HomeOverlays from './homeOverlays';
@@ -56,17 +57,8 @@ function useOverlays(wanted: boolean): Overlays | undefined {
 
 const SECTIONS = 4;
 let cards: Cards | undefined;
-let cardsOnTheirWay: Promise<Cards> | undefined;
-
 function fetchCards(): Promise<Cards> {
-  cardsOnTheirWay ??= import('./homeCards').then(
-    (m) => (cards = m),
-    (error: unknown) => {
-      cardsOnTheirWay = undefined;
-      throw error;
-    },
-  );
-  return cardsOnTheirWay;
+  return homeCardsCode().then((m) => (cards = m));
 }
 
 /** The sections' cards once their code is here, fetched from when `wanted`; a failure waits for a retry. */
