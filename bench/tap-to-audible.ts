@@ -13,7 +13,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { startCatalogueService } from '../catalogue-service/server.ts';
 import { chromiumArgs, findChromium } from '../e2e/browser.ts';
 import { appDir } from './lib/args.ts';
-import { startContentFront, type ContentFront } from './lib/content-front.ts';
+import { startContentFront, type AudioRequest, type ContentFront } from './lib/content-front.ts';
 import { median, ms, percentile, ratio } from './lib/stats.ts';
 import { startSlowProxy, type SlowProxy } from './slow-proxy.ts';
 
@@ -23,6 +23,8 @@ const LOCAL_MARGIN_P90 = 25;
 const signedIn = { 'user.id': 5, 'user.status': true, 'user.state': 1 };
 const card = '[data-testid="home-card"]';
 const only = (name: string) => !process.argv.includes(`--no-${name}`);
+/** The app's look-ahead at a file's ID3 header: none of its audio, so a tap on the file stays cold. */
+const headerOnly = (r: AudioRequest) => r.range === 'bytes=0-9';
 
 interface Audible {
   tapAt: number;
@@ -84,9 +86,42 @@ type Globals = {
 };
 
 async function waitAudible(page: Page): Promise<Audible> {
-  await page.waitForFunction(() => (globalThis as unknown as Globals).__aud.movedAt > 0, undefined, {
-    timeout: 60_000,
-  });
+  try {
+    await page.waitForFunction(() => (globalThis as unknown as Globals).__aud.movedAt > 0, undefined, {
+      timeout: 60_000,
+    });
+  } catch (error) {
+    // what the page's audio elements were doing, so a run that stops here says why
+    const state = await page
+      .evaluate(() => {
+        const g = globalThis as unknown as Globals & {
+          __velnor?: { handler?: { playbackState?: { value: unknown } } };
+        };
+        const player = (g.__velnor?.handler as { _player?: Record<string, HTMLAudioElement> } | undefined)
+          ?._player;
+        const elements = [player?.active, player?.standby, g.__bare].filter(
+          (e): e is HTMLAudioElement => !!e,
+        );
+        return JSON.stringify({
+          tap: g.__aud,
+          handler: g.__velnor?.handler?.playbackState?.value,
+          elements: elements.map((e) => ({
+            file: e.dataset.streams ?? e.currentSrc,
+            readyState: e.readyState,
+            networkState: e.networkState,
+            paused: e.paused,
+            currentTime: e.currentTime,
+            buffered: Array.from({ length: e.buffered.length }, (_, i) => [
+              e.buffered.start(i),
+              e.buffered.end(i),
+            ]),
+            error: e.error?.message,
+          })),
+        });
+      })
+      .catch(() => 'unknown');
+    throw new Error(`not audible within 60 s: ${state}`, { cause: error });
+  }
   return page.evaluate(() => ({ ...(globalThis as unknown as Globals).__aud }));
 }
 
@@ -125,6 +160,8 @@ async function stopBare(page: Page): Promise<void> {
 
 interface Figures {
   app: number[];
+  /** The app's taps on files whose header the look-ahead had asked for before the tap. */
+  headAhead: number[];
   playing: number[];
   queued: number[];
   bare: number[];
@@ -210,11 +247,13 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
     if (!calm) console.warn(`  ${label}: the link did not go quiet before a measurement`);
   };
   const bare = await barePlayer(browser, origin);
-  const figures: Figures = { app: [], playing: [], queued: [], bare: [], bareNoCover: [] };
+  const figures: Figures = { app: [], headAhead: [], playing: [], queued: [], bare: [], bareNoCover: [] };
   let warm = 0;
+  const lookedAhead = { requests: 0, files: new Set<string>() };
   let first: { app: number; bare: number } | undefined;
   // the home shows fewer cards than taps are wanted: each round opens it in a fresh context
   for (let round = 0; figures.app.length < TAPS && round < 6; round++) {
+    const pageSince = front.audioRequests.length;
     const page = await openHome(label, browser, origin);
     const stopAll = async () => {
       await page.evaluate(() => (globalThis as unknown as Globals).__velnor.handler.stop());
@@ -235,7 +274,12 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
       if (figures.app.length >= TAPS) break;
       const target = await cardAt(page, section, index);
       if (!target) continue;
-      const fetchedBefore = new Set(front.audioRequests.slice(since).map((r) => r.path));
+      const fetchedBefore = new Set(
+        front.audioRequests
+          .slice(since)
+          .filter((r) => !headerOnly(r))
+          .map((r) => r.path),
+      );
       await target.scrollIntoViewIfNeeded();
       // a listener taps a card they can see: its own cover has come (the covers of the cards that came
       // into view beside it may still be loading, and share the link with the tap)
@@ -252,6 +296,7 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
             }),
         )
         .catch(() => {});
+      const clickAt = performance.now();
       await target.click();
       const a = await waitAudible(page);
       const path = new URL(a.src).pathname;
@@ -272,10 +317,18 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
         continue;
       }
       figures.app.push(a.movedAt - a.tapAt);
+      const ahead = front.audioRequests.some((r) => r.path === path && headerOnly(r) && r.at < clickAt);
+      if (ahead) figures.headAhead.push(a.movedAt - a.tapAt);
+      if (process.env.BENCH_EACH)
+        console.log(`    tap ${Math.round(a.movedAt - a.tapAt)} ms${ahead ? ', header asked ahead' : ''}`);
       figures.playing.push(a.playingAt - a.tapAt);
       figures.queued.push(a.queuedAt - a.tapAt);
       figures.bare.push(b.movedAt - b.tapAt);
       figures.bareNoCover.push(c.movedAt - c.tapAt);
+    }
+    for (const r of front.audioRequests.slice(pageSince).filter(headerOnly)) {
+      lookedAhead.requests++;
+      lookedAhead.files.add(r.path);
     }
     await page.context().close();
   }
@@ -289,6 +342,10 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
   console.log(`  app, tap → audible          ${p(figures.app)}`);
   console.log(
     `    of which: queue handed over p50 ${ms(median(figures.queued))}; "playing" p50 ${ms(median(figures.playing))}`,
+  );
+  console.log(
+    `    header look-ahead: ${lookedAhead.requests} requests of 10 bytes for ${lookedAhead.files.size} files over the pages; ` +
+      `asked before ${figures.headAhead.length} of the taps (${figures.headAhead.length ? p(figures.headAhead) : 'none'})`,
   );
   console.log(`  bare <audio>, same file     ${p(figures.bare)}`);
   console.log(

@@ -17,7 +17,11 @@ export async function buildWebAudioHandler(
 ): Promise<AudioPlayerHandlerImpl> {
   const handler = await startWebAudioService(
     audioServiceConfig,
-    () => new AudioPlayerHandlerImpl(new WebAudioPlayer({ resolveSource }), webAudioSession),
+    () =>
+      new AudioPlayerHandlerImpl(
+        new WebAudioPlayer({ resolveSource, lookAhead: platform.idle }),
+        webAudioSession,
+      ),
     notificationMetadataOf,
   );
   // the last queue comes back, paused where it was; a list tapped meanwhile wins

@@ -1,5 +1,6 @@
 import { memo, type CSSProperties } from 'react';
 import type { CatalogueItem } from '../api/records';
+import { trackAhead } from '../playback/trackAhead';
 import { CoverCell } from '../ui/CoverCell';
 import { useSizing, type Sizing } from '../ui/sizing';
 import './trackRow.css';
@@ -46,6 +47,7 @@ export const TrackRow = memo(function TrackRow({
         <button
           type="button"
           className="v-btn v-track-row-play"
+          {...trackAhead(item)}
           aria-label={`پخش ${title} از ${artist}`}
           onClick={() => onPlay(index)}
         >

@@ -4,6 +4,7 @@
 import { mdiDotsVertical, mdiPlayCircleOutline } from '@mdi/js';
 import { getMainArtistImageUrl, getUrlImage } from '../api/images';
 import type { ArtistRecord, CatalogueItem } from '../api/records';
+import { trackAhead } from '../playback/trackAhead';
 import { CoverCell } from '../ui/CoverCell';
 import { Icon } from '../ui/Icon';
 import { useSizing } from '../ui/sizing';
@@ -124,6 +125,7 @@ function SquareCard({
       className="v-btn"
       data-testid="home-card"
       data-post={item.id}
+      {...trackAhead(item)}
       {...press}
       style={{
         width: side,
@@ -156,6 +158,7 @@ function LatestRow({
     <div
       data-testid="home-latest-row"
       data-post={item.id}
+      {...trackAhead(item)}
       onClick={onPlay}
       style={{
         boxSizing: 'border-box',

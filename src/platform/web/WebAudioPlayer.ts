@@ -2,10 +2,13 @@
 // of the current one, so the next track starts without a gap.
 import { settings } from '../../settings';
 import type { AudioLoadErrorKind, UriAudioSource } from '../audio';
+import type { IdleScheduler } from '../ports';
 import { PlaylistPlayerBase, type PlaylistPlayerOptions } from '../PlaylistPlayerBase';
+import { AudioHeads } from './audioHeads';
 import { AudioSiteHints, ConnectionKeeper } from './audioRanges';
 import { diagnoseSource } from './audioSourceDiagnosis';
 import { canStreamThroughMediaSource, MediaSourceAudio } from './mediaSourceAudio';
+import { lookAheadOnScreen } from './tagAhead';
 
 export interface WebAudioPlayerOptions extends PlaylistPlayerOptions {
   /** Turns a source URI into something the element can load (downloaded files: a blob URL). */
@@ -14,6 +17,8 @@ export interface WebAudioPlayerOptions extends PlaylistPlayerOptions {
   stallTimeoutMs?: number;
   /** Which URLs play through MediaSource (default: the content site's, where the browser can). */
   streamThroughMediaSource?: (url: string) => boolean;
+  /** Learns, when idle, where the audio of the tracks on screen starts (see tagAhead.ts). */
+  lookAhead?: Pick<IdleScheduler, 'whenIdle'>;
 }
 
 const HAVE_METADATA = 1;
@@ -68,6 +73,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   private readonly streams = new Map<HTMLAudioElement, MediaSourceAudio>();
   private readonly siteHints = new AudioSiteHints();
   private readonly connections = new ConnectionKeeper();
+  private readonly heads: AudioHeads | undefined;
   private failing = false;
 
   constructor(options: WebAudioPlayerOptions = {}) {
@@ -79,6 +85,12 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
       ((url) => url.startsWith(settings.ContentBaseUrl) && canStreamThroughMediaSource(url, this.siteHints));
     this.active = this.createElement();
     this.standby = this.createElement();
+    if (options.lookAhead) {
+      const heads = (this.heads = new AudioHeads());
+      // a site's files tend to carry covers of like size: what one tag says goes for the next file
+      heads.onLearned((head) => this.siteHints.sawTag(head.tagLength));
+      lookAheadOnScreen(heads, options.lookAhead, this.streamThroughMediaSource);
+    }
   }
 
   private createElement(): HTMLAudioElement {
@@ -299,6 +311,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
         element,
         new MediaSourceAudio(element, url, {
           hints: this.siteHints,
+          heads: this.heads,
           onData: () => {
             if (element === this.active) this.touch();
           },

@@ -14,6 +14,7 @@ import {
   type AudioBytes,
   type Fetch,
 } from './audioRanges';
+import { AudioHeads } from './audioHeads';
 
 // Reading the audio of real tagged MP3s with Range requests over real HTTP: the catalogue service's
 // samples, and files with other tag shapes from a small server that answers ranges as the service does.
@@ -33,7 +34,7 @@ function v24Tag(options: { extended: boolean; footer: boolean }): Buffer {
 }
 
 const audio = toneBytes(1);
-const fixtures: Record<string, { bytes: Buffer; audioStart: number }> = {};
+const fixtures: Record<string, { bytes: Buffer; audioStart: number; etag?: string }> = {};
 const add = (name: string, tag: Buffer | undefined, tagged?: Buffer) => {
   const bytes = tagged ?? Buffer.concat([tag ?? Buffer.alloc(0), audio]);
   fixtures[name] = { bytes, audioStart: bytes.length - audio.length };
@@ -69,7 +70,8 @@ beforeAll(async () => {
       'audio/mpeg',
       path.startsWith('plain/') ? undefined : req.headers.range,
     );
-    res.writeHead(reply.status, { ...reply.headers, 'content-length': String(reply.body.length) });
+    const etag = fixture.etag ? { etag: fixture.etag } : {};
+    res.writeHead(reply.status, { ...reply.headers, ...etag, 'content-length': String(reply.body.length) });
     const cut = cutOnce.get(path);
     if (cut === undefined) return void res.end(reply.body);
     cutOnce.delete(path);
@@ -230,3 +232,113 @@ describe('openAudio leaves the file to the element when ranges do not fit', () =
     expect(await openAudio(url(), options)).toBe(outcome);
   });
 });
+
+describe("a file's head learnt ahead", () => {
+  const big = () => fixtures['big-cover.mp3']!;
+
+  it.each([
+    [
+      'a tag with a big cover',
+      'big-cover.mp3',
+      () => ({ fileSize: big().bytes.length, tagLength: big().audioStart }),
+    ],
+    ['no tag at all', 'untagged.mp3', () => ({ fileSize: audio.length, tagLength: 0 })],
+    ['a missing file', 'missing.mp3', () => undefined],
+  ])('%s: its size and where its audio starts, from its first 10 bytes', async (_, name, expected) => {
+    seen.length = 0;
+    const heads = new AudioHeads();
+    // asked twice at once: one request
+    const [head, again] = await Promise.all([heads.ask(base + name), heads.ask(base + name)]);
+    expect(head).toEqual(expected());
+    expect(again).toBe(head);
+    expect(seen.map((s) => s.range)).toEqual(['bytes=0-9']);
+    expect(heads.get(base + name)).toEqual(expected());
+    expect(heads.unasked(base + name)).toBe(false);
+  });
+
+  it('a site that answers the header request with the whole file is asked no more', async () => {
+    const heads = new AudioHeads();
+    seen.length = 0;
+    expect(await heads.ask(base + 'plain/untagged.mp3')).toBeUndefined();
+    expect(heads.unasked(base + 'big-cover.mp3')).toBe(false);
+    expect(await heads.ask(base + 'big-cover.mp3')).toBeUndefined();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('a tap on a file with a known head asks once, from the end of its tag', async () => {
+    const { bytes: file, audioStart } = big();
+    const heads = new AudioHeads();
+    const head = (await heads.ask(base + 'big-cover.mp3'))!;
+    seen.length = 0;
+    let stale = 0;
+    const bytes = await openAudio(base + 'big-cover.mp3', options, new AudioSiteHints(), {
+      head,
+      stale: () => stale++,
+    });
+    if (typeof bytes === 'string') throw new Error(bytes);
+    expect(bytes.offset).toBe(audioStart);
+    expect((await readAll(bytes)).equals(file.subarray(audioStart))).toBe(true);
+    expect(seen.map((s) => s.range)).toEqual([`bytes=${audioStart}-`]);
+    expect(stale).toBe(0);
+  });
+
+  it('a file changed since its head was learnt plays as one never looked at', async () => {
+    fixtures['changing.mp3'] = { ...fixtures['v24-footer.mp3']! };
+    const head = (await new AudioHeads().ask(base + 'changing.mp3'))!;
+    // a bigger cover now: the old tag's end is inside the new tag
+    fixtures['changing.mp3'] = { ...big() };
+    const ranges = await staleOpen('changing.mp3', head, big());
+    expect(ranges).toEqual([
+      `bytes=${head.tagLength}-`,
+      `bytes=0-${FIRST_REQUEST_BYTES - 1}`,
+      `bytes=${big().audioStart}-${big().bytes.length - 1}`,
+    ]);
+  });
+
+  it.each<[string, { fileSize?: number; tagLength?: number; validator?: string }]>([
+    ['another size', { fileSize: 1 }],
+    ['another validator', { validator: '"old"' }],
+    ["a tag's end that is no frame", { tagLength: -100 }],
+  ])('a head of %s is dropped and the file read from its start', async (_, change) => {
+    const { bytes: file, audioStart } = big();
+    fixtures['tagged.mp3'] = { bytes: file, audioStart, etag: '"new"' };
+    const head = {
+      fileSize: file.length + (change.fileSize ?? 0),
+      tagLength: audioStart + (change.tagLength ?? 0),
+      validator: change.validator,
+    };
+    const ranges = await staleOpen('tagged.mp3', head, fixtures['tagged.mp3']);
+    expect(ranges[1]).toBe(`bytes=0-${FIRST_REQUEST_BYTES - 1}`);
+  });
+
+  it.each([
+    ['a file gone since', 'missing.mp3', 'missing'],
+    ['a site that stopped serving ranges', 'plain/untagged.mp3', 'unsuitable'],
+  ])('%s answers as it would without the head', async (_, name, outcome) => {
+    let stale = 0;
+    const head = { fileSize: audio.length, tagLength: 0 };
+    expect(await openAudio(base + name, options, new AudioSiteHints(), { head, stale: () => stale++ })).toBe(
+      outcome,
+    );
+    expect(stale).toBe(1);
+  });
+});
+
+/** Opens `name` with a head that no longer fits: the whole audio still comes; answers the ranges asked. */
+async function staleOpen(
+  name: string,
+  head: { fileSize: number; tagLength: number; validator?: string },
+  now: { bytes: Buffer; audioStart: number },
+): Promise<Array<string | undefined>> {
+  seen.length = 0;
+  let stale = 0;
+  const bytes = await openAudio(base + name, { ...options, now: () => 0 }, new AudioSiteHints(), {
+    head,
+    stale: () => stale++,
+  });
+  if (typeof bytes === 'string') throw new Error(bytes);
+  expect(stale).toBe(1);
+  expect(bytes.offset).toBe(now.audioStart);
+  expect((await readAll(bytes)).equals(now.bytes.subarray(now.audioStart))).toBe(true);
+  return seen.map((s) => s.range);
+}

@@ -5,7 +5,8 @@
 // starts to deliver. On a fast link that is the whole file, so one request serves it. After a file
 // whose tag was longer than that, the next first request asks for little more than the tag's header:
 // files of one site tend to carry covers of like size, and bytes of tag are only in the audio's way.
-import { ID3_HEADER_BYTES, id3TagLength } from './mpegAudio';
+// A file whose tag's length was learnt ahead (audioHeads.ts) is asked for from the tag's end at once.
+import { frameHeaderAt, ID3_HEADER_BYTES, id3TagLength } from './mpegAudio';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -23,6 +24,19 @@ export interface AudioFile {
   fileSize: number;
   /** Where the audio starts (0 for a file without an ID3v2 tag). */
   tagLength: number;
+}
+
+/** What a file's first bytes told before it was opened. */
+export interface AudioHead {
+  fileSize: number;
+  /** Where the audio starts (0 without an ID3v2 tag). */
+  tagLength: number;
+  /** The answer's ETag or Last-Modified, when it had one: a file changed since no longer matches. */
+  validator?: string;
+}
+
+export function validatorOf(answer: Response): string | undefined {
+  return answer.headers.get('etag') ?? answer.headers.get('last-modified') ?? undefined;
 }
 
 export interface AudioBytes {
@@ -57,8 +71,21 @@ export class AudioSiteHints {
   }
 
   firstRequestBytes(): number {
-    const perRoundTrip = Math.max(FIRST_REQUEST_BYTES, Math.round(this.roundTripMs * this.bytesPerMs));
-    return this.lastTagLength > perRoundTrip ? SHORT_FIRST_REQUEST_BYTES : perRoundTrip;
+    return this.expectsLongTags() ? SHORT_FIRST_REQUEST_BYTES : this.perRoundTrip();
+  }
+
+  /** The last file's tag was longer than a first request carries: its header alone saves a round trip. */
+  expectsLongTags(): boolean {
+    return this.lastTagLength > this.perRoundTrip();
+  }
+
+  /** The last measured time from a request to its answer (0 while unmeasured). */
+  get roundTrip(): number {
+    return this.roundTripMs;
+  }
+
+  private perRoundTrip(): number {
+    return Math.max(FIRST_REQUEST_BYTES, Math.round(this.roundTripMs * this.bytesPerMs));
   }
 
   sawTag(length: number): void {
@@ -176,8 +203,17 @@ export async function openAudio(
   url: string,
   options: ReadOptions,
   hints = new AudioSiteHints(),
+  /** The file's head learnt ahead; `stale` hears when the file's answer no longer matches it. */
+  known?: { head: AudioHead; stale(): void },
 ): Promise<AudioBytes | 'failed' | 'missing' | 'unsuitable'> {
   const now = options.now ?? (() => performance.now());
+  if (known) {
+    const fromHead = await openFromHead(url, known.head, options, hints, now);
+    if (fromHead) return fromHead;
+    if (options.signal?.aborted) return 'failed';
+    // a changed file, a site that stopped serving ranges, a failed request: read it as if unknown
+    known.stale();
+  }
   let response: Response;
   try {
     const asked = now();
@@ -246,6 +282,67 @@ export async function openAudio(
     file,
     offset: tagLength,
     chunks: measured(audioFrom(file, tagLength, options).chunks, hints, now),
+  };
+}
+
+/**
+ * Reads the audio from where `head` says the tag ends, as long as the answer proves it right: the
+ * same size, the same validator where both have one, and an MPEG frame header at its first byte.
+ */
+async function openFromHead(
+  url: string,
+  head: AudioHead,
+  options: ReadOptions,
+  hints: AudioSiteHints,
+  now: () => number,
+): Promise<AudioBytes | undefined> {
+  let response: Response;
+  try {
+    const asked = now();
+    response = await request(url, `bytes=${head.tagLength}-`, options);
+    hints.sawRoundTrip(now() - asked);
+  } catch {
+    return undefined;
+  }
+  const got = parseContentRange(response.headers.get('content-range'));
+  const validator = validatorOf(response);
+  if (
+    response.status !== 206 ||
+    !got ||
+    got.first !== head.tagLength ||
+    got.size !== head.fileSize ||
+    !response.body ||
+    (validator !== undefined && head.validator !== undefined && validator !== head.validator)
+  ) {
+    await response.body?.cancel().catch(() => {});
+    return undefined;
+  }
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let read = 0;
+  try {
+    while (read < 4) {
+      const next = await reader.read();
+      if (next.done) break;
+      parts.push(next.value);
+      read += next.value.length;
+    }
+  } catch {
+    await reader.cancel().catch(() => {});
+    return undefined;
+  }
+  const first = parts.length === 1 ? parts[0]! : join(parts, read);
+  if (!frameHeaderAt(first, 0)) {
+    await reader.cancel().catch(() => {});
+    return undefined;
+  }
+  hints.sawTag(head.tagLength);
+  const file: AudioFile = { url, fileSize: head.fileSize, tagLength: head.tagLength };
+  const opened = Promise.resolve({ reader, position: head.tagLength, pending: first });
+  return {
+    file,
+    offset: head.tagLength,
+    chunks: measured(bytesOf(file, head.tagLength, file.fileSize, opened, options), hints, now),
   };
 }
 

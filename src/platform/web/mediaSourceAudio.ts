@@ -13,6 +13,7 @@ import {
   type AudioFile,
   type Fetch,
 } from './audioRanges';
+import type { AudioHead, AudioHeads } from './audioHeads';
 import { audioTimeline, type AudioTimeline } from './mpegAudio';
 
 const MIME = 'audio/mpeg';
@@ -29,6 +30,8 @@ const NO_FRAME_GIVE_UP_BYTES = 16 * 1024;
 const FAR_AHEAD_S = 3;
 /** Audio kept behind the playing position when the buffer is full. */
 const KEEP_BEHIND_S = 10;
+/** At least this long a tap waits for a header request already on its way. */
+const PENDING_HEAD_WAIT_MS = 300;
 
 export function canStreamThroughMediaSource(url: string, hints: AudioSiteHints): boolean {
   if (typeof MediaSource === 'undefined' || !MediaSource.isTypeSupported(MIME)) return false;
@@ -43,6 +46,8 @@ export interface MediaSourceAudioOptions {
   onData?: () => void;
   /** Shared by the files of one player, so each opening learns from the ones before. */
   hints?: AudioSiteHints;
+  /** Heads of files learnt ahead, so a file with a long tag is asked for from its end at once. */
+  heads?: AudioHeads;
   fetch?: Fetch;
 }
 
@@ -66,6 +71,7 @@ export class MediaSourceAudio {
 
   private readonly onData: () => void;
   private readonly hints: AudioSiteHints;
+  private readonly heads: AudioHeads | undefined;
   private readonly fetchFn: Fetch;
 
   constructor(
@@ -75,6 +81,9 @@ export class MediaSourceAudio {
   ) {
     this.onData = options.onData ?? (() => {});
     this.hints = options.hints ?? new AudioSiteHints();
+    this.heads = options.heads;
+    // the look-ahead's requests wait while this file starts
+    this.heads?.hold(startOf(element));
     const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.fetchFn = (input, init) => fetchFn(input, init).then((answer) => this.counted(answer));
     this.objectUrl = URL.createObjectURL(this.mediaSource);
@@ -142,10 +151,18 @@ export class MediaSourceAudio {
 
   private async begin(): Promise<void> {
     const reading = this.startReading(0);
+    // without a header request to wait for, the first request goes out at once, ahead of any other
+    let head = this.heads?.get(this.url);
+    const pending = head ? undefined : this.pendingHead();
+    if (pending) {
+      head = await pending;
+      if (this.disposed) return;
+    }
     const opened = await openAudio(
       this.url,
       { fetch: this.fetchFn, signal: reading.controller.signal },
       this.hints,
+      head && { head, stale: () => this.heads?.forget(this.url) },
     );
     if (this.disposed) return;
     if (opened === 'failed' || opened === 'unsuitable') {
@@ -166,6 +183,21 @@ export class MediaSourceAudio {
     }
     this.file = opened.file;
     await this.pump(opened, reading);
+  }
+
+  /**
+   * The file's header request still on its way, if it is worth waiting for: where tags run long.
+   * With a short one, the first request already reads audio in its single round trip.
+   */
+  private pendingHead(): Promise<AudioHead | undefined> | undefined {
+    const pending = this.heads?.pending(this.url);
+    if (!pending || !this.hints.expectsLongTags()) return undefined;
+    const waitMs = Math.max(PENDING_HEAD_WAIT_MS, 1.5 * this.hints.roundTrip);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), waitMs);
+    });
+    return Promise.race([pending, late]).finally(() => clearTimeout(timer));
   }
 
   private crossOrigin(): boolean {
@@ -324,6 +356,20 @@ export class MediaSourceAudio {
       reading,
     );
   }
+}
+
+/** Settles once the element can play or fails. */
+function startOf(element: HTMLAudioElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = new AbortController();
+    const settle = () => {
+      done.abort();
+      resolve();
+    };
+    for (const type of ['canplay', 'playing', 'error']) {
+      element.addEventListener(type, settle, { signal: done.signal });
+    }
+  });
 }
 
 function rangeAt(ranges: TimeRanges, t: number): { start: number; end: number } | undefined {
