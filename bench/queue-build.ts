@@ -1,6 +1,7 @@
 // Building the play queue of a 500-track list of which 100 files are downloaded, on the built app in
-// Chromium at CPU ×1 and ×4: from the tap on a row of the category list until the handler holds the 500
-// entries with the tapped one current. The 100 downloads are real: made by the app's download manager
+// Chromium at CPU ×1 and ×4: from the tap on a row of the category list (a plain pointer click, timed from
+// its release; from its press as well) until the handler holds the 500 entries with the tapped one
+// current and has begun loading it. The 100 downloads are real: made by the app's download manager
 // into OPFS, so the whole-download check (task complete, file of the announced length) runs for real,
 // for each copy right before it plays. The look-up reads the index of downloaded files in the
 // preferences store (the database's worker is not waited for). Per rate: the first tap on a fresh page
@@ -82,19 +83,26 @@ const rowOf = (n: number, idTask: string, pathMusic: string) => ({
 });
 
 type PageGlobals = PageHooks & {
-  __queued: { target: number; tapAt: number; doneAt: number };
+  __queued: { target: number; pressAt: number; tapAt: number; doneAt: number };
 };
 
-// Stamps the tap and the moment the handler's current entry becomes the tapped one.
+// Stamps the press, the release (the tap is complete: what follows is what the listener waits for) and
+// the moment the handler holds the new queue with the tapped entry current and has begun loading it.
 const watchQueue = `(() => {
-  const q = (globalThis.__queued = { target: -1, tapAt: 0, doneAt: 0 });
-  addEventListener('pointerdown', (e) => { q.tapAt = e.timeStamp; q.doneAt = 0; }, true);
+  const q = (globalThis.__queued = { target: -1, pressAt: 0, tapAt: 0, doneAt: 0 });
+  let before;
+  addEventListener('pointerdown', (e) => {
+    q.pressAt = e.timeStamp; q.tapAt = 0; q.doneAt = 0;
+    before = globalThis.__velnor?.handler?.queue.value;
+  }, true);
+  addEventListener('pointerup', (e) => { q.tapAt = e.timeStamp; }, true);
   const hook = setInterval(() => {
     const h = globalThis.__velnor?.handler;
     if (!h) return;
     clearInterval(hook);
     h.playbackState.subscribe((s) => {
-      if (q.tapAt && !q.doneAt && s.queueIndex === q.target && h.queue.value.length === ${ITEMS}) q.doneAt = performance.now();
+      const queue = h.queue.value;
+      if (q.pressAt && !q.doneAt && queue !== before && queue.length === ${ITEMS} && s.queueIndex === q.target && s.processingState !== 'idle') q.doneAt = performance.now();
     });
   }, 5);
 })();`;
@@ -148,15 +156,21 @@ async function download(app: Awaited<ReturnType<typeof startApp>>): Promise<void
   if (made !== DOWNLOADED) throw new Error(`${made} downloads completed`);
 }
 
+/** From the release, and from the press (which adds the time the pointer was down). */
+interface Tap {
+  released: number;
+  pressed: number;
+}
+
 interface Taps {
   /** The look-up alone (`downloadedCopies.find` of the 500 files), warm, in the same page. */
   lookUp: number[];
   /** Worker not started before the tap. */
-  cold: number;
+  cold: Tap;
   coldFromDisk: number;
   /** Database opened before the tap, nothing asked of it yet. */
-  opened: number;
-  warm: number[];
+  opened: Tap;
+  warm: Tap[];
   fromDisk: number;
 }
 
@@ -184,9 +198,15 @@ async function inChromium(cpu: number): Promise<Taps> {
             e.id.startsWith('/Download/'),
           ).length,
       );
-    const tap = async (rows: Awaited<ReturnType<typeof openLongList>>, index: number) => {
+    const tap = async (rows: Awaited<ReturnType<typeof openLongList>>, index: number): Promise<Tap> => {
       await page.evaluate((i) => ((globalThis as unknown as PageGlobals).__queued.target = i), index);
-      await rows.locator(`[data-testid="track-row"][data-index="${index}"] button`).first().click();
+      // a plain pointer click at the row's button: Playwright's own click checks the hit target from
+      // inside the page on pointerdown (~10 ms at CPU ×4), which no listener's tap runs
+      const button = rows.locator(`[data-testid="track-row"][data-index="${index}"] button`).first();
+      await button.scrollIntoViewIfNeeded();
+      const box = await button.boundingBox();
+      if (!box) throw new Error(`row ${index} is not on screen`);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForFunction(
         () => (globalThis as unknown as PageGlobals).__queued.doneAt > 0,
         undefined,
@@ -196,7 +216,7 @@ async function inChromium(cpu: number): Promise<Taps> {
       );
       const q = await page.evaluate(() => (globalThis as unknown as PageGlobals).__queued);
       await page.evaluate(() => (globalThis as unknown as PageGlobals).__velnor.handler.pause());
-      return q.doneAt - q.tapAt;
+      return { released: q.doneAt - q.tapAt, pressed: q.doneAt - q.pressAt };
     };
 
     let rows = await openLongList(app, ITEMS);
@@ -209,7 +229,7 @@ async function inChromium(cpu: number): Promise<Taps> {
     await page.evaluate(() => (globalThis as unknown as PageGlobals).__velnor.taskDatabase().database);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const opened = await tap(rows, 3);
-    const warm: number[] = [];
+    const warm: Tap[] = [];
     for (let i = 0; i < WARM_TAPS; i++) warm.push(await tap(rows, 1 + (i % 6)));
     const lookUp = await page.evaluate(
       async ({ count, firstId, runs }) => {
@@ -295,12 +315,15 @@ try {
     if (page.fromDisk !== DOWNLOADED)
       console.warn(`  ${page.fromDisk} of ${DOWNLOADED} downloaded files were queued from disk`);
     console.log(`  built app in Chromium, CPU ×${cpu}:`);
+    const both = (t: Tap) => `${ms(t.released)} (from the press ${ms(t.pressed)})`;
+    const warm = median(page.warm.map((t) => t.released));
+    console.log('    from the release of the tap until the handler has the queue and is loading the tapped entry:');
     console.log(
-      `    first tap, database worker not started: ${ms(page.cold)} (${page.coldFromDisk} of ${DOWNLOADED} from disk)`,
+      `    first tap, database worker not started: ${both(page.cold)}; ${page.coldFromDisk} of ${DOWNLOADED} from disk`,
     );
-    console.log(`    first tap, database opened before it: ${ms(page.opened)}`);
+    console.log(`    first tap, database opened before it: ${both(page.opened)}`);
     console.log(
-      `    then median ${ms(median(page.warm))} over ${WARM_TAPS} taps (app/reference ${ratio(median(page.warm), median(node.warm))})`,
+      `    then median ${ms(warm)} (from the press ${ms(median(page.warm.map((t) => t.pressed)))}) over ${WARM_TAPS} taps (app/reference ${ratio(warm, median(node.warm))})`,
     );
     console.log(`    of which the look-up of downloaded copies alone: median ${ms(median(page.lookUp), 1)}`);
     const target = TARGETS[cpu];

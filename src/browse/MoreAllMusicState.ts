@@ -104,6 +104,7 @@ export class MoreAllMusicState extends ScreenState<MoreAllMusicSnapshot> {
         const received = !isEmptyAnswer(answer);
         if (received) {
           this.items.push(...resultsOf(answer));
+          this.deps.preparePlay?.(this.items);
           this.statusSingles = true;
           this.loadingMore = false;
         }
@@ -132,7 +133,10 @@ export class MoreAllMusicState extends ScreenState<MoreAllMusicSnapshot> {
   /** A row tapped: the whole list plays from it. */
   async play(index: number): Promise<void> {
     const result = await playFromList(this.deps, this.handler, this.items, index, () => !this.disposed);
-    if (result?.played) this.playerHasTracks = true;
+    // the list is drawn again only to make room for the player, once the queue is in the handler
+    if (!result?.played || this.playerHasTracks) return;
+    await result.started;
+    this.playerHasTracks = true;
     this.refresh();
   }
 }

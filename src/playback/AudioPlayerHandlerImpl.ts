@@ -35,7 +35,7 @@ import type { AudioHandle } from './audioHandle';
 import { MediaBrowser, type ChildrenSignal } from './mediaBrowser';
 import { queueEntriesEqual, type QueueEntry } from './QueueEntry';
 import { QueueState } from './QueueState';
-import { compactActionIndices, mediaControls, processingStates, systemActions } from './mediaControls';
+import { playbackStateOf } from './mediaControls';
 import type { QueueSnapshot } from './queuePersistence';
 import { EntrySource, QueuePositions, entriesOf, playbackSequence, sourcesOf } from './queueSources';
 
@@ -52,6 +52,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHand
   private readonly _positions: QueuePositions;
   private readonly _playlist = new ConcatenatingPlaylist();
   private readonly _speedSubject = new BehaviorSubject<number>(1.0);
+  /** Commands that set what plays (a list tapped, a skip, a mode): a restore still running yields to them. */
+  private _commands = 0;
 
   private readonly _queue = new BehaviorSubject<readonly QueueEntry[]>([]);
   private readonly _mediaItem = new BehaviorSubject<QueueEntry | undefined>(undefined);
@@ -165,29 +167,8 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHand
 
   private _broadcastState(_event: PlaybackEvent): void {
     const player = this._player;
-    const playing = player.playing.value;
-    this._playbackState.next({
-      ...this._playbackState.value,
-      controls: [
-        mediaControls.skipToPrevious,
-        playing ? mediaControls.pause : mediaControls.play,
-        mediaControls.stop,
-        mediaControls.skipToNext,
-      ],
-      systemActions,
-      compactActionIndices,
-      processingState: processingStates[player.processingState.value],
-      playing,
-      updatePosition: player.position,
-      updateTime: Date.now(),
-      bufferedPosition: player.bufferedPosition,
-      speed: player.speed.value,
-      queueIndex: this.getQueueIndex(
-        player.currentIndex.value,
-        player.shuffleModeEnabled.value,
-        player.shuffleIndices.value,
-      ),
-    });
+    const queueIndex = this.getQueueIndex(player.currentIndex.value, player.shuffleModeEnabled.value);
+    this._playbackState.next(playbackStateOf(this._playbackState.value, player, queueIndex));
   }
 
   /** Position in the published queue of the player's source `currentIndex`. */
@@ -203,6 +184,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHand
 
   /** Lasts until playback is paused or stopped; callers do not wait for it. */
   play(): Promise<void> {
+    this._commands++;
     return this._player.play();
   }
 
@@ -217,18 +199,22 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHand
   }
 
   seek(position: number): Promise<void> {
+    this._commands++;
     return this._player.seek(position);
   }
 
   skipToNext(): Promise<void> {
+    this._commands++;
     return this._player.seekToNext();
   }
 
   skipToPrevious(): Promise<void> {
+    this._commands++;
     return this._player.seekToPrevious();
   }
 
   async skipToQueueItem(index: number): Promise<void> {
+    this._commands++;
     if (!Number.isInteger(index) || index < 0 || index >= this._playlist.length) return;
     const source = this._sourceIndexOf(index);
     if (source === undefined) return;
@@ -236,6 +222,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHand
   }
 
   async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    this._commands++;
     // every play action sets it: the same mode again publishes nothing
     const state = this._playbackState.value;
     if (state.shuffleMode !== mode) this._playbackState.next({ ...state, shuffleMode: mode });
@@ -243,6 +230,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHand
   }
 
   async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    this._commands++;
     const state = this._playbackState.value;
     if (state.repeatMode !== mode) this._playbackState.next({ ...state, repeatMode: mode });
     switch (mode) {
@@ -259,6 +247,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHand
   }
 
   async setSpeed(speed: number): Promise<void> {
+    this._commands++;
     this._speedSubject.next(speed);
     await this._player.setSpeed(speed);
   }
@@ -278,10 +267,12 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHand
   }
 
   async addQueueItem(entry: QueueEntry): Promise<void> {
+    this._commands++;
     await this._playlist.append(new EntrySource(entry));
   }
 
   async insertQueueItem(index: number, entry: QueueEntry): Promise<void> {
+    this._commands++;
     await this._playlist.insert(index, new EntrySource(entry));
   }
 
@@ -300,6 +291,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHand
   }
 
   async removeQueueItem(entry: QueueEntry): Promise<void> {
+    this._commands++;
     const index = this._queue.value.findIndex((e) => queueEntriesEqual(e, entry));
     if (index < 0) return;
     // the published queue is in playback order; the playlist is not while shuffle is on
@@ -309,6 +301,7 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHand
   }
 
   async updateQueue(entries: readonly QueueEntry[]): Promise<void> {
+    this._commands++;
     this.stop().catch(warning('stop before a new queue'));
     this._player.seek(0, 0).catch(warning('return to the first entry'));
     // one edit, so the player and every subscriber see the new queue once
@@ -331,16 +324,34 @@ export class AudioPlayerHandlerImpl implements BackgroundAudioHandler, AudioHand
     };
   }
 
-  /** Puts a kept queue back, paused at its place. */
-  async restoreQueue(kept: QueueSnapshot): Promise<void> {
-    await this.stop();
-    await this._playlist.replaceAll(sourcesOf(kept.entries));
-    if (kept.shuffleOrder.length > 0) await this._player.setShuffleOrder(kept.shuffleOrder);
-    await this.setShuffleMode(kept.shuffle ? 'all' : 'none');
-    await this.setRepeatMode(kept.repeat);
-    if (kept.speed !== this._speedSubject.value) await this.setSpeed(kept.speed);
+  /**
+   * Puts a kept queue back, paused at its place, unless another command comes first (a list tapped
+   * meanwhile): then it stops there, so it never replaces nor moves what the listener chose. Answers
+   * whether it was put back whole.
+   */
+  async restoreQueue(kept: QueueSnapshot): Promise<boolean> {
+    let expected = this._commands;
+    // a step runs only while no other command has come since the last step began
+    const step = async (command: () => Promise<unknown>): Promise<boolean> => {
+      if (this._commands !== expected) return false;
+      const done = command();
+      expected = this._commands;
+      await done;
+      return this._commands === expected;
+    };
     const source = kept.currentSource ?? 0;
-    if (source >= 0 && source < this._playlist.length) await this._player.seek(kept.position, source);
+    return (
+      (await step(() => this.stop())) &&
+      (await step(() => this._playlist.replaceAll(sourcesOf(kept.entries)))) &&
+      (kept.shuffleOrder.length === 0 ||
+        (await step(() => this._player.setShuffleOrder(kept.shuffleOrder)))) &&
+      (await step(() => this.setShuffleMode(kept.shuffle ? 'all' : 'none'))) &&
+      (await step(() => this.setRepeatMode(kept.repeat))) &&
+      (kept.speed === this._speedSubject.value || (await step(() => this.setSpeed(kept.speed)))) &&
+      (source < 0 ||
+        source >= this._playlist.length ||
+        (await step(() => this._player.seek(kept.position, source))))
+    );
   }
 
   getChildren(parentMediaId: string): Promise<readonly QueueEntry[]> {

@@ -1,5 +1,12 @@
 // The media notification's controls and actions, and the processing states it is told.
-import type { AudioProcessingState, MediaAction, MediaControl, ProcessingState } from '../platform/audio';
+import type {
+  AudioPlayer,
+  AudioProcessingState,
+  MediaAction,
+  MediaControl,
+  PlaybackState,
+  ProcessingState,
+} from '../platform/audio';
 
 export const mediaControls = {
   skipToPrevious: { icon: 'skip_previous', label: 'Previous', action: 'skipToPrevious' },
@@ -19,3 +26,30 @@ export const processingStates: Record<ProcessingState, AudioProcessingState> = {
   ready: 'ready',
   completed: 'completed',
 };
+
+/** The published state after a player event: what the player says now, at `queueIndex` of the queue. */
+export function playbackStateOf(
+  previous: PlaybackState,
+  player: Pick<AudioPlayer, 'playing' | 'processingState' | 'position' | 'bufferedPosition' | 'speed'>,
+  queueIndex: number | undefined,
+): PlaybackState {
+  const playing = player.playing.value;
+  return {
+    ...previous,
+    controls: [
+      mediaControls.skipToPrevious,
+      playing ? mediaControls.pause : mediaControls.play,
+      mediaControls.stop,
+      mediaControls.skipToNext,
+    ],
+    systemActions,
+    compactActionIndices,
+    processingState: processingStates[player.processingState.value],
+    playing,
+    updatePosition: player.position,
+    updateTime: Date.now(),
+    bufferedPosition: player.bufferedPosition,
+    speed: player.speed.value,
+    queueIndex,
+  };
+}

@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
 import type { AudioTagReader } from '../platform/tags';
 import { AudioPlayerHandlerImpl } from './AudioPlayerHandlerImpl';
 import type { QueueEntry } from './QueueEntry';
-import { PLACE_KEY, QUEUE_KEY, QueueKeeper, decodeQueue, encodeQueue } from './queuePersistence';
+import { PLACE_KEY, QUEUE_KEY, QueueKeeper, decodeQueue, encodePlace, encodeQueue } from './queuePersistence';
 import { offlineQueueEntry, streamedQueueEntry } from './queueMapping';
 import type { CatalogueItem } from '../api/records';
 
@@ -151,6 +151,71 @@ describe('the queue across a restart', () => {
     await vi.waitFor(() => expect(handler.mediaItem.value?.id).toBe(entries[0]!.id));
     expect(handler.playbackState.value.updatePosition).toBe(0);
   });
+});
+
+describe('a list tapped while the kept queue is being put back', () => {
+  const kept = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      streamedQueueEntry({ ...album, id: 40_000 + i }, `http://content.test/kept-${i}.mp3`, i),
+    );
+  const tapped = [A(1), A(2), A(3)];
+  function A(n: number) {
+    return streamedQueueEntry({ ...album, id: 50_000 + n }, `http://content.test/tapped-${n}.mp3`, 0);
+  }
+
+  it('with no tap, a long kept queue (read a slice at a time) comes back whole at its place', async () => {
+    const entries = kept(250);
+    const prefs = new MemoryPreferences({
+      [QUEUE_KEY]: encodeQueue(entries),
+      [PLACE_KEY]: encodePlace(
+        { currentSource: 180, position: 7000, shuffleOrder: [], shuffle: false, repeat: 'all', speed: 1 },
+        250,
+      ),
+    });
+    const { handler, k } = await keeper(prefs);
+    await k.start();
+    await vi.waitFor(() => expect(handler.mediaItem.value?.id).toBe(entries[180]!.id));
+    expect(handler.queue.value.map((e) => e.id)).toEqual(entries.map((e) => e.id));
+    expect(handler.playbackState.value).toMatchObject({
+      playing: false,
+      repeatMode: 'all',
+      updatePosition: 7000,
+    });
+  });
+
+  // the tap lands after `turns` microtasks, or after `tasks` whole tasks, of the restore
+  it.each([
+    ...[0, 1, 2, 4, 8, 16, 32, 64].map((turns) => ({ size: 3, turns, tasks: 0 })),
+    ...[1, 2].map((tasks) => ({ size: 250, turns: 0, tasks })),
+  ])(
+    'wins whenever it lands: $size kept, after $turns turns / $tasks tasks',
+    async ({ size, turns, tasks }) => {
+      const prefs = new MemoryPreferences({
+        [QUEUE_KEY]: encodeQueue(kept(size)),
+        [PLACE_KEY]: encodePlace(
+          { currentSource: 2, position: 7000, shuffleOrder: [], shuffle: true, repeat: 'all', speed: 1 },
+          size,
+        ),
+      });
+      const { handler, k } = await keeper(prefs);
+      const restoring = k.start();
+      for (let i = 0; i < tasks; i++) await new Promise((settle) => setTimeout(settle, 0));
+      for (let i = 0; i < turns; i++) await Promise.resolve();
+      await handler.setShuffleMode('none');
+      await handler.updateQueue(tapped);
+      await handler.skipToQueueItem(1);
+      await restoring;
+      await new Promise((settle) => setTimeout(settle, 0));
+
+      expect(handler.queue.value.map((e) => e.id)).toEqual(tapped.map((e) => e.id));
+      expect(handler.mediaItem.value?.id).toBe(tapped[1]!.id);
+      expect(handler.playbackState.value).toMatchObject({
+        queueIndex: 1,
+        shuffleMode: 'none',
+        updatePosition: 0,
+      });
+    },
+  );
 });
 
 describe('a new queue is written off the play that made it', () => {

@@ -46,7 +46,8 @@ const StoredEntry = v.object({
 const StoredQueue = v.object({
   version: v.literal(1),
   records: v.array(v.record(v.string(), v.unknown())),
-  entries: v.array(StoredEntry),
+  // checked a slice at a time (see decodeQueue)
+  entries: v.array(v.unknown()),
 });
 const index = v.pipe(v.number(), v.integer(), v.minValue(0));
 const StoredPlace = v.object({
@@ -85,18 +86,36 @@ export function encodeQueue(entries: readonly QueueEntry[]): string {
   return JSON.stringify({ version: 1, records, entries: stored });
 }
 
-/** The stored entries again; offline ones read their embedded picture from the file. Null: drop it. */
-export async function decodeQueue(text: string, tags: AudioTagReader): Promise<QueueEntry[] | null> {
+/** Entries checked and made between two pauses, so a tap on a page just opened is not held up for long. */
+const ENTRIES_AT_ONCE = 100;
+
+/** Lets other tasks run (a tap); answers whether to go on. */
+export type DecodePause = () => Promise<boolean>;
+
+/**
+ * The stored entries again; offline ones read their embedded picture from the file. Null: drop it.
+ * With `pause`, the entries are checked a slice at a time; undefined: `pause` said to stop.
+ */
+export async function decodeQueue(
+  text: string,
+  tags: AudioTagReader,
+  pause?: DecodePause,
+): Promise<QueueEntry[] | null | undefined> {
   let parsed: v.InferOutput<typeof StoredQueue>;
+  const stored: StoredEntry[] = [];
   try {
     parsed = v.parse(StoredQueue, JSON.parse(text));
+    for (let at = 0; at < parsed.entries.length; at += ENTRIES_AT_ONCE) {
+      if (at > 0 && pause && !(await pause())) return undefined;
+      for (const e of parsed.entries.slice(at, at + ENTRIES_AT_ONCE)) stored.push(v.parse(StoredEntry, e));
+    }
   } catch {
     return null;
   }
   const { records } = parsed;
-  if (parsed.entries.some((e) => e.record !== undefined && e.record >= records.length)) return null;
+  if (stored.some((e) => e.record !== undefined && e.record >= records.length)) return null;
   return Promise.all(
-    parsed.entries.map(async ({ record, folderPage, ...fields }) => {
+    stored.map(async ({ record, folderPage, ...fields }) => {
       let extras: Record<string, unknown> | undefined;
       if (fields.playable) {
         extras = {};
@@ -136,7 +155,8 @@ function decodePlace(text: string | undefined, length: number): Place | undefine
 /** The handler as the keeper uses it. */
 export interface KeptHandler {
   queueSnapshot(): QueueSnapshot;
-  restoreQueue(snapshot: QueueSnapshot): Promise<void>;
+  /** Answers false when a command (a list tapped) came first and the restore stopped. */
+  restoreQueue(snapshot: QueueSnapshot): Promise<boolean>;
   /** Fires when the queue changes. */
   readonly queue: {
     readonly value: readonly unknown[];
@@ -156,6 +176,8 @@ export interface QueueKeeperDeps {
   /** Where a changed queue is written: encoding thousands of entries must not hold up the play that made it. */
   idle: IdleScheduler;
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** While playing the place is written this often; a pause, a seek while paused or leaving writes it at once. */
 const PLACE_EVERY_MS = 3000;
@@ -218,13 +240,18 @@ export class QueueKeeper {
   private async restore(prefs: PreferencesStore): Promise<void> {
     const text = prefs.getString(QUEUE_KEY);
     if (text === undefined || text === '') return;
-    const entries = await decodeQueue(text, this.deps.tags);
+    // a list tapped while the stored one is read wins: the reading stops, the handler keeps the tapped one
+    const untapped = () => this.handler.queue.value.length === 0;
+    const entries = await decodeQueue(text, this.deps.tags, async () => {
+      await nextTask();
+      return untapped();
+    });
+    if (entries === undefined) return;
     if (!entries || entries.length === 0) {
       await this.forget(prefs);
       return;
     }
-    // a list tapped while the stored one was read wins
-    if (this.handler.queue.value.length > 0) return;
+    if (!untapped()) return;
     this.writtenQueue = text;
     const place = decodePlace(prefs.getString(PLACE_KEY), entries.length);
     await this.handler.restoreQueue({

@@ -1,6 +1,6 @@
 // Every play action on a catalogue list ends here: the list becomes the play queue (downloaded files
 // preferred over streams) and playback starts at the first file of the tapped post.
-import { playableFiles } from '../api/elements';
+import { playableFiles, type PositionedFile } from '../api/elements';
 import type { CatalogueItem } from '../api/records';
 import type { Services } from '../api/services';
 import type { TaskAddMusic } from '../downloads/database/TaskAddMusic';
@@ -56,6 +56,41 @@ export interface PlayItemServices {
   readonly downloadedCopies: Pick<Services['downloadedCopies'], 'find'>;
 }
 
+// A post's record is not changed once received (vote counts go to copies), so its files are decoded
+// once, and its streamed entries are made once for each place in a queue; entries are never edited.
+interface PreparedPost {
+  readonly files: readonly PositionedFile[];
+  streamed?: { readonly first: number; readonly entries: readonly QueueEntry[] };
+}
+const prepared = new WeakMap<CatalogueItem, PreparedPost>();
+
+function preparedPost(item: CatalogueItem): PreparedPost {
+  let post = prepared.get(item);
+  if (post === undefined) {
+    post = { files: playableFiles(item.elements) ?? [] };
+    prepared.set(item, post);
+  }
+  return post;
+}
+
+/** The post's playable files in order; none when its "elements" cannot be read. */
+export const playableFilesOf = (item: CatalogueItem): readonly PositionedFile[] => preparedPost(item).files;
+
+/** The entries streaming the post's files, its first file at queue index `first`. */
+function streamedEntries(item: CatalogueItem, first: number): readonly QueueEntry[] {
+  const post = preparedPost(item);
+  if (post.streamed?.first !== first) {
+    post.streamed = { first, entries: post.files.map(({ file }) => streamedQueueEntry(item, file, first)) };
+  }
+  return post.streamed.entries;
+}
+
+/** Works out a list's queue before a tap needs it (a list just drawn), so the tap does not. */
+export function prepareAhead(items: readonly CatalogueItem[]): void {
+  let first = 0;
+  for (const item of items) first += streamedEntries(item, first).length;
+}
+
 // The latest play action per handler: a slower, earlier tap must not replace the queue of a later one.
 const latestAction = new WeakMap<object, number>();
 let actions = 0;
@@ -90,7 +125,7 @@ export class servicePlayItem {
     handler: PlayQueueHandler,
   ): Promise<PlayResult> {
     const current = takeTurn(handler);
-    const posts = items.map((item) => ({ item, files: playableFiles(item.elements) ?? [] }));
+    const posts = items.map((item) => ({ item, files: playableFilesOf(item) }));
     const tappedPost = posts[tapped];
     if (!tappedPost || tappedPost.files.length === 0) return { played: false, message: cannotPlayMessage };
     const downloaded = await this.downloadedCopies(posts);
@@ -102,9 +137,11 @@ export class servicePlayItem {
       const first = total;
       if (i === tapped) startIndex = first;
       total += files.length;
-      for (const { position, file } of files) {
-        queue.push(streamedQueueEntry(item, file, first, downloaded.get(postFileKey(item.id, position))));
-      }
+      const streamed = streamedEntries(item, first);
+      files.forEach(({ position, file }, k) => {
+        const copy = downloaded.size > 0 ? downloaded.get(postFileKey(item.id, position)) : undefined;
+        queue.push(copy ? streamedQueueEntry(item, file, first, copy) : streamed[k]!);
+      });
     }
 
     if (startIndex === undefined) return { played: false, message: cannotPlayMessage };
@@ -157,13 +194,19 @@ export class servicePlayItem {
     const entry = entries[start];
     if (!entry) return;
     const postId = postIdOf(entry);
-    if (postId !== undefined) await this.countView(postId);
-    if (!current()) return;
-    await handler.setShuffleMode('none');
-    await handler.updateQueue(entries);
-    await handler.skipToQueueItem(start);
-    // play() lasts as long as the playback it starts
-    handler.play().catch(warning('play'));
+    // a view not waited for is sent once the player has its queue: building the request held it back
+    const waited = this.viewWaitMs > 0;
+    if (postId !== undefined && waited) await this.countView(postId);
+    try {
+      if (!current()) return;
+      await handler.setShuffleMode('none');
+      await handler.updateQueue(entries);
+      await handler.skipToQueueItem(start);
+      // play() lasts as long as the playback it starts
+      handler.play().catch(warning('play'));
+    } finally {
+      if (postId !== undefined && !waited) void this.countView(postId);
+    }
   }
 
   // The counter is the service's business: its failure, or an answer that never comes, must not

@@ -4,8 +4,11 @@ import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { QueueEntry } from '../playback/QueueEntry';
 import { PlayerBottomState } from './PlayerBottomState';
 
+// the bar redraws in a task of its own
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const streamed = (n: number, fields: Partial<ConstructorParameters<typeof QueueEntry>[0]> = {}) =>
@@ -68,6 +71,7 @@ describe('PlayerBottomState', () => {
     await handler.updateQueue([streamed(1), streamed(2, { artUri: undefined })]);
     await handler.skipToQueueItem(0);
     await vi.advanceTimersByTimeAsync(100);
+    await flush();
     expect(state.getSnapshot()).toMatchObject({
       artist: 'خواننده 1',
       title: 'ترانه 1',

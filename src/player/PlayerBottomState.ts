@@ -46,6 +46,9 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
   private coverWaits: 'loading' | 'maybe' | undefined;
   private coverTimer: ReturnType<typeof setTimeout> | undefined;
   private artUrl = '';
+  private redrawDue: ReturnType<typeof setTimeout> | undefined;
+  /** Pictures of entries shown before, revoked once the bar no longer draws them. */
+  private readonly retiredArt: string[] = [];
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
@@ -101,16 +104,36 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
         else if (this.coverWaits === 'loading' && !loading) this.releaseCover();
         if (playing === this.playing) return;
         this.playing = playing;
-        this.refresh();
+        this.redraw();
       }),
       // only to redraw the controls when the queue or its position moves
-      this.handler.queueState.subscribe(() => this.refresh()),
+      this.handler.queueState.subscribe(() => this.redraw()),
       // a track that cannot start must not just sit there paused and silent
       this.handler.errors.subscribe((error) => this.say(playFailureMessage(error))),
     );
+    // a bar shown again draws what plays now, not what played when it was last on screen
+    this.redrawNow();
+  }
+
+  private redrawNow(): void {
+    clearTimeout(this.redrawDue);
+    this.redrawDue = undefined;
+    this.refresh();
+    this.releaseRetiredArt();
+  }
+
+  /**
+   * Once, in a task of its own: a hand-over (a list tapped) publishes the queue, the entry and several
+   * states one after another, and drawing the bar in between held back the start of the audio.
+   */
+  private redraw(): void {
+    if (this.redrawDue !== undefined) return;
+    this.redrawDue = setTimeout(() => this.redrawNow(), 0);
   }
 
   private detach(): void {
+    clearTimeout(this.redrawDue);
+    this.redrawDue = undefined;
     this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
     this.releaseArt();
     clearTimeout(this.coverTimer);
@@ -120,7 +143,9 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
   private show(entry: QueueEntry | undefined): void {
     const changed = entry?.id !== this.entry?.id;
     this.entry = entry;
-    this.releaseArt();
+    // the bar may still show the old picture until it redraws
+    if (this.artUrl !== '') this.retiredArt.push(this.artUrl);
+    this.artUrl = '';
     if (entry) {
       this.offline = isOfflineEntry(entry);
       this.coverRef = this.offline ? '' : (entry.artUri ?? '');
@@ -131,7 +156,7 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
         this.artUrl = URL.createObjectURL(new Blob([bytes], { type: pictureType(bytes) }));
       }
     }
-    this.refresh();
+    this.redraw();
   }
 
   // Held until the audio has loaded if it starts loading at once; an entry that does not (a queue
@@ -150,12 +175,17 @@ export class PlayerBottomState extends ScreenState<PlayerBottomSnapshot> {
     clearTimeout(this.coverTimer);
     if (this.coverWaits === undefined) return;
     this.coverWaits = undefined;
-    this.refresh();
+    this.redraw();
   }
 
   private releaseArt(): void {
     if (this.artUrl !== '') URL.revokeObjectURL(this.artUrl);
     this.artUrl = '';
+    this.releaseRetiredArt();
+  }
+
+  private releaseRetiredArt(): void {
+    for (const url of this.retiredArt.splice(0)) URL.revokeObjectURL(url);
   }
 
   protected snap(): PlayerBottomSnapshot {

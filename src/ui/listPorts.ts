@@ -4,7 +4,12 @@ import type { CatalogueItem } from '../api/records';
 import type { Navigation } from '../platform/navigation';
 import { warning } from '../platform/warn';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
-import { servicePlayItem, type PlayQueueHandler, type PlayResult } from '../playback/servicePlayItem';
+import {
+  prepareAhead,
+  servicePlayItem,
+  type PlayQueueHandler,
+  type PlayResult,
+} from '../playback/servicePlayItem';
 import { getUserId, type StoredUser } from '../session/getUserId';
 import type { PageContext } from './page';
 
@@ -18,6 +23,8 @@ export interface PlayPorts {
   addMusicPLayList(items: readonly CatalogueItem[], index: number, handler: ListHandler): Promise<PlayResult>;
   /** A short message (the platform's toast): the tapped post cannot be played. */
   toast(message: string): void;
+  /** Items just shown: what a tap on them needs is worked out once the frame is painted. */
+  preparePlay?(items: readonly CatalogueItem[]): void;
 }
 
 export function playPorts({ platform, services, messages }: PageContext): PlayPorts {
@@ -26,6 +33,7 @@ export function playPorts({ platform, services, messages }: PageContext): PlayPo
     getUserId: () => getUserId(platform.preferences),
     addMusicPLayList: (items, index, handler) => player.addMusicPLayList(items, index, handler),
     toast: (message) => messages.showMas(message),
+    preparePlay: (items) => void platform.frames.afterPaint(() => prepareAhead(items)),
   };
 }
 
