@@ -114,24 +114,21 @@ const MoreRows = memo(function MoreRows({
 
   // The end of the list is a line after the last row: the browser says when it comes into view, so no
   // scroll event reads the list's layout. Observed anew for each length, which reports at once whether
-  // the line is still in view after a page arrived.
+  // the line is still in view after a page arrived. `onEnd` is the screen's one callback: no effect runs
+  // in the renders of a scroll.
   const end = useRef<HTMLDivElement>(null);
-  const endCallback = useRef(onEnd);
-  useEffect(() => {
-    endCallback.current = onEnd;
-  });
   useEffect(() => {
     const line = end.current;
     if (!line || count === 0) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) endCallback.current();
+        if (entries.some((e) => e.isIntersecting)) onEnd();
       },
       { root: box.current },
     );
     observer.observe(line);
     return () => observer.disconnect();
-  }, [count]);
+  }, [count, onEnd]);
 
   return (
     <div

@@ -1,7 +1,7 @@
 // A long list of fixed-height rows, virtualised (only about a screenful is in the page), that reports
 // reaching its end, shows the loading row while a further page is on its way and a retry when one failed.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { CircularProgress } from './Progress';
 import { VirtualRows } from './VirtualRows';
 import { colors } from './tokens';
@@ -61,7 +61,8 @@ export function PagedRows({
   // line in view (or a first page shorter than the screen) is reported at once.
   const end = useRef<HTMLDivElement>(null);
   const endCallback = useRef(onEnd);
-  useEffect(() => {
+  // in the commit itself: a passive effect would cost every scroll step's render a task of its own
+  useLayoutEffect(() => {
     endCallback.current = onEnd;
   });
   useEffect(() => {
