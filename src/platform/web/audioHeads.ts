@@ -12,6 +12,8 @@ export type { AudioHead };
 const KEPT = 1000;
 /** A header answer that has not come by then is given up (its connection is the screen's too). */
 const ASK_TIMEOUT_MS = 10_000;
+/** A header request that failed (no answer) is not sent again for this long. */
+const RETRY_AFTER_MS = 60_000;
 /** The longest a track starting holds the look-ahead back. */
 const HOLD_AT_MOST_MS = 3_000;
 
@@ -30,6 +32,8 @@ export class AudioHeads {
   private readonly unreadable = new Set<string>();
   /** Sites that answered a header request with the whole file: they do not serve ranges. */
   private readonly noRanges = new Set<string>();
+  /** Files whose header request got no answer, with the moment it may be sent again. */
+  private readonly retryAt = new Map<string, number>();
   private readonly listeners = new Set<(head: AudioHead) => void>();
   private holding: Promise<unknown> = Promise.resolve();
 
@@ -47,6 +51,7 @@ export class AudioHeads {
   /** True when nothing is known, asked or refused about `url` yet. */
   unasked(url: string): boolean {
     const k = key(url);
+    if ((this.retryAt.get(k) ?? 0) > performance.now()) return false;
     return (
       !this.known.has(k) && !this.asking.has(k) && !this.unreadable.has(k) && !this.noRanges.has(origin(k))
     );
@@ -103,7 +108,8 @@ export class AudioHeads {
         signal: AbortSignal.timeout(ASK_TIMEOUT_MS),
       });
     } catch {
-      // offline or refused: nothing learnt, and the next look at the screen may ask again
+      // offline, refused or too slow: nothing learnt; asked again a while later, not at the next idle moment
+      this.retryAt.set(url, performance.now() + RETRY_AFTER_MS);
       return undefined;
     }
     const got = parseContentRange(answer.headers.get('content-range'));

@@ -256,6 +256,12 @@ describe("a file's head learnt ahead", () => {
     expect(heads.unasked(base + name)).toBe(false);
   });
 
+  it('a header request without an answer is not sent again at once', async () => {
+    const heads = new AudioHeads();
+    expect(await heads.ask('http://127.0.0.1:9/x.mp3')).toBeUndefined();
+    expect(heads.unasked('http://127.0.0.1:9/x.mp3')).toBe(false);
+  });
+
   it('a site that answers the header request with the whole file is asked no more', async () => {
     const heads = new AudioHeads();
     seen.length = 0;
