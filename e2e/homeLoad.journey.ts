@@ -79,6 +79,15 @@ describe('home load', () => {
         .map((e) => new URL(e.name).pathname);
     });
     expect(scriptsBeforePaint).toEqual([entry]);
+    // and the sections' requests leave once that frame is on screen, not while it is on its way
+    const paintedBeforeAsked = await app.page.evaluate(() => {
+      const paint = performance.getEntriesByType('paint')[0]?.startTime ?? Infinity;
+      const asked = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/v1/getpostscategory/'));
+      return asked.length > 0 && asked.every((e) => e.startTime >= paint);
+    });
+    expect(paintedBeforeAsked).toBe(true);
 
     for (const path of [...sections, 'follow/getArtistMain']) expect(asked(app, path), path).toBe(1);
     const assets = resources.map((r) => r.path).filter((p) => p.startsWith('/assets/'));
@@ -103,6 +112,34 @@ describe('home load', () => {
       );
     expect(lines.length).toBeGreaterThan(4);
     for (const [marked, measured] of lines) expect(marked).toBe(measured);
+  });
+
+  it("the cards' code lost with the link: the sections keep their placeholders under the load notice, whose retry brings them", async () => {
+    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+    const { page } = app;
+    let lost = true;
+    await page.route(/\/assets\/homeCards-[^/]+\.js$/, (route) =>
+      lost ? route.abort('internetdisconnected') : route.continue(),
+    );
+    // the app's look at its own server, which tells whether a reload can bring the code
+    await page.route(
+      (url) => url.pathname === '/',
+      (route) =>
+        lost && route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await app.open('/library');
+    const notice = page.getByTestId('home-load-failed');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await page.locator('[data-placeholder]').count()).toBeGreaterThan(0);
+    expect(await page.getByTestId('home-card').count()).toBe(0);
+
+    // a failed module stays failed for the page: the retry reloads the app, which then shows the cards
+    lost = false;
+    const reloaded = page.waitForEvent('load');
+    await notice.getByRole('button').click();
+    await reloaded;
+    await homeFilled(app);
+    expect(await page.getByTestId('home-load-failed').count()).toBe(0);
   });
 
   it('from the splash: the sections are asked for during its four seconds, and the home takes those answers', async () => {

@@ -1,5 +1,5 @@
 import { mdiMagnify, mdiMenu } from '@mdi/js';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import type { Navigation } from '../platform/navigation';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
@@ -16,6 +16,7 @@ import type { ScreenProps } from '../ui/page';
 import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { usePageState } from '../ui/usePageState';
 import { warning } from '../platform/warn';
+import { homeCardsCode } from '../app/homeCardsCode';
 import { HomeLoadNotice } from './homeLoadNotice';
 import { HomeCarousel } from './homeCarousel';
 import type * as HomeOverlays from './homeOverlays';
@@ -56,17 +57,8 @@ function useOverlays(wanted: boolean): Overlays | undefined {
 
 const SECTIONS = 4;
 let cards: Cards | undefined;
-let cardsOnTheirWay: Promise<Cards> | undefined;
-
 function fetchCards(): Promise<Cards> {
-  cardsOnTheirWay ??= import('./homeCards').then(
-    (m) => (cards = m),
-    (error: unknown) => {
-      cardsOnTheirWay = undefined;
-      throw error;
-    },
-  );
-  return cardsOnTheirWay;
+  return homeCardsCode().then((m) => (cards = m));
 }
 
 /** The sections' cards once their code is here, fetched from when `wanted`; a failure waits for a retry. */
@@ -130,9 +122,19 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
     const next = setTimeout(() => setRevealed((n) => n + 1), 0);
     return () => clearTimeout(next);
   }, [cardsCode.cards, revealed]);
-  const cardsFor = (order: number) => (revealed > order ? cardsCode.cards : undefined);
-  // every section shows its cards or its failure
-  const cardsIn = snap.contentShown && painted && revealed >= SECTIONS;
+  // The sections' cards are built in deferred renders, which the renderer cuts into slices between other
+  // work: built in one go, a section's cards made a task of 50–150 ms on a slow phone.
+  const shownCards = useDeferredValue(revealed);
+  const cardsFor = (order: number) => (shownCards > order ? cardsCode.cards : undefined);
+  const special = snap.sections.special;
+  const top = snap.sections.top;
+  const latest = snap.sections.latest;
+  const artistsReady = useDeferredValue(snap.statusArtistMain && painted);
+  const specialReady = useDeferredValue(special.ready && painted);
+  const topReady = useDeferredValue(top.ready && painted);
+  const latestReady = useDeferredValue(latest.ready && painted);
+  // every section shows its cards or its failure (committed with them)
+  const cardsIn = useDeferredValue(snap.contentShown && painted && revealed >= SECTIONS);
   const { startup } = snap;
   // their code comes once the sections have shown (a link lost after that still leaves a working drawer),
   // at idle time if one never answers, or as soon as one is wanted
@@ -160,9 +162,6 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
   );
   const openSpecialPosts = useCallback(() => state.openBestOf(2), [state]);
   const openTopTracks = useCallback(() => state.openTopTracks(), [state]);
-  const special = snap.sections.special;
-  const top = snap.sections.top;
-  const latest = snap.sections.latest;
   useOverlay(snap.drawerOpen, nav, state.closeDrawer);
   useOverlay(snap.exitDialogOpen, nav, state.cancelExit);
 
@@ -227,18 +226,13 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
         <MyFolderCard state={state} />
       </Contained>
       <Contained name="home artists">
-        <HomeArtists
-          state={state}
-          ready={snap.statusArtistMain && painted}
-          cards={cardsFor(0)}
-          artists={snap.artists}
-        />
+        <HomeArtists state={state} ready={artistsReady} cards={cardsFor(0)} artists={snap.artists} />
       </Contained>
       <Contained name="home special posts">
         <HomeTrackRow
           state={state}
           section="special"
-          ready={special.ready && painted}
+          ready={specialReady}
           cards={cardsFor(1)}
           items={special.items}
           title="پســت هـای ویــژه"
@@ -251,7 +245,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
         <HomeTrackRow
           state={state}
           section="top"
-          ready={top.ready && painted}
+          ready={topReady}
           cards={cardsFor(2)}
           items={top.items}
           title="برترین اهنگ ها"
@@ -262,7 +256,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
       <Contained name="home latest">
         <HomeLatest
           state={state}
-          ready={latest.ready && painted}
+          ready={latestReady}
           cards={cardsFor(3)}
           items={latest.items}
           onItemMore={openMore}
