@@ -32,19 +32,21 @@ export function VirtualRows({
   row(index: number): ReactNode;
 }) {
   const [slots] = useState(() => new RowSlots());
-  const [focused, setFocused] = useState<number | null>(null);
   const items = virtualizer.getVirtualItems();
   const first = items[0];
   // rows have one height, so an item's place follows from any other's
   const startOf = (index: number) => (first ? first.start + (index - first.index) * rowHeight : 0);
   const indexes = items.map((item) => item.index);
   // a row that scrolled away with the focus is kept: reused, it would show another track under the focus
+  const focused = slots.focused;
   if (focused !== null && focused < count && !indexes.includes(focused)) indexes.push(focused);
   const placed = slots.place(indexes, !virtualizer.isScrolling);
 
-  const onFocus = (e: FocusEvent) => setFocused(indexOfRow(e.target));
+  const onFocus = (e: FocusEvent) => {
+    slots.focus(indexOfRow(e.target));
+  };
   const onBlur = (e: FocusEvent) => {
-    if (indexOfRow(e.relatedTarget) === null) setFocused(null);
+    if (indexOfRow(e.relatedTarget) === null) slots.focus(null);
   };
 
   return (

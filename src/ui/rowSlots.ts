@@ -17,6 +17,19 @@ export class RowSlots {
   /** Slots in page order. */
   private order: number[] = [];
   private nextSlot = 0;
+  /**
+   * The item whose row holds the focus, drawn even out of the window. Kept here rather than in React
+   * state: a tap focuses its row, and redrawing every row at its pointerdown delayed the tap.
+   */
+  private focusedItem: number | null = null;
+
+  focus(index: number | null): void {
+    this.focusedItem = index;
+  }
+
+  get focused(): number | null {
+    return this.focusedItem;
+  }
 
   /**
    * The rows for `indexes` (the items to draw), in page order. `inItemOrder`: the list rests, put the
