@@ -6,7 +6,10 @@ export type Fault =
   | { kind: 'nonJson' }
   | { kind: 'delay'; ms: number }
   | { kind: 'hang' }
-  /** answers as usual once `until` has settled: a test holds an answer back for exactly as long as it needs */
+  /**
+   * answers once `until` has settled, with the fault switched on for its path by then (none: as usual): a
+   * test holds an answer back for exactly as long as it needs
+   */
   | { kind: 'held'; until: Promise<unknown> }
   | { kind: 'truncate'; bytes?: number }
   /** sends the headers and the first `bytes` of the body (half by default), then nothing more */

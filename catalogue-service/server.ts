@@ -129,10 +129,14 @@ export async function startCatalogueService(
 
   /** The reply for a request whose body was read, with the fault switches applied. */
   const answer = async (req: Incoming, res: ServerResponse): Promise<Reply | 'hang' | 'sent'> => {
-    const fault = testMode ? faults.find(req.rawPath) : undefined;
+    let fault = testMode ? faults.find(req.rawPath) : undefined;
     if (fault && 'kind' in fault && fault.kind === 'hang') return 'hang';
     if (fault && 'kind' in fault && fault.kind === 'delay') await sleep(fault.ms);
-    if (fault && 'kind' in fault && fault.kind === 'held') await fault.until.catch(() => undefined);
+    if (fault && 'kind' in fault && fault.kind === 'held') {
+      await fault.until.catch(() => undefined);
+      // let go, it is answered as the switches stand then (a test may have set how it comes)
+      fault = faults.find(req.rawPath);
+    }
     if (fault && !('kind' in fault)) {
       return text(
         fault.body ?? JSON.stringify({ success: false, error: `status ${fault.status}` }),

@@ -189,6 +189,8 @@ describe('readable and touchable', () => {
     await page.getByTestId('np-album-row').first().waitFor({ timeout: 15_000 });
     await page.getByTestId('np-album').scrollIntoViewIfNeeded();
     found.push(...(await audit(page, 'album track list')));
+    // the sheet lists its lines once the service worker, which owns downloads, is active
+    await page.evaluate(() => navigator.serviceWorker.ready);
     await page.getByTestId('np-album-download').nth(2).click();
     await page.getByTestId('download-line').first().waitFor({ timeout: 10_000 });
     await page.waitForTimeout(600);

@@ -79,8 +79,15 @@ describe('downloads', () => {
     a.service.faults.set('/content/music/', { kind: 'throttle', bytesPerSecond: 60_000 });
     const { page, post, line } = await openAlbumSheet(a);
     expect(await page.getByTestId('download-line').count()).toBe(2);
+    // the download's first answer waits until "Pending" has been seen: on a busy machine it can pass
+    // between two looks
+    let release = () => {};
+    const seenPending = new Promise<void>((resolve) => (release = resolve));
+    a.service.faults.set('/content/music/', { kind: 'held', until: seenPending });
     await line.getByRole('button', { name: 'شروع دانلود' }).click();
     await expect.poll(() => line.textContent(), { timeout: 10_000 }).toContain('Pending');
+    a.service.faults.set('/content/music/', { kind: 'throttle', bytesPerSecond: 60_000 });
+    release();
     const seen = new Set<string>();
     await expect
       .poll(

@@ -161,7 +161,11 @@ describe('best-of charts', () => {
 describe('full category lists', () => {
   it('appends the next page at the end, shows its spinner while it loads, plays a tapped row', async () => {
     const { page } = app;
-    app.service.faults.set('getpostscategory/1/1/182', { kind: 'delay', ms: 800 });
+    // the next page is held until its spinner has been seen: on a busy machine a short delay could pass
+    // between two looks
+    let release = () => {};
+    const spinnerSeen = new Promise<void>((resolve) => (release = resolve));
+    app.service.faults.set('getpostscategory/1/1/182', { kind: 'held', until: spinnerSeen });
     await push(page, 'MoreAllMusic', { category: 182 });
     const screen = top(page, 'MoreAllMusic');
     const list = screen.getByTestId('more-list');
@@ -171,6 +175,7 @@ describe('full category lists', () => {
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await screen.getByTestId('loading-more').waitFor();
     await page.screenshot({ path: 'test-results/lists-more-loading.png' });
+    release();
     await expect.poll(() => list.locator('ol').getAttribute('data-count')).toBe('30');
     expect(await screen.getByTestId('loading-more').count()).toBe(0);
     expect(requested('getpostscategory/1/').filter((p) => p.endsWith('/182'))).toEqual([

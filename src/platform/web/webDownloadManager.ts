@@ -34,6 +34,11 @@ export interface DownloadHost {
 
 /** A command the worker does not answer in this time fails (the screens show a way forward). */
 const COMMAND_TIMEOUT_MS = 12_000;
+/**
+ * A first visit's worker installs (the whole app precached, long on a slow link or a busy phone) before it
+ * can take a command: that wait has its own limit, so a command asked meanwhile is not given up for it.
+ */
+const ACTIVATION_TIMEOUT_MS = 60_000;
 /** While a screen listens for progress, a worker the browser stopped is woken this often to resume. */
 const WAKE_EVERY_MS = 30_000;
 
@@ -59,11 +64,16 @@ export function serviceWorkerHost(
     call(name, args) {
       const channel = new MessageChannel();
       return new Promise((resolve, reject) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const giveUpAfter = (ms: number, why: string) => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            channel.port1.close();
+            reject(new Error(`download command ${name} ${why}`));
+          }, ms);
+        };
         // a worker that never activates counts as one that does not answer
-        const timer = setTimeout(() => {
-          channel.port1.close();
-          reject(new Error(`download command ${name} got no answer`));
-        }, COMMAND_TIMEOUT_MS);
+        giveUpAfter(ACTIVATION_TIMEOUT_MS, 'found no active worker');
         channel.port1.onmessage = (event: MessageEvent<DownloadReply<typeof name>>) => {
           clearTimeout(timer);
           channel.port1.close();
@@ -75,10 +85,13 @@ export function serviceWorkerHost(
           ([sw, offer]) => {
             if (!sw) {
               offer?.port.close();
-              throw new Error('no service worker');
+              clearTimeout(timer);
+              reject(new Error('no service worker'));
+              return;
             }
             const ports = offer ? [channel.port2, offer.port] : [channel.port2];
             sw.postMessage({ velnorDownloads: name, args, writer: offer?.lock }, ports);
+            giveUpAfter(COMMAND_TIMEOUT_MS, 'got no answer');
           },
           (error: unknown) => {
             clearTimeout(timer);
