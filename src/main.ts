@@ -4,6 +4,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createServices } from './api/services';
+import { loadAnswerDecoders } from './api/transport';
 import { MyApp } from './app/MyApp';
 import { createShell } from './app/shell';
 import { loadPage, pagesBeforeTheHandler } from './app/pages';
@@ -83,6 +84,8 @@ async function main(): Promise<void> {
   const services = createServices({
     taskDatabase,
     downloadedCopies: new DownloadedCopies(taskDatabase, platform),
+    // the answers' decoders come with the first request; one lost with the link reloads at the next need
+    decoders: retryingCode(loadAnswerDecoders, webCodeRetry),
   });
   // the home screen's requests travel while its code is still loading; from the splash, its code too
   sendHomeAhead(location.pathname, {
