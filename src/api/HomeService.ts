@@ -9,9 +9,18 @@ export class HomeService {
 
   /** Requested at start; the home screen shows nothing from it. */
   async getSliders(level: number): Promise<ApiObject> {
-    return call(this.scope, 'anyAnswer', 'getSliders', 'GET', apiUrl('getslider/', level), this.headers, true, {
-      timeoutMs: FIRE_AND_FORGET_TIME_LIMIT_MS,
-    });
+    return call(
+      this.scope,
+      'anyAnswer',
+      'getSliders',
+      'GET',
+      apiUrl('getslider/', level),
+      this.headers,
+      true,
+      {
+        timeoutMs: FIRE_AND_FORGET_TIME_LIMIT_MS,
+      },
+    );
   }
 
   async getPostsCategory(level: number, page: number, category: number): Promise<PostsAnswer> {
