@@ -19,6 +19,7 @@ import { webIdle } from './platform/web/webIdle';
 import { settings } from './settings';
 import { LazyAudioHandle } from './playback/audioHandle';
 import { hasKeptQueue } from './playback/queueKeys';
+import { creditsOf, postIdOf } from './playback/queueMapping';
 import { warning } from './platform/warn';
 
 function domReady(): Promise<void> {
@@ -113,11 +114,8 @@ async function main(): Promise<void> {
   audio.onBuilt(() => {
     if (audio.built) exposeForTests('handler', audio.built);
   });
-  if (testHooksEnabled()) {
-    import('./playback/queueMapping')
-      .then(({ postIdOf, creditsOf }) => exposeForTests('entryFields', { postIdOf, creditsOf }))
-      .catch(warning('expose the entry readers'));
-  }
+  // the mini player reads entries with these, so they are part of the entry anyway
+  if (testHooksEnabled()) exposeForTests('entryFields', { postIdOf, creditsOf });
   // journeys open the track sheets on their own, before any screen has loaded them
   exposeForTests('sheets', () => import('./player/sheets/sheetsForTests'));
 
