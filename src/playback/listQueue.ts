@@ -53,10 +53,26 @@ export class ListQueue {
   constructor(
     items: readonly CatalogueItem[],
     /** What the copies were found under (`DownloadedCopies.version`); undefined: not to be kept. */
-    readonly version: object | undefined,
+    private version: object | undefined,
     private readonly copies: ReadonlyMap<string, DownloadedCopy>,
   ) {
     this.items = items.slice();
+  }
+
+  /**
+   * Keeps this queue under the copies' new `version` when the copies found there for the list are the
+   * ones it was made with (a check that found a copy whole changes the index, not the queue).
+   */
+  carryOver(
+    items: readonly CatalogueItem[],
+    version: object | undefined,
+    found: ReadonlyMap<string, DownloadedCopy>,
+  ): boolean {
+    if (version === undefined || !this.holds(items, this.version) || found.size !== this.copies.size)
+      return false;
+    for (const [key, copy] of found) if (this.copies.get(key)?.pathMusic !== copy.pathMusic) return false;
+    this.version = version;
+    return true;
   }
 
   get done(): boolean {

@@ -127,9 +127,11 @@ export class servicePlayItem {
     let list = this.lists.get(items);
     if (!list?.holds(items, version)) {
       const found = await this.downloadedCopies(items);
-      // an answer that came late or failed is not kept: the next tap asks again
-      list = new ListQueue(items, found ? version : undefined, found ?? new Map());
-      this.lists.set(items, list);
+      if (!found || !list?.carryOver(items, version, found)) {
+        // an answer that came late or failed is not kept: the next tap asks again
+        list = new ListQueue(items, found ? version : undefined, found ?? new Map());
+        this.lists.set(items, list);
+      }
     }
     // what was not made ahead yet is made now
     list.extend();
