@@ -46,6 +46,8 @@ export type PlayResult =
 export interface servicePlayItemOptions {
   viewCounterWaitMs?: number;
   downloadLookupBudgetMs?: number;
+  /** Between two slices of a queue made ahead: the next task, by default. */
+  betweenSlices?: () => Promise<void>;
 }
 
 /** What a play action uses: the view counter and the lookup of whole downloaded copies. */
@@ -74,6 +76,7 @@ export function takeTurn(handler: object): () => boolean {
 export class servicePlayItem {
   private readonly viewWaitMs: number;
   private readonly lookupBudgetMs: number;
+  private readonly betweenSlices: () => Promise<void>;
   /** Each list's latest queue, made ahead or by a tap, kept while the downloaded copies stay as they were. */
   private readonly lists = new WeakMap<readonly CatalogueItem[], ListQueue>();
 
@@ -83,6 +86,7 @@ export class servicePlayItem {
   ) {
     this.viewWaitMs = options.viewCounterWaitMs ?? viewCounterWaitMs;
     this.lookupBudgetMs = options.downloadLookupBudgetMs ?? downloadLookupBudgetMs;
+    this.betweenSlices = options.betweenSlices ?? nextTask;
   }
 
   /**
@@ -102,7 +106,7 @@ export class servicePlayItem {
     for (;;) {
       list.extend(postsPerSlice);
       if (list.done) return;
-      await nextTask();
+      await this.betweenSlices();
       // a later look at the list (or a tap) took over
       if (this.lists.get(items) !== list) return;
     }
