@@ -32,6 +32,8 @@ const FAR_AHEAD_S = 3;
 const KEEP_BEHIND_S = 10;
 /** At least this long a tap waits for a header request already on its way. */
 const PENDING_HEAD_WAIT_MS = 300;
+/** The rest of a file is asked for once its start plays, or after this long at the latest. */
+const REST_AT_MOST_MS = 3_000;
 
 export function canStreamThroughMediaSource(url: string, hints: AudioSiteHints): boolean {
   if (typeof MediaSource === 'undefined' || !MediaSource.isTypeSupported(MIME)) return false;
@@ -160,7 +162,7 @@ export class MediaSourceAudio {
     }
     const opened = await openAudio(
       this.url,
-      { fetch: this.fetchFn, signal: reading.controller.signal },
+      { fetch: this.fetchFn, signal: reading.controller.signal, restAfter: playing(this.element, reading.controller.signal) },
       this.hints,
       head && { head, stale: () => this.heads?.forget(this.url) },
     );
@@ -369,6 +371,25 @@ function startOf(element: HTMLAudioElement): Promise<void> {
     for (const type of ['canplay', 'playing', 'error']) {
       element.addEventListener(type, settle, { signal: done.signal });
     }
+  });
+}
+
+/**
+ * Settles once the element plays (or can play while it stays paused) or fails: the file's rest,
+ * taken in before, would hold the main thread the element's start waits on.
+ */
+function playing(element: HTMLAudioElement, given: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = new AbortController();
+    given.addEventListener('abort', () => settle(), { signal: done.signal });
+    const settle = () => {
+      done.abort();
+      clearTimeout(latest);
+      resolve();
+    };
+    const latest = setTimeout(settle, REST_AT_MOST_MS);
+    for (const type of ['playing', 'error']) element.addEventListener(type, settle, { signal: done.signal });
+    element.addEventListener('canplay', () => element.paused && settle(), { signal: done.signal });
   });
 }
 
