@@ -18,7 +18,8 @@ import { median, ms, percentile, ratio } from './lib/stats.ts';
 import { traceTaps } from './lib/tap-trace.ts';
 import { startSlowProxy, type SlowProxy } from './slow-proxy.ts';
 
-const TAPS = Number(process.env.BENCH_TAPS ?? 12);
+// 24: a p90 of 12 taps is their second largest, and flipped between met and missed from run to run
+const TAPS = Number(process.env.BENCH_TAPS ?? 24);
 const SLOW_TARGET_P50 = 350;
 const LOCAL_MARGIN_P90 = 25;
 const signedIn = { 'user.id': 5, 'user.status': true, 'user.state': 1 };
@@ -171,7 +172,10 @@ async function waitAudible(page: Page): Promise<Audible> {
     throw new Error(`not audible within 60 s: ${state}`, { cause: error });
   }
   return page.evaluate(() => {
-    const a = { ...(globalThis as unknown as Globals).__aud, stages: { ...(globalThis as unknown as Globals).__aud.stages } };
+    const a = {
+      ...(globalThis as unknown as Globals).__aud,
+      stages: { ...(globalThis as unknown as Globals).__aud.stages },
+    };
     // the audio request's own timing, where the page made it (the app's MediaSource reading)
     const entry = performance
       .getEntriesByType('resource')
@@ -232,7 +236,21 @@ interface Figures {
   appendedBeforePlaying: number[];
 }
 
-const stepOrder = ['click', 'src', 'request', 'worker', 'sent', 'firstByte', 'answer', 'sourceBuffer', 'append', 'loadedmetadata', 'canplay', 'playing', 'moved'];
+const stepOrder = [
+  'click',
+  'src',
+  'request',
+  'worker',
+  'sent',
+  'firstByte',
+  'answer',
+  'sourceBuffer',
+  'append',
+  'loadedmetadata',
+  'canplay',
+  'playing',
+  'moved',
+];
 
 function steps(a: Audible): Array<[string, number]> {
   const all: Record<string, number> = { ...a.stages, playing: a.playingAt, moved: a.movedAt };
@@ -250,7 +268,9 @@ function addSteps(into: Map<string, number[]>, a: Audible): void {
 }
 
 const stepsLine = (from: Map<string, number[]>) =>
-  [...from].map(([name, xs]) => `${name} ${Math.round(median(xs))}/${Math.round(percentile(xs, 90))}`).join(', ');
+  [...from]
+    .map(([name, xs]) => `${name} ${Math.round(median(xs))}/${Math.round(percentile(xs, 90))}`)
+    .join(', ');
 
 interface Run {
   label: string;
@@ -346,7 +366,7 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
   const lookedAhead = { requests: 0, files: new Set<string>() };
   let first: { app: number; bare: number } | undefined;
   // the home shows fewer cards than taps are wanted: each round opens it in a fresh context
-  for (let round = 0; figures.app.length < TAPS && round < 6; round++) {
+  for (let round = 0; figures.app.length < TAPS && round < 12; round++) {
     const pageSince = front.audioRequests.length;
     const page = await openHome(label, browser, origin);
     const stopAll = async () => {
@@ -418,8 +438,13 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
       const ahead = front.audioRequests.some((r) => r.path === path && headerOnly(r) && r.at < clickAt);
       if (ahead) figures.headAhead.push(a.movedAt - a.tapAt);
       if (process.env.BENCH_EACH) {
-        const line = (x: Audible) => steps(x).map(([n, t]) => `${n} ${Math.round(t)}`).join(', ');
-        console.log(`    tap ${Math.round(a.movedAt - a.tapAt)} ms${ahead ? ', header asked ahead' : ''}: ${line(a)}`);
+        const line = (x: Audible) =>
+          steps(x)
+            .map(([n, t]) => `${n} ${Math.round(t)}`)
+            .join(', ');
+        console.log(
+          `    tap ${Math.round(a.movedAt - a.tapAt)} ms${ahead ? ', header asked ahead' : ''}: ${line(a)}`,
+        );
         console.log(`      bare ${Math.round(b.movedAt - b.tapAt)} ms: ${line(b)}`);
       }
       addSteps(figures.appSteps, a);

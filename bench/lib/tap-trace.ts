@@ -36,7 +36,12 @@ export async function traceTaps(cdp: CDPSession, file: string): Promise<() => Pr
     const main = events.find((e) => e.cat?.includes('blink.user_timing') && e.name === 'tap');
     if (!main) return;
     const marks = events
-      .filter((e) => e.pid === main.pid && e.cat?.includes('blink.user_timing') && (e.name === 'tap' || e.name === 'moved'))
+      .filter(
+        (e) =>
+          e.pid === main.pid &&
+          e.cat?.includes('blink.user_timing') &&
+          (e.name === 'tap' || e.name === 'moved'),
+      )
       .sort((a, b) => a.ts - b.ts);
     const spans = events
       .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)

@@ -265,20 +265,8 @@ export async function openAudio(
     return response.status >= 400 ? 'missing' : 'unsuitable';
   }
   const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let read = 0;
-  try {
-    while (read < ID3_HEADER_BYTES && read < got.size) {
-      const next = await reader.read();
-      if (next.done) break;
-      parts.push(next.value);
-      read += next.value.length;
-    }
-  } catch {
-    return 'unsuitable';
-  }
-  const head = parts.length === 1 ? parts[0]! : join(parts, read);
-  if (read < Math.min(ID3_HEADER_BYTES, got.size)) return 'unsuitable';
+  const head = await readAtLeast(reader, Math.min(ID3_HEADER_BYTES, got.size));
+  if (!head) return 'unsuitable';
   const tagLength = id3TagLength(head);
   hints.sawTag(tagLength);
   if (tagLength >= got.size) {
@@ -340,21 +328,8 @@ async function openFromHead(
     return undefined;
   }
   const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let read = 0;
-  try {
-    while (read < 4) {
-      const next = await reader.read();
-      if (next.done) break;
-      parts.push(next.value);
-      read += next.value.length;
-    }
-  } catch {
-    await reader.cancel().catch(() => {});
-    return undefined;
-  }
-  const first = parts.length === 1 ? parts[0]! : join(parts, read);
-  if (!frameHeaderAt(first, 0)) {
+  const first = await readAtLeast(reader, 4);
+  if (!first || !frameHeaderAt(first, 0)) {
     await reader.cancel().catch(() => {});
     return undefined;
   }
@@ -393,7 +368,28 @@ export function audioFrom(file: AudioFile, offset: number, options: ReadOptions)
   return { file, offset, chunks: bytesOf(file, offset, file.fileSize, opened, options) };
 }
 
-function join(parts: Uint8Array[], length: number): Uint8Array {
+/** The reader's first pieces, joined, once they hold `bytes`; undefined when they never do. */
+async function readAtLeast(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  bytes: number,
+): Promise<Uint8Array | undefined> {
+  const parts: Uint8Array[] = [];
+  let read = 0;
+  try {
+    while (read < bytes) {
+      const next = await reader.read();
+      if (next.done) return undefined;
+      parts.push(next.value);
+      read += next.value.length;
+    }
+  } catch {
+    return undefined;
+  }
+  return joined(parts, read);
+}
+
+export function joined(parts: Uint8Array[], length: number): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
   const out = new Uint8Array(length);
   let at = 0;
   for (const p of parts) {
