@@ -2,7 +2,7 @@
 // under 44 × 44 CSS px to the touch, on each screen a listener reaches.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { audit } from './a11y.ts';
+import { audit, motionSettled } from './a11y.ts';
 import type { PageHooks } from './hooks.ts';
 import { startApp, type RunningApp } from './harness.ts';
 import { PROLIFIC_ARTIST_ID } from '../catalogue-service/seed.ts';
@@ -20,13 +20,16 @@ const readyPage = (page: Page, name: string) =>
 async function sheet(page: Page, label: string) {
   const s = page.locator(`[data-velnor-sheet-label="${label}"]`);
   await s.waitFor();
-  await page.waitForTimeout(600);
+  await motionSettled(page);
   return s;
 }
+/** Closes the top sheet, waiting for it to leave, until none is open. */
 const closeSheets = async (page: Page) => {
-  while ((await page.locator('[data-velnor-sheet]').count()) > 0) {
+  const sheets = page.locator('[data-velnor-sheet]');
+  for (let open = await sheets.count(); open > 0; open = await sheets.count()) {
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(700);
+    await expect.poll(() => sheets.count()).toBeLessThan(open);
+    await motionSettled(page);
   }
 };
 
@@ -51,7 +54,6 @@ describe('readable and touchable', () => {
 
     await page.getByTestId('home-drawer-button').click();
     await page.getByTestId('home-drawer').waitFor();
-    await page.waitForTimeout(400);
     found.push(...(await audit(page, 'drawer')));
     await page.keyboard.press('Escape');
     await page.getByTestId('home-drawer').waitFor({ state: 'detached' });
@@ -86,7 +88,6 @@ describe('readable and touchable', () => {
     found.push(...(await audit(page, 'now playing')));
     for (const y of [0.5, 1]) {
       await page.evaluate((f) => scrollTo(0, document.documentElement.scrollHeight * f), y);
-      await page.waitForTimeout(300);
       found.push(...(await audit(page, `now playing, scrolled ${y * 100} %`)));
     }
     await page.evaluate(() => scrollTo(0, 0));
@@ -193,7 +194,6 @@ describe('readable and touchable', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.getByTestId('np-album-download').nth(2).click();
     await page.getByTestId('download-line').first().waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(600);
     found.push(...(await audit(page, 'download sheet')));
     expect(found).toEqual([]);
   });
@@ -219,7 +219,6 @@ describe('readable and touchable', () => {
       .locator('[data-page="homeOffline"] [data-testid="offline-line"]')
       .first()
       .waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(400);
     expect(await audit(page, 'offline home')).toEqual([]);
   });
 
@@ -235,7 +234,6 @@ describe('readable and touchable', () => {
     await app.open('/library');
     const region = page.getByTestId('home-region-dialog');
     await region.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(300);
     found.push(...(await audit(page, 'region notice')));
     await region.getByRole('button', { name: 'بستن' }).click();
     await region.waitFor({ state: 'detached' });
@@ -243,7 +241,6 @@ describe('readable and touchable', () => {
     await page.evaluate(() => history.back());
     const exit = page.getByTestId('home-exit-dialog');
     await exit.waitFor();
-    await page.waitForTimeout(300);
     found.push(...(await audit(page, 'exit question')));
     expect(found).toEqual([]);
   });

@@ -86,7 +86,34 @@ export async function smallTargets(page: Page, within = 'body'): Promise<string[
 }
 
 /** Both checks, as one readable list (empty when the screen passes). */
+/**
+ * Resolves once no finite animation or transition is running, checked again two frames later (a sheet's
+ * slide may start a frame after it is added). Endless ones (spinners) are not waited for.
+ */
+export async function motionSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frames = () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    const running = () =>
+      document.getAnimations().filter((a) => {
+        if (a.playState !== 'running') return false;
+        const end = a.effect?.getComputedTiming().endTime;
+        return typeof end === 'number' && Number.isFinite(end);
+      });
+    const limit = performance.now() + 10_000;
+    for (;;) {
+      await frames();
+      const now = running();
+      if (now.length === 0) return;
+      if (performance.now() > limit) throw new Error(`still moving after 10 s: ${now.length} animations`);
+      await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** What a listener would find wrong on the screen as it stands once it has stopped moving. */
 export async function audit(page: Page, screen: string): Promise<string[]> {
+  await motionSettled(page);
   const findings = (await axeFindings(page)).map(
     (f) =>
       `${screen}: axe ${f.rule} (${f.impact}) at ${f.targets.slice(0, 4).join(', ')}: ${f.summary.split('\n').slice(0, 3).join(' ')}`,

@@ -8,7 +8,7 @@ import {
   PROLIFIC_ARTIST_ID,
 } from '../catalogue-service/seed/directory.ts';
 import type { PageHooks } from './hooks.ts';
-import { startApp, type RunningApp } from './harness.ts';
+import { holdAnswers, startApp, type RunningApp } from './harness.ts';
 
 // user 2 follows nobody in the seed
 const signedIn = { 'user.id': 2, 'user.status': true, 'user.state': 1 };
@@ -82,11 +82,11 @@ describe('artists directory', () => {
     expect(await screen.getByTestId('artist-row').count()).toBeLessThan(20);
     expect(requested('getartist/')).toEqual(['getartist/1/0/a', 'getartist/1/1/a', 'getartist/1/2/a']);
 
-    app.service.faults.set('getartist/1/0/B', { kind: 'delay', ms: 700 });
+    const lateB = holdAnswers(app, 'getartist/1/0/B');
     await screen.getByRole('button', { name: 'B', exact: true }).click();
     await screen.getByRole('button', { name: 'C', exact: true }).click();
     await expect.poll(() => rowCount(screen, 'artist-list')).toBe('8');
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await lateB.release();
     expect(await rowCount(screen, 'artist-list')).toBe('8');
     expect(new Set((await latinNames(screen)).map((n) => n[0]))).toEqual(new Set(['C']));
     app.service.faults.clear();
@@ -213,14 +213,14 @@ describe('artist profile', () => {
       .evaluateAll((rows) => rows.map((r) => r.textContent));
 
     // a late singles page must not land under the albums tab
-    app.service.faults.set(`getpostsartist/1/1/${PROLIFIC_ARTIST_ID}/Single`, { kind: 'delay', ms: 700 });
+    const lateSingles = holdAnswers(app, `getpostsartist/1/1/${PROLIFIC_ARTIST_ID}/Single`);
     const works = profile.getByTestId('artist-works');
     await works.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => requested('getpostsartist/1/1/')).toHaveLength(1);
     await profile.getByRole('tab', { name: /آلبوم/ }).click();
     await expect.poll(() => profile.getByRole('tab', { selected: true }).textContent()).toMatch(/آلبوم/);
     await expect.poll(() => rowCount(profile, 'artist-works')).toBe('15');
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await lateSingles.release();
     expect(await rowCount(profile, 'artist-works')).toBe('15');
     const albumTitles = await profile
       .getByTestId('artist-work')

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { startCatalogueService, type RunningCatalogueService } from '../catalogue-service/server.ts';
 import { chromiumArgs, findChromium } from './browser.ts';
 
@@ -124,4 +124,34 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     },
   };
   return app;
+}
+
+/**
+ * Holds the service's answers for paths starting with `path` until `release()`, which resolves once a held
+ * request has ended in the page (answered, or given up by the app) and two frames have been drawn since:
+ * a late answer has then had its chance to show.
+ */
+export function holdAnswers(app: RunningApp, path: string): { release(): Promise<void> } {
+  const { page } = app;
+  let letGo!: () => void;
+  app.service.faults.set(path, { kind: 'held', until: new Promise<void>((resolve) => (letGo = resolve)) });
+  const ended = new Promise<void>((resolve) => {
+    const on = (request: Request) => {
+      if (!request.url().includes(path)) return;
+      page.off('requestfinished', on);
+      page.off('requestfailed', on);
+      resolve();
+    };
+    page.on('requestfinished', on);
+    page.on('requestfailed', on);
+  });
+  return {
+    async release() {
+      letGo();
+      await ended;
+      await page.evaluate(
+        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
+    },
+  };
 }

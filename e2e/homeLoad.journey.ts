@@ -114,33 +114,41 @@ describe('home load', () => {
     for (const [marked, measured] of lines) expect(marked).toBe(measured);
   });
 
-  it("the cards' code lost with the link: the sections keep their placeholders under the load notice, whose retry brings them", async () => {
-    app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
-    const { page } = app;
-    let lost = true;
-    await page.route(/\/assets\/homeCards-[^/]+\.js$/, (route) =>
-      lost ? route.abort('internetdisconnected') : route.continue(),
-    );
-    // the app's look at its own server, which tells whether a reload can bring the code
-    await page.route(
-      (url) => url.pathname === '/',
-      (route) =>
-        lost && route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.fallback(),
-    );
-    await app.open('/library');
-    const notice = page.getByTestId('home-load-failed');
-    await notice.waitFor({ timeout: 15_000 });
-    expect(await page.locator('[data-placeholder]').count()).toBeGreaterThan(0);
-    expect(await page.getByTestId('home-card').count()).toBe(0);
+  it.each([
+    // the sections' cards with the start-up duties, fetched once the first frame is out
+    { code: "the cards' code", chunk: /\/assets\/homeAfterPaint-[^/]+\.js$/ },
+    // fetched with the first request
+    { code: "the answers' decoders", chunk: /\/assets\/answerDecoders-[^/]+\.js$/ },
+  ])(
+    '$code lost with the link: the sections keep their placeholders under the load notice, whose retry brings them',
+    async ({ chunk }) => {
+      app = await startApp({ prefs: signedIn, connectionType: 'wifi' });
+      const { page } = app;
+      let lost = true;
+      await page.route(chunk, (route) => (lost ? route.abort('internetdisconnected') : route.continue()));
+      // the app's look at its own server, which tells whether a reload can bring the code
+      await page.route(
+        (url) => url.pathname === '/',
+        (route) =>
+          lost && route.request().method() === 'HEAD'
+            ? route.abort('internetdisconnected')
+            : route.fallback(),
+      );
+      await app.open('/library');
+      const notice = page.getByTestId('home-load-failed');
+      await notice.waitFor({ timeout: 15_000 });
+      expect(await page.locator('[data-placeholder]').count()).toBeGreaterThan(0);
+      expect(await page.getByTestId('home-card').count()).toBe(0);
 
-    // a failed module stays failed for the page: the retry reloads the app, which then shows the cards
-    lost = false;
-    const reloaded = page.waitForEvent('load');
-    await notice.getByRole('button').click();
-    await reloaded;
-    await homeFilled(app);
-    expect(await page.getByTestId('home-load-failed').count()).toBe(0);
-  });
+      // a failed module stays failed for the page: the retry reloads the app, which then shows the cards
+      lost = false;
+      const reloaded = page.waitForEvent('load');
+      await notice.getByRole('button').click();
+      await reloaded;
+      await homeFilled(app);
+      expect(await page.getByTestId('home-load-failed').count()).toBe(0);
+    },
+  );
 
   it('from the splash: the sections are asked for during its four seconds, and the home takes those answers', async () => {
     app = await startApp({ prefs: signedIn, connectionType: 'wifi', initScript: firstCardClock });

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { PageHooks } from './hooks.ts';
-import { startApp, type RunningApp } from './harness.ts';
+import { holdAnswers, startApp, type RunningApp } from './harness.ts';
 
 const signedIn = { 'user.id': 1, 'user.status': true, 'user.state': 1 };
 // the prolific directory artist's Persian name: a text with a space that many works match
@@ -150,11 +150,11 @@ describe('search page', () => {
   });
 
   it('of two quick searches only the second shows, even when the first answers last', async () => {
-    app.service.faults.set(`search/1/0/${encodeURIComponent('باران')}`, { kind: 'delay', ms: 1000 });
+    const first = holdAnswers(app, `search/1/0/${encodeURIComponent('باران')}`);
     await search('باران');
     await search(SPACED);
     await expect.poll(() => rows('track').count()).toBeGreaterThan(0);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await first.release();
     const artists = await rows('track').evaluateAll((els) =>
       els.map((e) => e.querySelector('.v-row-line')?.textContent),
     );

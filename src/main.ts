@@ -4,6 +4,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createServices } from './api/services';
+import { loadAnswerDecoders } from './api/transport';
 import { MyApp } from './app/MyApp';
 import { createShell } from './app/shell';
 import { loadPage, pagesBeforeTheHandler } from './app/pages';
@@ -18,6 +19,7 @@ import { webIdle } from './platform/web/webIdle';
 import { settings } from './settings';
 import { LazyAudioHandle } from './playback/audioHandle';
 import { hasKeptQueue } from './playback/queueKeys';
+import { creditsOf, postIdOf } from './playback/queueMapping';
 import { warning } from './platform/warn';
 
 function domReady(): Promise<void> {
@@ -83,6 +85,8 @@ async function main(): Promise<void> {
   const services = createServices({
     taskDatabase,
     downloadedCopies: new DownloadedCopies(taskDatabase, platform),
+    // the answers' decoders come with the first request; one lost with the link reloads at the next need
+    decoders: retryingCode(loadAnswerDecoders, webCodeRetry),
   });
   // the home screen's requests travel while its code is still loading; from the splash, its code too
   sendHomeAhead(location.pathname, {
@@ -110,11 +114,8 @@ async function main(): Promise<void> {
   audio.onBuilt(() => {
     if (audio.built) exposeForTests('handler', audio.built);
   });
-  if (testHooksEnabled()) {
-    import('./playback/queueMapping')
-      .then(({ postIdOf, creditsOf }) => exposeForTests('entryFields', { postIdOf, creditsOf }))
-      .catch(warning('expose the entry readers'));
-  }
+  // the mini player reads entries with these, so they are part of the entry anyway
+  if (testHooksEnabled()) exposeForTests('entryFields', { postIdOf, creditsOf });
   // journeys open the track sheets on their own, before any screen has loaded them
   exposeForTests('sheets', () => import('./player/sheets/sheetsForTests'));
 

@@ -1,4 +1,3 @@
-import { anyAnswer, phoneTypeAnswer, smsAnswer, successAnswer, userAnswer } from './answerDecoders';
 import type { ApiObject, PhoneTypeAnswer, SmsAnswer, SuccessAnswer, UserAnswer } from './records';
 import type { Param, RequestScope } from './transport';
 import { FIRE_AND_FORGET_TIME_LIMIT_MS, HEADERS_NONE, apiUrl, call } from './transport';
@@ -17,7 +16,7 @@ export class AuthService {
   async getTypePhone(phone: string): Promise<PhoneTypeAnswer> {
     return call(
       this.requests,
-      phoneTypeAnswer,
+      'phoneTypeAnswer',
       'getTypePhone',
       'GET',
       apiUrl('phone/', phone),
@@ -27,13 +26,13 @@ export class AuthService {
   }
 
   async sendSms(phone: string): Promise<SmsAnswer> {
-    return call(this.requests, smsAnswer, 'sendSms', 'GET', apiUrl('sendsms/', phone), this.headers, true);
+    return call(this.requests, 'smsAnswer', 'sendSms', 'GET', apiUrl('sendsms/', phone), this.headers, true);
   }
 
   async insertCodeSMS(phone: string, code: string): Promise<UserAnswer> {
     return call(
       this.requests,
-      userAnswer,
+      'userAnswer',
       'insertCodeSMS',
       'POST',
       apiUrl('insertCodeSMS/', phone, code),
@@ -45,7 +44,7 @@ export class AuthService {
   async sendPass(phone: string, password: string): Promise<UserAnswer> {
     return call(
       this.requests,
-      userAnswer,
+      'userAnswer',
       'sendPass',
       'GET',
       apiUrl('loginPhone/', phone, password, 0),
@@ -57,7 +56,7 @@ export class AuthService {
   async changePass(phone: string, password: string): Promise<SuccessAnswer> {
     return call(
       this.requests,
-      successAnswer,
+      'successAnswer',
       'changePass',
       'PUT',
       apiUrl('pass/', phone, password),
@@ -69,7 +68,7 @@ export class AuthService {
   async updateUserNoty(subscriptionId: string, userId: Param): Promise<ApiObject> {
     return call(
       this.requests,
-      anyAnswer,
+      'anyAnswer',
       'updateUserNoty',
       'POST',
       apiUrl('updateUserNoty/', subscriptionId, userId),

@@ -1,4 +1,3 @@
-import { postsAnswer } from './answerDecoders';
 import type { PostsAnswer } from './records';
 import type { RequestScope } from './transport';
 import { HEADERS_NONE, apiUrl, call } from './transport';
@@ -10,7 +9,7 @@ export class BestMusicService {
   constructor(readonly scope: RequestScope = {}) {}
 
   private async list(operation: string, path: string, level: number): Promise<PostsAnswer> {
-    return call(this.scope, postsAnswer, operation, 'GET', apiUrl(path, level, 0), this.headers, true);
+    return call(this.scope, 'postsAnswer', operation, 'GET', apiUrl(path, level, 0), this.headers, true);
   }
 
   async getbestweek(level: number): Promise<PostsAnswer> {

@@ -1,4 +1,3 @@
-import { postsAnswer } from './answerDecoders';
 import type { PostsAnswer } from './records';
 import type { RequestScope } from './transport';
 import { HEADERS_FILTER_JSON, HEADERS_NONE, apiUrl, call } from './transport';
@@ -15,7 +14,7 @@ export class FilterService {
   async getLyricSearch(level: number, text: string): Promise<PostsAnswer> {
     return call(
       this.scope,
-      postsAnswer,
+      'postsAnswer',
       'getLyricSearch',
       'GET',
       apiUrl('lyricsearch/', level, 0, text, ORDER),
@@ -28,7 +27,7 @@ export class FilterService {
   async postFilter(level: number, text: string, categoryIds: readonly number[]): Promise<PostsAnswer> {
     return call(
       this.scope,
-      postsAnswer,
+      'postsAnswer',
       'postFilter',
       'POST',
       apiUrl('search/', level, 0, text, ORDER),

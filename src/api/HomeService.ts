@@ -1,4 +1,3 @@
-import { anyAnswer, mainArtistsAnswer, postsAnswer } from './answerDecoders';
 import type { ApiObject, MainArtistsAnswer, PostsAnswer } from './records';
 import type { RequestScope } from './transport';
 import { FIRE_AND_FORGET_TIME_LIMIT_MS, HEADERS_NONE, apiUrl, call } from './transport';
@@ -10,15 +9,24 @@ export class HomeService {
 
   /** Requested at start; the home screen shows nothing from it. */
   async getSliders(level: number): Promise<ApiObject> {
-    return call(this.scope, anyAnswer, 'getSliders', 'GET', apiUrl('getslider/', level), this.headers, true, {
-      timeoutMs: FIRE_AND_FORGET_TIME_LIMIT_MS,
-    });
+    return call(
+      this.scope,
+      'anyAnswer',
+      'getSliders',
+      'GET',
+      apiUrl('getslider/', level),
+      this.headers,
+      true,
+      {
+        timeoutMs: FIRE_AND_FORGET_TIME_LIMIT_MS,
+      },
+    );
   }
 
   async getPostsCategory(level: number, page: number, category: number): Promise<PostsAnswer> {
     return call(
       this.scope,
-      postsAnswer,
+      'postsAnswer',
       'getPostsCategory',
       'GET',
       apiUrl('getpostscategory/', level, page, category),
@@ -30,7 +38,7 @@ export class HomeService {
   async getArtistMain(): Promise<MainArtistsAnswer> {
     return call(
       this.scope,
-      mainArtistsAnswer,
+      'mainArtistsAnswer',
       'getArtistMain',
       'GET',
       apiUrl('follow/getArtistMain'),

@@ -1,4 +1,3 @@
-import { anyAnswer, historyLikeAnswer, likeAnswer } from './answerDecoders';
 import type { ApiObject, HistoryLikeAnswer, LikeAnswer } from './records';
 import type { Param, RequestScope } from './transport';
 import { FIRE_AND_FORGET_TIME_LIMIT_MS, HEADERS_NO_CACHE_JSON, apiUrl, call } from './transport';
@@ -13,7 +12,7 @@ export class LikeViewService {
   async increasepostview(postId: Param): Promise<ApiObject> {
     return call(
       this.scope,
-      anyAnswer,
+      'anyAnswer',
       'increasepostview',
       'GET',
       apiUrl('increasepostview/', postId),
@@ -27,7 +26,7 @@ export class LikeViewService {
   async increaseposthit(postId: Param): Promise<ApiObject> {
     return call(
       this.scope,
-      anyAnswer,
+      'anyAnswer',
       'increaseposthit',
       'GET',
       apiUrl('increaseposthit/', postId),
@@ -41,7 +40,7 @@ export class LikeViewService {
   async gethistorylike(postId: Param, userId: Param): Promise<HistoryLikeAnswer> {
     return call(
       this.scope,
-      historyLikeAnswer,
+      'historyLikeAnswer',
       'gethistorylike',
       'GET',
       apiUrl('gethistorylike/', postId, userId),
@@ -53,7 +52,7 @@ export class LikeViewService {
   async likeordislike(postId: Param, userId: Param, kind: Param): Promise<LikeAnswer> {
     return call(
       this.scope,
-      likeAnswer,
+      'likeAnswer',
       'likeordislike',
       'GET',
       apiUrl('likeordislike/', postId, userId, kind),

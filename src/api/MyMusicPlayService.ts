@@ -1,13 +1,3 @@
-import {
-  addMusicAnswer,
-  anyAnswer,
-  playlistSortingAnswer,
-  playlistsAnswer,
-  postsAnswer,
-  sortChangeAnswer,
-  sortOptionsAnswer,
-  successAnswer,
-} from './answerDecoders';
 import type {
   AddMusicAnswer,
   ApiObject,
@@ -41,7 +31,7 @@ export class MyMusicPlayService {
   async getMyCat(userId: Param): Promise<PlaylistsAnswer> {
     return call(
       this.scope,
-      playlistsAnswer,
+      'playlistsAnswer',
       'getMyCat',
       'GET',
       apiUrl('playlist/getcat/', userId),
@@ -54,7 +44,7 @@ export class MyMusicPlayService {
   async addMyCat(userId: Param, form: NewPlaylistForm): Promise<SuccessAnswer> {
     return call(
       this.scope,
-      successAnswer,
+      'successAnswer',
       'addMyCat',
       'POST',
       apiUrl('playlist/addcat/', userId),
@@ -68,7 +58,7 @@ export class MyMusicPlayService {
   async updateMyCat(playlistId: Param, name: string): Promise<SuccessAnswer> {
     return call(
       this.scope,
-      successAnswer,
+      'successAnswer',
       'updateMyCat',
       'PUT',
       apiUrl('playlist/editNameCat/', name, playlistId),
@@ -85,7 +75,7 @@ export class MyMusicPlayService {
   async deleteplaylist(count: number, body: { id: number }): Promise<SuccessAnswer> {
     return call(
       this.scope,
-      successAnswer,
+      'successAnswer',
       'deleteplaylist',
       'DELETE',
       apiUrl('playlist/deleteplaylist/', count),
@@ -117,7 +107,7 @@ export class MyMusicPlayService {
   async addMusic(playlistId: Param, postId: Param): Promise<AddMusicAnswer> {
     return call(
       this.scope,
-      addMusicAnswer,
+      'addMusicAnswer',
       'addMusic',
       'POST',
       apiUrl('playlist/addMusic/', playlistId, postId),
@@ -130,7 +120,7 @@ export class MyMusicPlayService {
   async deleteItemPlayList(playlistId: Param, postId: Param): Promise<SuccessAnswer> {
     return call(
       this.scope,
-      successAnswer,
+      'successAnswer',
       'deleteItemPlayList',
       'DELETE',
       apiUrl('playlist/delitemmusic/', playlistId, postId),
@@ -148,7 +138,7 @@ export class MyMusicPlayService {
   ): Promise<PostsAnswer> {
     return call(
       this.scope,
-      postsAnswer,
+      'postsAnswer',
       'getMusicsMyCat',
       'GET',
       apiUrl('getpostswithplaylistsort/', level, page, playlistId, sortValue),
@@ -161,7 +151,7 @@ export class MyMusicPlayService {
   async getPlayListSorting(playlistId: Param): Promise<PlaylistSortingAnswer> {
     return call(
       this.scope,
-      playlistSortingAnswer,
+      'playlistSortingAnswer',
       'getPlayListSorting',
       'GET',
       apiUrl('/playlist/getplaylistsorting/', playlistId),
@@ -173,7 +163,7 @@ export class MyMusicPlayService {
   async getsortitem(playlistId: Param): Promise<ApiObject> {
     return call(
       this.scope,
-      anyAnswer,
+      'anyAnswer',
       'getsortitem',
       'GET',
       apiUrl('getsortitem/', playlistId),
@@ -188,7 +178,7 @@ export class MyMusicPlayService {
   async getsortitems(): Promise<SortOptionsAnswer> {
     return call(
       this.scope,
-      sortOptionsAnswer,
+      'sortOptionsAnswer',
       'getsortitems',
       'GET',
       apiUrl('getsortitems/', '2'),
@@ -201,7 +191,7 @@ export class MyMusicPlayService {
   async updateplaylistsort(playlistId: Param, sortId: Param): Promise<SortChangeAnswer> {
     return call(
       this.scope,
-      sortChangeAnswer,
+      'sortChangeAnswer',
       'updateplaylistsort',
       'PUT',
       apiUrl('playlist/updateplaylistsort/', playlistId, sortId),
@@ -215,7 +205,7 @@ export class MyMusicPlayService {
     const count = Object.keys(order).length;
     return call(
       this.scope,
-      successAnswer,
+      'successAnswer',
       'putOrder',
       'POST',
       apiUrl('playlist/ordering/', playlistId, count),

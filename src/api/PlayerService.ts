@@ -1,4 +1,3 @@
-import { postsAnswer } from './answerDecoders';
 import type { PostsAnswer } from './records';
 import type { Param, RequestScope } from './transport';
 import { HEADERS_NONE, apiUrl, call } from './transport';
@@ -12,7 +11,7 @@ export class PlayerService {
   async getRelatedArtist(level: number, artistId: Param): Promise<PostsAnswer> {
     return call(
       this.scope,
-      postsAnswer,
+      'postsAnswer',
       'getRelatedArtist',
       'GET',
       apiUrl('getpostsartist/', level, 0, artistId, 'Single', '0'),

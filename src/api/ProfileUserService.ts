@@ -1,4 +1,3 @@
-import { artistsAnswer } from './answerDecoders';
 import type { ArtistsAnswer } from './records';
 import type { Param, RequestScope } from './transport';
 import { HEADERS_NONE, apiUrl, call } from './transport';
@@ -11,7 +10,7 @@ export class ProfileUserService {
   async getFollowArtists(userId: Param): Promise<ArtistsAnswer> {
     return call(
       this.scope,
-      artistsAnswer,
+      'artistsAnswer',
       'getFollowArtists',
       'GET',
       apiUrl('followArtists/', userId),

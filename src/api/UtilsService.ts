@@ -1,5 +1,4 @@
 import { settings } from '../settings';
-import { anyAnswer, commentsAnswer, ipAnswer, successAnswer, updateAnswer } from './answerDecoders';
 import type {
   ApiObject,
   CommentForm,
@@ -20,18 +19,18 @@ export class UtilsService {
 
   /** "data"[1] describes the newest release ("ver", "url"). */
   async getUpdate(): Promise<UpdateAnswer> {
-    return call(this.scope, updateAnswer, 'getUpdate', 'GET', apiUrl('update'), this.headers, true);
+    return call(this.scope, 'updateAnswer', 'getUpdate', 'GET', apiUrl('update'), this.headers, true);
   }
 
   /** The device's country, from the IP lookup service (not the catalogue service). */
   async getIp(): Promise<IpAnswer> {
-    return call(this.scope, ipAnswer, 'getIp', 'GET', settings.IpLookupUrl, this.headers, true);
+    return call(this.scope, 'ipAnswer', 'getIp', 'GET', settings.IpLookupUrl, this.headers, true);
   }
 
   async savehistory(postId: Param, userId: Param): Promise<ApiObject> {
     return call(
       this.scope,
-      anyAnswer,
+      'anyAnswer',
       'savehistory',
       'PUT',
       apiUrl('savehistory/', postId, userId, 2),
@@ -45,7 +44,7 @@ export class UtilsService {
   async getComments(postId: Param, userId: Param): Promise<CommentsAnswer> {
     return call(
       this.scope,
-      commentsAnswer,
+      'commentsAnswer',
       'getComments',
       'GET',
       apiUrl('getComments/', postId, userId),
@@ -57,7 +56,7 @@ export class UtilsService {
   async insertComment(form: CommentForm): Promise<SuccessAnswer> {
     return call(
       this.scope,
-      successAnswer,
+      'successAnswer',
       'insertComment',
       'POST',
       apiUrl('insertComment'),
@@ -70,7 +69,7 @@ export class UtilsService {
   async insertNewReport(form: ReportForm): Promise<SuccessAnswer> {
     return call(
       this.scope,
-      successAnswer,
+      'successAnswer',
       'insertNewReport',
       'POST',
       apiUrl('insertNewReport'),

@@ -51,6 +51,9 @@ import {
   type Decoder,
 } from './decode';
 
+// the transport reaches the decoding through this module, which loads after the first frame
+export { decodeWith } from './decode';
+
 // Records.
 
 export const catalogueItem: Decoder<CatalogueItem> = record({

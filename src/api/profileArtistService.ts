@@ -1,14 +1,3 @@
-import {
-  artistCountsAnswer,
-  artistInfoAnswer,
-  artistsAnswer,
-  followChangeAnswer,
-  followStateAnswer,
-  postsAnswer,
-  profileChangeAnswer,
-  profileInfoAnswer,
-  profileUserAnswer,
-} from './answerDecoders';
 import type {
   ArtistCountsAnswer,
   ArtistInfoAnswer,
@@ -34,7 +23,7 @@ export class profileArtistService {
   async getArtists(level: number, page: number, text: string): Promise<ArtistsAnswer> {
     return call(
       this.scope,
-      artistsAnswer,
+      'artistsAnswer',
       'getArtists',
       'GET',
       apiUrl('getartist/', level, page, text),
@@ -53,7 +42,7 @@ export class profileArtistService {
   ): Promise<PostsAnswer> {
     return call(
       this.scope,
-      postsAnswer,
+      'postsAnswer',
       'getPostsartist',
       'GET',
       apiUrl('getpostsartist/', level, page, artistId, type, search),
@@ -65,7 +54,7 @@ export class profileArtistService {
   async getInfoArtist(artistId: Param): Promise<ArtistInfoAnswer> {
     return call(
       this.scope,
-      artistInfoAnswer,
+      'artistInfoAnswer',
       'getInfoArtist',
       'GET',
       apiUrl('getInfoArtist/', artistId),
@@ -77,7 +66,7 @@ export class profileArtistService {
   async getNumberArtArtist(artistId: Param): Promise<ArtistCountsAnswer> {
     return call(
       this.scope,
-      artistCountsAnswer,
+      'artistCountsAnswer',
       'getNumberArtArtist',
       'GET',
       apiUrl('getNumberMusicOrAlbum/', artistId),
@@ -90,7 +79,7 @@ export class profileArtistService {
   async getFollow(artistId: Param, userId: Param): Promise<FollowStateAnswer> {
     return call(
       this.scope,
-      followStateAnswer,
+      'followStateAnswer',
       'getFollow',
       'GET',
       apiUrl('follow/', artistId, userId),
@@ -102,7 +91,7 @@ export class profileArtistService {
   async getProfileInfo(userId: Param): Promise<ProfileInfoAnswer> {
     return call(
       this.scope,
-      profileInfoAnswer,
+      'profileInfoAnswer',
       'getProfileInfo',
       'GET',
       apiUrl('profileInfo/', userId),
@@ -114,7 +103,7 @@ export class profileArtistService {
   async getProfileUser(userId: Param): Promise<ProfileUserAnswer> {
     return call(
       this.scope,
-      profileUserAnswer,
+      'profileUserAnswer',
       'getProfileUser',
       'GET',
       apiUrl('profile/', userId),
@@ -126,7 +115,7 @@ export class profileArtistService {
   async addProfileInfo(userId: Param, form: ProfileForm): Promise<ProfileChangeAnswer> {
     return call(
       this.scope,
-      profileChangeAnswer,
+      'profileChangeAnswer',
       'addProfileInfo',
       'PUT',
       apiUrl('profileUpInfo/', userId),
@@ -140,7 +129,7 @@ export class profileArtistService {
   async postFollow(artistId: Param, userId: Param, state: 0 | 1): Promise<FollowChangeAnswer> {
     return call(
       this.scope,
-      followChangeAnswer,
+      'followChangeAnswer',
       'postFollow',
       'POST',
       apiUrl('follow/', artistId, userId, state),

@@ -12,7 +12,7 @@ import { MyMusicPlayService } from './MyMusicPlayService';
 import { PlayerService } from './PlayerService';
 import { ProfileUserService } from './ProfileUserService';
 import { profileArtistService } from './profileArtistService';
-import type { RequestScope } from './transport';
+import type { AnswerDecoderCode, RequestScope } from './transport';
 import { UtilsService } from './UtilsService';
 
 export interface Services {
@@ -32,20 +32,24 @@ export interface Services {
   readonly downloadedCopies: DownloadedCopies;
   /** The home screen's requests sent ahead at start-up; one for the process, shared by every page. */
   readonly homePrefetch: HomePrefetch;
+  /** Where every service's decoders come from; unset, a plain import. */
+  readonly decoders?: AnswerDecoderCode;
 }
 
 /** The offline library's share of the services: made once, shared by every page. */
 export interface OfflineLibrary {
   readonly taskDatabase: TaskDatabase;
   readonly downloadedCopies: DownloadedCopies;
+  readonly decoders?: AnswerDecoderCode;
 }
 
 export function createServices(
-  { taskDatabase, downloadedCopies }: OfflineLibrary,
-  scope: RequestScope = {},
+  { taskDatabase, downloadedCopies, decoders }: OfflineLibrary,
+  pageScope: RequestScope = {},
   // sent ahead for the process, so tied to no page
-  homePrefetch: HomePrefetch = new HomePrefetch(new HomeService()),
+  homePrefetch: HomePrefetch = new HomePrefetch(new HomeService(decoders ? { decoders } : {})),
 ): Services {
+  const scope: RequestScope = decoders ? { ...pageScope, decoders } : pageScope;
   return {
     auth: new AuthService(scope),
     bestMusic: new BestMusicService(scope),
@@ -60,6 +64,7 @@ export function createServices(
     taskDatabase,
     downloadedCopies,
     homePrefetch,
+    ...(decoders ? { decoders } : {}),
   };
 }
 

@@ -8,7 +8,9 @@ import { HomeService } from './HomeService';
 import { LikeViewService } from './LikeViewService';
 import { MyMusicPlayService } from './MyMusicPlayService';
 import { UtilsService } from './UtilsService';
-import { HEADERS_NONE, send } from './transport';
+import { createServices, servicesForPage } from './services';
+import { servicesForTests } from './servicesForTests';
+import { HEADERS_NONE, loadAnswerDecoders, send, type AnswerDecoderCode } from './transport';
 
 const s = setUpCatalogueService({ clearFaults: true });
 
@@ -198,5 +200,41 @@ describe('answer text decoding', () => {
       statusRule: true,
     });
     expect(answer).toEqual({ t: 'سلام' });
+  });
+});
+
+describe("the decoders' code", () => {
+  it("every service, a page's copy and the requests sent ahead take it from the app", async () => {
+    let asked = 0;
+    const code: AnswerDecoderCode = () => (asked++, loadAnswerDecoders());
+    const services = createServices({ ...servicesForTests(), decoders: code });
+    const page = servicesForPage(services, new AbortController().signal);
+    await expect(services.home.getPostsCategory(1, 0, 7877)).resolves.toHaveProperty('results');
+    await expect(page.utils.getIp()).resolves.toMatchObject({ countryCode: 'IR' });
+    services.homePrefetch.start(1);
+    await services.homePrefetch.artistMain(() => Promise.reject(new Error('not sent ahead')));
+    // the ahead request's four calls, the two above
+    expect(asked).toBe(6);
+  });
+
+  it('code that cannot come fails the request like a lost answer', async () => {
+    const lost = new Error('chunk lost');
+    const home = new HomeService({ decoders: () => Promise.reject(lost) });
+    await expect(home.getPostsCategory(1, 0, 7877)).rejects.toBe(lost);
+  });
+
+  it('a request that fails first leaves no unheard failure of the code', async () => {
+    const unheard: unknown[] = [];
+    const note = (reason: unknown) => unheard.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      s.faults.set('/v1/getpostscategory/', { status: 200, body: errorPage, contentType: 'text/html' });
+      const home = new HomeService({ decoders: () => Promise.reject(new Error('chunk lost')) });
+      await expect(home.getPostsCategory(1, 0, 7877)).rejects.toThrow(/not JSON/);
+      await new Promise((done) => setTimeout(done, 0));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    expect(unheard).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { settings } from '../settings';
-import { decodeWith, type Decoder } from './decode';
+import type * as AnswerDecoders from './answerDecoders';
+import type { Decoder } from './decode';
 import type { ApiObject } from './records';
 
 /** How long a catalogue request may take, answer body included, before it counts as failed. */
@@ -63,9 +64,24 @@ export interface ExchangeOptions {
   errorStatusFails?: boolean;
 }
 
+/** The decoders' code with its schema library, which no first frame needs: it comes with the first request. */
+export type AnswerDecoderCode = () => Promise<typeof AnswerDecoders>;
+
+/** The name of an answer's decoder. */
+export type AnswerName = {
+  [K in keyof typeof AnswerDecoders]: K extends `${string}Answer` ? K : never;
+}[keyof typeof AnswerDecoders];
+
+/** What the decoder of that name yields. */
+export type Decoded<K extends AnswerName> = (typeof AnswerDecoders)[K] extends Decoder<infer T> ? T : never;
+
+export const loadAnswerDecoders: AnswerDecoderCode = () => import('./answerDecoders');
+
 /** What every request of one client shares: the page it serves and how requests may be cached. */
 export interface RequestScope {
   readonly signal?: AbortSignal;
+  /** Where the decoders' code comes from (the app's loader retries a chunk lost with the link). */
+  readonly decoders?: AnswerDecoderCode;
 }
 
 /**
@@ -179,17 +195,23 @@ export async function send(exchange: Exchange): Promise<ApiObject> {
   }
 }
 
-/** Sends one operation of a client and decodes its answer; `scope` ties it to the client's page. */
-export async function call<T extends ApiObject>(
+/**
+ * Sends one operation of a client and decodes its answer by the decoder named `answer`; `scope` ties it
+ * to the client's page. The decoders' code travels beside the request.
+ */
+export async function call<K extends AnswerName>(
   scope: RequestScope & { cache?: RequestCache },
-  answer: Decoder<T>,
+  answer: K,
   operation: string,
   method: Method,
   url: string,
   headers: Readonly<Record<string, string>>,
   statusRule: boolean,
   options: ExchangeOptions = {},
-): Promise<T> {
+): Promise<Decoded<K>> {
+  const decoders = (scope.decoders ?? loadAnswerDecoders)();
+  // a request that fails first must not leave the code's failure unheard
+  decoders.catch(() => undefined);
   const raw = await send({
     operation,
     method,
@@ -200,5 +222,6 @@ export async function call<T extends ApiObject>(
     ...(scope.signal ? { signal: scope.signal } : {}),
     ...(scope.cache ? { cache: scope.cache } : {}),
   });
-  return decodeWith(answer, raw);
+  const code = await decoders;
+  return code.decodeWith(code[answer] as Decoder<ApiObject>, raw) as Decoded<K>;
 }

@@ -107,6 +107,7 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
         showMessage: (message) => messages.showMas(message),
         showSignInFirst: messages.showMasTop,
         startup: homeStartupDeps({ platform, services, messages }),
+        startupCode: homeCardsCode,
       }),
   );
   const { w } = useSizing();
@@ -274,7 +275,10 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
             onAnswer={(leave) => void state.answerExit(leave)}
             testId="home-exit-dialog"
           />
-          <overlaysHere.HomeStartupDialogs duties={state.homeStartupDuties} snap={snap.startup} nav={nav} />
+          {/* a dialog opens only once the duties are here, and opening one draws the page again */}
+          {state.homeStartupDuties && (
+            <overlaysHere.HomeStartupDialogs duties={state.homeStartupDuties} snap={snap.startup} nav={nav} />
+          )}
         </>
       )}
     </main>

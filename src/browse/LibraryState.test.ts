@@ -63,7 +63,7 @@ describe('load sequence', () => {
       () => expect([state.scoreText, state.profileNameText]).toEqual(['120', 'سارا احمدی']),
       WAIT,
     );
-    expect(state.homeStartupDuties.regionOpen).toBe(false);
+    expect(state.homeStartupDuties?.regionOpen).toBe(false);
   });
 
   it('signed out: no profile request, the sections still load', async () => {

@@ -11,7 +11,7 @@ import { ExitQuestion } from '../ui/exitQuestion';
 import { ScreenState } from '../ui/ScreenState';
 import { drawerCatalogue } from './drawerCatalogue';
 import { HomeCatalogue } from './homeCatalogue';
-import { HomeStartupDuties } from './homeStartupDuties';
+import type { HomeStartupDuties, HomeStartupSnapshot } from './homeStartupDuties';
 import { homeSlideItems, type ItemSlider } from './ItemSlider';
 import {
   CATEGORY_TOP_TRACKS,
@@ -25,6 +25,14 @@ import {
 export * from './libraryModel';
 export type { DrawerGroup, DrawerLink } from './drawerCatalogue';
 export { drawerCatalogue } from './drawerCatalogue';
+
+/** The duties' dialogs before their code is here: none is open. */
+const NO_STARTUP_DIALOG: HomeStartupSnapshot = Object.freeze({
+  notesOpen: false,
+  offerOpen: false,
+  progress: null,
+  regionOpen: false,
+});
 
 export class LibraryState extends ScreenState<LibrarySnapshot> {
   // session, as read by getUserId
@@ -50,8 +58,13 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   drawerOpen = false;
 
-  /** Update offer, new-version notes, push registration, storage request, region notice. */
-  readonly homeStartupDuties: HomeStartupDuties;
+  /**
+   * Update offer, new-version notes, push registration, storage request, region notice: made once their
+   * code is here (it follows the first frame).
+   */
+  homeStartupDuties: HomeStartupDuties | undefined;
+  private dutiesOnTheirWay: Promise<HomeStartupDuties> | undefined;
+  private onScreen = true;
 
   _connectivitySubscription: (() => void) | undefined;
   private cancelDatabaseOpen: (() => void) | undefined;
@@ -67,7 +80,6 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     private readonly deps: LibraryDeps,
   ) {
     super();
-    this.homeStartupDuties = new HomeStartupDuties(deps.startup, this);
     this.catalogue = new HomeCatalogue(
       deps.services,
       () => this.level,
@@ -138,12 +150,26 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
       exitDialogOpen: this.exitDialogOpen,
       // offline the offline notice speaks; a retry then waits for the connection's return
       loadFailed: this._StatusInternet && this.catalogue.failures.any,
-      startup: this.homeStartupDuties.snapshot(),
+      startup: this.homeStartupDuties?.snapshot() ?? NO_STARTUP_DIALOG,
       contentShown: this.firstContentNoted,
     };
   }
 
   // ---- start -------------------------------------------------------------------------------------------
+
+  /**
+   * The duties, made once their code has come. Code that could not come is not asked for again here: it
+   * comes with the home's cards, whose load notice's retry reloads the app.
+   */
+  startupDuties(): Promise<HomeStartupDuties> {
+    this.dutiesOnTheirWay ??= this.deps.startupCode().then(({ HomeStartupDuties }) => {
+      const duties = new HomeStartupDuties(this.deps.startup, this);
+      duties.setOnScreen(this.onScreen);
+      this.homeStartupDuties = duties;
+      return duties;
+    });
+    return this.dutiesOnTheirWay;
+  }
 
   /** The start sequence; each duty runs on its own, none is awaited by the next. */
   override start(): void {
@@ -157,23 +183,36 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     );
     // (the update's download client is the platform's updater, made with the platform)
     // the duties, in their order, once the screen's first frame is out: the frame does not wait on
-    // their requests (the first load among them), nor they on it for long
+    // their requests (the first load among them), nor they on it for long. Their code comes after that
+    // frame too: when it is late, the connection watch (and with it the sections' requests) goes first.
     this.cancelFirstDuties = this.deps.frames.afterPaint(() => {
-      const duties = this.homeStartupDuties;
-      duties._initPackageInfo().catch(warning('read the package information'));
+      void this.withDuties((duties) =>
+        duties._initPackageInfo().catch(warning('read the package information')),
+      );
       void this.initConnectivity();
-      duties._prepare().catch(warning('ask to keep the storage'));
-      duties.initPlatformState().catch(warning('set up push notifications'));
+      void this.withDuties((duties) => {
+        duties._prepare().catch(warning('ask to keep the storage'));
+        duties.initPlatformState().catch(warning('set up push notifications'));
+      });
     });
+  }
+
+  /** Runs `duty` now when the duties are here, else once their code comes (in the order asked). */
+  private withDuties(duty: (duties: HomeStartupDuties) => void | Promise<void>): Promise<void> {
+    const run = (duties: HomeStartupDuties) => (this.disposed ? undefined : duty(duties));
+    if (this.homeStartupDuties) return Promise.resolve(run(this.homeStartupDuties));
+    return this.startupDuties().then(run, warning('load the start-up duties'));
   }
 
   // the duties' dialogs appear only while the home screen is the page on top (its view is subscribed)
   protected override watched(): void {
-    this.homeStartupDuties.setOnScreen(true);
+    this.onScreen = true;
+    this.homeStartupDuties?.setOnScreen(true);
   }
 
   protected override unwatched(): void {
-    this.homeStartupDuties.setOnScreen(false);
+    this.onScreen = false;
+    this.homeStartupDuties?.setOnScreen(false);
   }
 
   async initConnectivity(): Promise<void> {
@@ -251,7 +290,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   }
 
   getIp(): Promise<void> {
-    return this.homeStartupDuties.getIp();
+    return this.withDuties((duties) => duties.getIp());
   }
 
   // ---- what the sections show --------------------------------------------------------------------------
@@ -389,7 +428,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     this._connectivitySubscription = undefined;
     this.cancelDatabaseOpen?.();
     this.cancelFirstDuties?.();
-    this.homeStartupDuties.dispose();
+    this.homeStartupDuties?.dispose();
     this.exit.dispose();
     super.dispose();
   }

@@ -7,7 +7,7 @@ import {
   UPDATE_NOT_FOUND,
   type HomeStartupDeps,
 } from './homeStartupDuties';
-import { service, services, setup, signedIn } from './libraryTestKit';
+import { allLoaded, service, services, setup, signedIn } from './libraryTestKit';
 
 afterEach(() => service.setUpdate(null));
 
@@ -264,5 +264,50 @@ describe('start', () => {
     expect(order).toEqual(['_initPackageInfo', 'initConnectivity', '_prepare', 'initPlatformState']);
     await vi.waitFor(() => expect(home.storagePermission.asked).toBe(1), WAIT);
     await vi.waitFor(() => expect(home.duties.buildNumber).toBe('1'), WAIT);
+  });
+
+  // the duties' code comes after the home's first frame, beside its cards
+  const lateCode = () => {
+    let arrive = () => {};
+    const here = new Promise<void>((done) => (arrive = done));
+    return { arrive, startupCode: () => here.then(() => import('./homeStartupDuties')) };
+  };
+
+  it('duties whose code comes late still all run, after the sections have gone out', async () => {
+    service.faults.set('/iplookup/json', json({ countryCode: 'DE' }));
+    const code = lateCode();
+    const home = await setup({ prefs: signedIn, startupCode: code.startupCode });
+    home.push.subscriptionId = 'sub-late';
+    home.state.start();
+    await vi.waitFor(() => expect(allLoaded(home.state)).toBe(true), WAIT);
+    expect(home.state.getSnapshot().startup).toEqual({
+      notesOpen: false,
+      offerOpen: false,
+      progress: null,
+      regionOpen: false,
+    });
+    expect([home.storagePermission.asked, home.push.initializedWith]).toEqual([0, undefined]);
+
+    code.arrive();
+    await vi.waitFor(() => expect(home.state.getSnapshot().startup.regionOpen).toBe(true), WAIT);
+    await vi.waitFor(() => expect(pushRequests()).toEqual(['/v1/updateUserNoty/sub-late/1']), WAIT);
+    expect(home.storagePermission.asked).toBe(1);
+    await vi.waitFor(() => expect(home.state.homeStartupDuties?.buildNumber).toBe('1'), WAIT);
+  });
+
+  it('a home screen left before the code comes runs none of its duties', async () => {
+    const code = lateCode();
+    const home = await setup({ prefs: signedIn, startupCode: code.startupCode });
+    home.push.subscriptionId = 'sub-gone';
+    home.state.start();
+    home.state.dispose();
+    code.arrive();
+    // the duties waiting on the code are called before this await returns
+    await home.state.startupDuties();
+    expect([home.storagePermission.asked, home.push.initializedWith, pushRequests()]).toEqual([
+      0,
+      undefined,
+      [],
+    ]);
   });
 });

@@ -7,7 +7,7 @@ import type { Connectivity, FrameScheduler, IdleScheduler, PreferencesOpener } f
 import type { AudioHandle } from '../playback/audioHandle';
 import type { servicePlayItem } from '../playback/servicePlayItem';
 import type { drawerCatalogue } from './drawerCatalogue';
-import type { HomeStartupDeps, HomeStartupSnapshot } from './homeStartupDuties';
+import type { HomeStartupDeps, HomeStartupDuties, HomeStartupSnapshot } from './homeStartupDuties';
 import type { ItemSlider } from './ItemSlider';
 
 export const CATEGORY_TOP_TRACKS = CATEGORY.topTracks;
@@ -43,6 +43,8 @@ export interface LibraryDeps {
   player: Pick<servicePlayItem, 'addMusicPLayList'>;
   /** What the start-up duties use. */
   startup: HomeStartupDeps;
+  /** The duties' code, which comes after the first frame. */
+  startupCode: () => Promise<{ readonly HomeStartupDuties: typeof HomeStartupDuties }>;
 }
 
 export interface LibrarySection {

@@ -20,7 +20,8 @@ import type { ConnectionType } from '../platform/ports';
 import type { AudioHandle } from '../playback/audioHandle';
 import { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
 import { servicePlayItem } from '../playback/servicePlayItem';
-import { LibraryState } from './LibraryState';
+import type { HomeStartupDuties } from './homeStartupDuties';
+import { LibraryState, type LibraryDeps } from './LibraryState';
 
 export const service = setUpCatalogueService({ clearFaults: true });
 
@@ -59,6 +60,8 @@ export interface SetupOptions {
   onScreen?: boolean;
   /** What the page holds of the handler (default: the built handler itself). */
   audio?: (handler: AudioPlayerHandlerImpl) => AudioHandle;
+  /** The start-up duties' code (default: here at once); the duties are then made by the state itself. */
+  startupCode?: LibraryDeps['startupCode'];
 }
 
 export async function setup(options: SetupOptions = {}) {
@@ -101,6 +104,7 @@ export async function setup(options: SetupOptions = {}) {
       pushAppId: options.pushAppId ?? 'push-app',
       showMessage: (m) => messages.push(m),
     },
+    startupCode: options.startupCode ?? (() => import('./homeStartupDuties')),
   });
   states.push(state);
   // the home view subscribes while it is the page on top; covering the page ends that
@@ -112,7 +116,8 @@ export async function setup(options: SetupOptions = {}) {
   if (options.onScreen === false) onScreen(false);
   return {
     state,
-    duties: state.homeStartupDuties,
+    // made ahead here, unless the test brings the code itself
+    duties: (options.startupCode ? undefined : await state.startupDuties()) as HomeStartupDuties,
     handler,
     connectivity,
     idle,

@@ -61,7 +61,8 @@ export class CopyIndex {
 
   /**
    * Every recorded file in row order, read afresh (another tab may have written); null when there is no
-   * usable index (never written, unreadable): then only the database can tell.
+   * usable index (never written, unreadable): then only the database can tell. The same array comes back
+   * for as long as the stored index is unchanged, a new one after any change.
    */
   async rows(): Promise<readonly IndexedCopy[] | null> {
     const store = await this.opened().catch(() => null);

@@ -163,6 +163,15 @@ export class DownloadedCopies {
     database.onOpen(() => void this.reconcile(index));
   }
 
+  /**
+   * What the answers of `find` depend on, as one value: while it stays the same, `find` answers the same
+   * for the same files; any change of the index (a copy added, removed or found spoiled, in this tab or
+   * another) gives a new one. Undefined while only the database can tell: then no answer may be kept.
+   */
+  async version(): Promise<object | undefined> {
+    return (this.index ? await this.index.rows() : null) ?? undefined;
+  }
+
   /** The copy of each file worth playing from the device, by `postFileKey`; files without one are absent. */
   async find(files: readonly PostFile[]): Promise<Map<string, Pick<TaskAddMusic, 'pathMusic'>>> {
     const found = new Map<string, Pick<TaskAddMusic, 'pathMusic'>>();

@@ -69,8 +69,9 @@ export class PlaylistOrder {
         this.order = [];
         return;
       case 'replace':
-        this.order = [];
-        return this.inserted(0, change.count);
+        // one pass: as random as placing each new source at a random place, without 500 splices
+        this.order = shuffledOrder(change.count, undefined, this.random);
+        return;
     }
   }
 

@@ -1,16 +1,14 @@
 // Every play action on a catalogue list ends here: the list becomes the play queue (downloaded files
 // preferred over streams) and playback starts at the first file of the tapped post.
-import { playableFiles, type PositionedFile } from '../api/elements';
 import type { CatalogueItem } from '../api/records';
 import type { Services } from '../api/services';
-import type { TaskAddMusic } from '../downloads/database/TaskAddMusic';
-
-type DownloadedCopy = Pick<TaskAddMusic, 'pathMusic'>;
-import { postFileKey } from '../downloads/wholeDownloads';
 import type { AudioServiceShuffleMode } from '../platform/audio';
-import type { QueueEntry } from './QueueEntry';
-import { postIdOf, streamedQueueEntry } from './queueMapping';
 import { warning } from '../platform/warn';
+import { ListQueue, playableFilesOf, type DownloadedCopy } from './listQueue';
+import type { QueueEntry } from './QueueEntry';
+import { postIdOf } from './queueMapping';
+
+export { playableFilesOf } from './listQueue';
 
 /** Shown (as a toast) when the tapped post has no file that can be played. */
 export const cannotPlayMessage = 'امکان پخش این آهنگ وجود ندارد';
@@ -48,48 +46,21 @@ export type PlayResult =
 export interface servicePlayItemOptions {
   viewCounterWaitMs?: number;
   downloadLookupBudgetMs?: number;
+  /** Between two slices of a queue made ahead: the next task, by default. */
+  betweenSlices?: () => Promise<void>;
 }
 
 /** What a play action uses: the view counter and the lookup of whole downloaded copies. */
 export interface PlayItemServices {
   readonly likeView: Pick<Services['likeView'], 'increasepostview'>;
-  readonly downloadedCopies: Pick<Services['downloadedCopies'], 'find'>;
+  readonly downloadedCopies: Pick<Services['downloadedCopies'], 'find'> &
+    Partial<Pick<Services['downloadedCopies'], 'version'>>;
 }
 
-// A post's record is not changed once received (vote counts go to copies), so its files are decoded
-// once, and its streamed entries are made once for each place in a queue; entries are never edited.
-interface PreparedPost {
-  readonly files: readonly PositionedFile[];
-  streamed?: { readonly first: number; readonly entries: readonly QueueEntry[] };
-}
-const prepared = new WeakMap<CatalogueItem, PreparedPost>();
+/** Posts of a list made into its queue per slice of work done ahead of a tap. */
+const postsPerSlice = 100;
 
-function preparedPost(item: CatalogueItem): PreparedPost {
-  let post = prepared.get(item);
-  if (post === undefined) {
-    post = { files: playableFiles(item.elements) ?? [] };
-    prepared.set(item, post);
-  }
-  return post;
-}
-
-/** The post's playable files in order; none when its "elements" cannot be read. */
-export const playableFilesOf = (item: CatalogueItem): readonly PositionedFile[] => preparedPost(item).files;
-
-/** The entries streaming the post's files, its first file at queue index `first`. */
-function streamedEntries(item: CatalogueItem, first: number): readonly QueueEntry[] {
-  const post = preparedPost(item);
-  if (post.streamed?.first !== first) {
-    post.streamed = { first, entries: post.files.map(({ file }) => streamedQueueEntry(item, file, first)) };
-  }
-  return post.streamed.entries;
-}
-
-/** Works out a list's queue before a tap needs it (a list just drawn), so the tap does not. */
-export function prepareAhead(items: readonly CatalogueItem[]): void {
-  let first = 0;
-  for (const item of items) first += streamedEntries(item, first).length;
-}
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // The latest play action per handler: a slower, earlier tap must not replace the queue of a later one.
 const latestAction = new WeakMap<object, number>();
@@ -105,6 +76,9 @@ export function takeTurn(handler: object): () => boolean {
 export class servicePlayItem {
   private readonly viewWaitMs: number;
   private readonly lookupBudgetMs: number;
+  private readonly betweenSlices: () => Promise<void>;
+  /** Each list's latest queue, made ahead or by a tap, kept while the downloaded copies stay as they were. */
+  private readonly lists = new WeakMap<readonly CatalogueItem[], ListQueue>();
 
   constructor(
     private readonly services: PlayItemServices,
@@ -112,6 +86,30 @@ export class servicePlayItem {
   ) {
     this.viewWaitMs = options.viewCounterWaitMs ?? viewCounterWaitMs;
     this.lookupBudgetMs = options.downloadLookupBudgetMs ?? downloadLookupBudgetMs;
+    this.betweenSlices = options.betweenSlices ?? nextTask;
+  }
+
+  /**
+   * Makes the queue of a list just shown, in slices, so a tap on it only hands the queue over. Its
+   * downloaded copies are looked up only in their index: nothing opens the offline database for a list
+   * merely seen. Without an index only the streamed entries are made ahead.
+   */
+  async prepare(items: readonly CatalogueItem[]): Promise<void> {
+    const version = await this.copiesVersion();
+    const found =
+      version === undefined
+        ? new Map<string, DownloadedCopy>()
+        : await this.services.downloadedCopies.find(this.filesOf(items)).catch(() => undefined);
+    if (found === undefined || this.lists.get(items)?.holds(items, version)) return;
+    const list = new ListQueue(items, version, found);
+    this.lists.set(items, list);
+    for (;;) {
+      list.extend(postsPerSlice);
+      if (list.done) return;
+      await this.betweenSlices();
+      // a later look at the list (or a tap) took over
+      if (this.lists.get(items) !== list) return;
+    }
   }
 
   /**
@@ -125,54 +123,63 @@ export class servicePlayItem {
     handler: PlayQueueHandler,
   ): Promise<PlayResult> {
     const current = takeTurn(handler);
-    const posts = items.map((item) => ({ item, files: playableFilesOf(item) }));
-    const tappedPost = posts[tapped];
-    if (!tappedPost || tappedPost.files.length === 0) return { played: false, message: cannotPlayMessage };
-    const downloaded = await this.downloadedCopies(posts);
-
-    const queue: QueueEntry[] = [];
-    let total = 0;
-    let startIndex: number | undefined;
-    for (const [i, { item, files }] of posts.entries()) {
-      const first = total;
-      if (i === tapped) startIndex = first;
-      total += files.length;
-      const streamed = streamedEntries(item, first);
-      files.forEach(({ position, file }, k) => {
-        const copy = downloaded.size > 0 ? downloaded.get(postFileKey(item.id, position)) : undefined;
-        queue.push(copy ? streamedQueueEntry(item, file, first, copy) : streamed[k]!);
-      });
+    const tappedItem = items[tapped];
+    if (!tappedItem || playableFilesOf(tappedItem).length === 0) {
+      return { played: false, message: cannotPlayMessage };
     }
-
+    const version = await this.copiesVersion();
+    let list = this.lists.get(items);
+    if (!list?.holds(items, version)) {
+      const found = await this.downloadedCopies(items);
+      if (!found || !list?.carryOver(items, version, found)) {
+        // an answer that came late or failed is not kept: the next tap asks again
+        list = new ListQueue(items, found ? version : undefined, found ?? new Map());
+        this.lists.set(items, list);
+      }
+    }
+    // what was not made ahead yet is made now
+    list.extend();
+    const { queue } = list;
+    const startIndex = list.starts[tapped];
     if (startIndex === undefined) return { played: false, message: cannotPlayMessage };
     const started = this.startPlayback(queue, startIndex, handler, current).catch(warning('start playback'));
     return { played: true, queue, startIndex, started };
   }
 
+  /** The state of the downloaded copies a kept queue was made under; undefined: nothing may be kept. */
+  private async copiesVersion(): Promise<object | undefined> {
+    const copies = this.services.downloadedCopies;
+    return copies.version ? copies.version().catch(() => undefined) : undefined;
+  }
+
+  private filesOf(items: readonly CatalogueItem[]) {
+    return items.flatMap((item) =>
+      playableFilesOf(item).map(({ position, file }) => ({
+        idMusic: item.id,
+        numberAlbum: position,
+        stream: file,
+      })),
+    );
+  }
+
   /**
-   * The whole downloaded copies among the list's files, asked for all at once. Without an answer in
-   * the budget, or without the offline database, the list streams.
+   * The whole downloaded copies among the list's files, asked for all at once; undefined when there was
+   * no answer in the budget or the look-up failed (then the list streams).
    */
   private async downloadedCopies(
-    posts: readonly { item: CatalogueItem; files: readonly { position: number; file: string }[] }[],
-  ): Promise<ReadonlyMap<string, DownloadedCopy>> {
-    const files = posts.flatMap(({ item, files }) =>
-      files.map(({ position, file }) => ({ idMusic: item.id, numberAlbum: position, stream: file })),
-    );
-    const none = new Map<string, DownloadedCopy>();
+    items: readonly CatalogueItem[],
+  ): Promise<ReadonlyMap<string, DownloadedCopy> | undefined> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<ReadonlyMap<string, DownloadedCopy>>((resolve) => {
+    const late = new Promise<undefined>((resolve) => {
       timer = setTimeout(() => {
         console.warn('the downloaded copies were not found in time; the list streams');
-        resolve(none);
+        resolve(undefined);
       }, this.lookupBudgetMs);
     });
-    const found = this.services.downloadedCopies
-      .find(files)
-      .catch((error: unknown): ReadonlyMap<string, DownloadedCopy> => {
-        warning('look up downloaded copies')(error);
-        return none;
-      });
+    const found = this.services.downloadedCopies.find(this.filesOf(items)).catch((error: unknown) => {
+      warning('look up downloaded copies')(error);
+      return undefined;
+    });
     try {
       return await Promise.race([found, late]);
     } finally {

@@ -4,12 +4,7 @@ import type { CatalogueItem } from '../api/records';
 import type { Navigation } from '../platform/navigation';
 import { warning } from '../platform/warn';
 import type { AudioPlayerHandlerImpl } from '../playback/AudioPlayerHandlerImpl';
-import {
-  prepareAhead,
-  servicePlayItem,
-  type PlayQueueHandler,
-  type PlayResult,
-} from '../playback/servicePlayItem';
+import { servicePlayItem, type PlayQueueHandler, type PlayResult } from '../playback/servicePlayItem';
 import { getUserId, type StoredUser } from '../session/getUserId';
 import type { PageContext } from './page';
 
@@ -33,7 +28,8 @@ export function playPorts({ platform, services, messages }: PageContext): PlayPo
     getUserId: () => getUserId(platform.preferences),
     addMusicPLayList: (items, index, handler) => player.addMusicPLayList(items, index, handler),
     toast: (message) => messages.showMas(message),
-    preparePlay: (items) => void platform.frames.afterPaint(() => prepareAhead(items)),
+    preparePlay: (items) =>
+      void platform.frames.afterPaint(() => void player.prepare(items).catch(warning('prepare the queue'))),
   };
 }
 

@@ -1,11 +1,13 @@
 // The web platform: every port's browser adapter, built once by main.ts.
 import type { Platform } from '../ports';
-import { WebDeviceFiles, WebStoragePermission } from './webDeviceFiles';
-import { serviceWorkerHost, WebDownloadManager } from './webDownloadManager';
-import { pageHost } from './webDownloadPageHost';
-import { downloadWriterWorker, PageDownloadWriter } from './webDownloadWriter';
-import { WorkerTagReader } from './workerTags';
-import { openWorkerDatabase } from './sqliteWorker';
+import {
+  LazyDeviceFiles,
+  LazyDownloadManager,
+  LazyStoragePermission,
+  LazyTagReader,
+  offlineAdapters,
+} from './lazyOfflinePorts';
+import { retryingCode, webCodeRetry } from './webCodeRetry';
 import { WebAppControl } from './webAppControl';
 import { webAudioSources } from './webAudioSources';
 import { WebConnectivity } from './webConnectivity';
@@ -37,38 +39,28 @@ export function createWebPlatform({
   downloadAuth,
   buildNumber,
 }: WebPlatformOptions): Platform {
-  const files = new WebDeviceFiles();
-  const writer = new PageDownloadWriter(downloadWriterWorker);
-  const inPage = pageHost(downloadAuth, writer);
-  // asked anew for each command: after an update the worker first found has been replaced
-  const worker = serviceWorkerHost(
-    () => downloadWorker().then((w) => (w ? navigator.serviceWorker.ready.then((r) => r.active ?? w) : null)),
-    writer,
-  );
-  const host: typeof inPage = {
-    call: async (name, args) =>
-      (await downloadWorker()) ? worker.call(name, args) : inPage.call(name, args),
-    onReport: (listener) => {
-      worker.onReport(listener);
-      inPage.onReport(listener);
+  // the downloads, the device's files and the tag reader load once start-up has settled, or when first used
+  const adapters = offlineAdapters(
+    retryingCode(() => import('./webOfflineAdapters'), webCodeRetry),
+    {
+      downloadWorker,
+      downloadAuth,
     },
-  };
-  const downloads = new WebDownloadManager({ host, files });
+  );
+  const files = new LazyDeviceFiles(adapters);
+  const downloads = new LazyDownloadManager(adapters);
   // tasks cut off by a stopped worker or a closed page continue once start-up has settled
   webIdle.whenIdle(() => void downloads.wake());
   return {
     downloads,
     files,
-    storagePermission: new WebStoragePermission(),
+    storagePermission: new LazyStoragePermission(adapters),
     preferences: openWebPreferences,
     connectivity: new WebConnectivity(),
     share: new WebShare(),
     // the database worker and its wasm load on first use, never on the first route
-    database: openWorkerDatabase,
-    // the tag parser loads with the first file read, in its workers (or the page, without workers)
-    tags: new WorkerTagReader(() =>
-      import('./musicMetadataTags').then((m) => new m.MusicMetadataTagReader((path) => files.read(path))),
-    ),
+    database: (fileName) => adapters().then((a) => a.openDatabase(fileName)),
+    tags: new LazyTagReader(adapters),
     audioSources: webAudioSources((path) => files.read(path)),
     push: new WebPushService(),
     appControl: new WebAppControl(stopPlayback),

@@ -58,6 +58,23 @@ function updatePositionState(
   }
 }
 
+const notYet = Symbol('nothing shown yet');
+
+/** Runs `task` once in a task after the current one, however often it is asked for meanwhile. */
+function nextTaskRunner(task: () => void): () => void {
+  const channel = new MessageChannel();
+  let asked = false;
+  channel.port1.onmessage = () => {
+    asked = false;
+    task();
+  };
+  return () => {
+    if (asked) return;
+    asked = true;
+    channel.port2.postMessage(null);
+  };
+}
+
 /**
  * Builds the one handler and wires it to the Media Session: metadata of the current entry, the playback
  * state and position, and the actions of the notification and the media keys.
@@ -72,21 +89,30 @@ export async function startWebAudioService<H extends BackgroundAudioHandler>(
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
   if (!session) return handler;
 
-  handler.mediaItem.subscribe((item) => {
-    try {
-      session.metadata = item
-        ? metadataOf(describe(item as NonNullable<H['mediaItem']['value']>), config)
-        : null;
-    } catch (error) {
-      report('metadata rejected')(error);
+  // A hand-over publishes several states in a row (stopped, moved, a new queue, loading) within the
+  // tap's own task: the lock screen takes the last of them, once, in a task of its own. A message, not a
+  // timer, so a page in the background (the lock screen's case) is not held back by timer throttling.
+  let shown: unknown = notYet;
+  const apply = () => {
+    const item = handler.mediaItem.value;
+    if (item !== shown) {
+      shown = item;
+      try {
+        session.metadata = item
+          ? metadataOf(describe(item as NonNullable<H['mediaItem']['value']>), config)
+          : null;
+      } catch (error) {
+        report('metadata rejected')(error);
+      }
     }
-  });
-
-  handler.playbackState.subscribe((state) => {
-    const loaded = state.processingState !== 'idle' || handler.mediaItem.value !== undefined;
+    const state = handler.playbackState.value;
+    const loaded = state.processingState !== 'idle' || item !== undefined;
     session.playbackState = state.playing ? 'playing' : loaded ? 'paused' : 'none';
     updatePositionState(session, state, handler.getDuration());
-  });
+  };
+  const later = nextTaskRunner(apply);
+  handler.mediaItem.subscribe(later);
+  handler.playbackState.subscribe(later);
 
   const run = (what: string, command: () => Promise<void>) => () => {
     command().catch(report(what));
