@@ -2,7 +2,7 @@
 // that file's audio starts before the tap (see platform/audioAhead.ts).
 import type { CatalogueItem } from '../api/records';
 import { AUDIO_AHEAD_ATTRIBUTE } from '../platform/audioAhead';
-import { playableFilesOf } from './servicePlayItem';
+import { playableFilesOf } from './listQueue';
 import { toUri } from './sourceUri';
 
 type Marked = { [AUDIO_AHEAD_ATTRIBUTE]?: string };
