@@ -152,11 +152,18 @@ describe('a list with downloaded tracks', () => {
     await skipTo(page, cut!);
     await expect.poll(() => messages(page)).toContain('از اتصال دستگاه به اینترنت مطمئن شوید');
     expect(await messages(page)).not.toContain('امکان پخش این آهنگ وجود ندارد');
-    // tapped again, the cut one is queued as a stream and says the same
-    await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.handler.pause());
-    await page.locator('[data-sonner-toast]').first().waitFor({ state: 'detached', timeout: 15_000 });
+    // tapped again, the cut one is queued as a stream and fails the same way
+    const failures = () =>
+      page.evaluate(() => (globalThis as unknown as { __failures: string[] }).__failures);
+    await page.evaluate(() => {
+      const h = (globalThis as unknown as PageHooks).__velnor.handler;
+      const kinds: string[] = ((globalThis as unknown as { __failures: string[] }).__failures = []);
+      h.errors.subscribe((e) => kinds.push(e.kind));
+      return h.pause();
+    });
     await cards.nth(1).click();
-    await expect.poll(() => messages(page)).toContain('از اتصال دستگاه به اینترنت مطمئن شوید');
+    await expect.poll(failures).toEqual(['network']);
+    expect(await messages(page)).toContain('از اتصال دستگاه به اینترنت مطمئن شوید');
     expect((await state(page)).id).not.toBe(cut);
   });
 });
