@@ -199,6 +199,58 @@ describe('full category lists', () => {
     await page.goBack();
   });
 
+  it("shows a row's press circle only while the more button is pressed, fading after unless motion is reduced", async () => {
+    const { page } = app;
+    await push(page, 'MoreAllMusic', { category: 182 });
+    const screen = top(page, 'MoreAllMusic');
+    const more = screen.getByTestId('track-row').first().getByRole('button', { name: 'بیشتر' });
+    await more.waitFor();
+    const circle = () =>
+      more.evaluate((el) => {
+        const style = getComputedStyle(el, '::after');
+        return { display: style.display, opacity: style.opacity };
+      });
+    const heading = (await screen.getByRole('heading').boundingBox())!;
+    for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+      await page.emulateMedia({ reducedMotion });
+      // at rest there is no circle at all (not one drawn invisible in every row)
+      expect(await circle()).toEqual({ display: 'none', opacity: '0' });
+      await more.evaluate((el) => {
+        const seen: string[] = [];
+        (el as unknown as { seen: string[] }).seen = seen;
+        el.addEventListener('transitionrun', (e) => {
+          const t = e as TransitionEvent;
+          seen.push(`${t.pseudoElement} ${t.propertyName}`);
+        });
+      });
+      const box = (await more.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      expect(await circle()).toEqual({ display: 'block', opacity: '0.16' });
+      // let go away from the button, so no sheet opens
+      await page.mouse.move(heading.x + heading.width / 2, heading.y + heading.height / 2);
+      await page.mouse.up();
+      if (reducedMotion === 'reduce') {
+        // gone at once, with no fade running
+        expect(
+          await more.evaluate((el) => [
+            getComputedStyle(el, '::after').display,
+            el.getAnimations({ subtree: true }).length,
+          ]),
+        ).toEqual(['none', 0]);
+      } else {
+        // the fade's start is reported whenever the page gets to it, however slow the machine
+        const seen = () => more.evaluate((el) => (el as unknown as { seen: string[] }).seen);
+        await expect.poll(seen).toContain('::after opacity');
+        await expect.poll(circle).toEqual({ display: 'none', opacity: '0' });
+      }
+    }
+    await page.emulateMedia({ reducedMotion: null });
+    // released off the button, the press opened no sheet
+    expect(await page.getByRole('button', { name: 'متن ترانه' }).count()).toBe(0);
+    await page.goBack();
+  });
+
   it('keeps a 2,000-row list virtual: only a screenful of rows exists while scrolling to its end', async () => {
     const { page } = app;
     const seed = await serviceList('getpostscategory/1/0/7874');

@@ -1,5 +1,13 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { getUrlImage } from '../api/images';
 import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
@@ -35,41 +43,26 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
   const { h } = sizing;
   const expanded = Math.max(h(30), TOOLBAR);
   const scroller = useRef<HTMLDivElement>(null);
-  const bar = useCollapsingBar(scroller, expanded);
+  const { header, choices, onScroll } = useCollapsingBar(scroller, expanded);
   const rowHeight = h(10);
   const play = useCallback((index: number) => void state.play(index), [state]);
-
-  // only the rows on screen are rendered: a chart may come back with thousands of posts
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
-    count: snap.statusBest ? snap.items.length : 0,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-    rangeExtractor: rangeAhead(() => virtualizer.scrollDirection),
-    // the list starts below the expanded bar's spacer
-    scrollMargin: expanded,
-    useFlushSync: false,
-    getItemKey: (index) => `${index}-${snap.items[index]?.id ?? ''}`,
-  });
 
   return (
     <div style={{ position: 'relative', height: '100vh', background: colors.white }}>
       <header
+        ref={header}
         data-testid="best-app-bar"
+        // its height, shadow and motion follow the scroll, set by the bar itself (see useCollapsingBar)
         style={{
           position: 'absolute',
           top: 0,
           insetInline: 0,
           zIndex: 2,
-          height: bar.height,
           overflow: 'hidden',
           display: 'flex',
           flexDirection: 'column',
           background: colors.primary,
           color: colors.white,
-          boxShadow: bar.collapsed > 0 ? `0 2px 4px ${colors.black26}` : undefined,
-          transition: bar.animate ? 'height 200ms ease-out' : undefined,
         }}
       >
         <div
@@ -98,7 +91,7 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
           </h1>
         </div>
         <div
-          aria-hidden={bar.collapsed >= 1 || undefined}
+          ref={choices}
           style={{
             flex: 1,
             minHeight: 0,
@@ -107,8 +100,6 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
             justifyContent: 'center',
             gap: 10,
             padding: '0 16px 12px',
-            opacity: 1 - bar.collapsed,
-            visibility: bar.collapsed >= 1 ? 'hidden' : undefined,
           }}
         >
           <Segmented
@@ -128,31 +119,19 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
 
       <div
         ref={scroller}
-        onScroll={bar.onScroll}
+        onScroll={onScroll}
         style={{ height: '100%', overflowY: 'auto', ...trackRowSizes(sizing, rowHeight) }}
       >
         <div style={{ height: expanded }} />
         {snap.statusBest ? (
-          <VirtualRows
-            virtualizer={virtualizer}
-            count={snap.items.length}
+          <BestRows
+            scroller={scroller}
+            items={snap.items}
             rowHeight={rowHeight}
+            expanded={expanded}
             label={`${snap.title}، ${MEASURE_LABELS[snap.measure] ?? ''}`}
-            testId="best-list"
-            shift={expanded}
-            row={(index) => {
-              const item = snap.items[index];
-              if (!item) return null;
-              return (
-                <TrackRow
-                  item={item}
-                  index={index}
-                  coverUrl={getUrlImage(item.thumb)}
-                  onPlay={play}
-                  onMore={openMore}
-                />
-              );
-            }}
+            onPlay={play}
+            onMore={openMore}
           />
         ) : (
           <Shimmer style={{ padding: '0 12px' }}>
@@ -172,24 +151,108 @@ export function BestMusic({ args, nav, page, ...context }: ScreenProps<'BestMusi
 }
 
 /**
+ * The chart's rows, apart from the screen: the virtualizer re-renders the component that holds it at
+ * every scroll step, and that should be the rows, not the whole screen with its bar and mini player.
+ */
+const BestRows = memo(function BestRows({
+  scroller,
+  items,
+  rowHeight,
+  expanded,
+  label,
+  onPlay,
+  onMore,
+}: {
+  scroller: RefObject<HTMLDivElement | null>;
+  items: readonly CatalogueItem[];
+  rowHeight: number;
+  /** The expanded bar's spacer above the list. */
+  expanded: number;
+  label: string;
+  onPlay(index: number): void;
+  onMore(item: CatalogueItem): void;
+}) {
+  // only the rows on screen are rendered: a chart may come back with thousands of posts
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    rangeExtractor: rangeAhead(() => virtualizer.scrollDirection),
+    // the list starts below the expanded bar's spacer
+    scrollMargin: expanded,
+    useFlushSync: false,
+    getItemKey: (index) => `${index}-${items[index]?.id ?? ''}`,
+  });
+  return (
+    <VirtualRows
+      virtualizer={virtualizer}
+      count={items.length}
+      rowHeight={rowHeight}
+      label={label}
+      testId="best-list"
+      shift={expanded}
+      row={(index) => {
+        const item = items[index];
+        if (!item) return null;
+        return (
+          <TrackRow
+            item={item}
+            index={index}
+            coverUrl={getUrlImage(item.thumb)}
+            onPlay={onPlay}
+            onMore={onMore}
+          />
+        );
+      }}
+    />
+  );
+});
+
+/**
  * A bar that shrinks with the list down to its toolbar, comes back in full on any scroll upwards and
- * snaps open or shut when a scroll stops half way.
+ * snaps open or shut when a scroll stops half way. It follows the scroll by setting its elements' styles
+ * itself: a React state per scroll step redrew the whole screen at every step.
  */
 function useCollapsingBar(scroller: RefObject<HTMLDivElement | null>, expanded: number) {
   const range = expanded - TOOLBAR;
-  const [view, setView] = useState({ y: 0, floating: false });
-  const last = useRef(0);
+  const view = useRef({ y: 0, floating: false });
+  const header = useRef<HTMLElement | null>(null);
+  const choices = useRef<HTMLDivElement | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const show = useCallback(() => {
+    const { y, floating } = view.current;
+    const height = floating ? expanded : Math.max(TOOLBAR, expanded - y);
+    const collapsed = range > 0 ? Math.min(1, Math.max(0, (expanded - height) / range)) : 0;
+    const bar = header.current;
+    if (bar) {
+      bar.style.height = `${height}px`;
+      bar.style.boxShadow = collapsed > 0 ? `0 2px 4px ${colors.black26}` : '';
+      bar.style.transition = y > range ? 'height 200ms ease-out' : '';
+    }
+    const fold = choices.current;
+    if (fold) {
+      fold.style.opacity = String(1 - collapsed);
+      fold.style.visibility = collapsed >= 1 ? 'hidden' : '';
+      if (collapsed >= 1) fold.setAttribute('aria-hidden', 'true');
+      else fold.removeAttribute('aria-hidden');
+    }
+  }, [expanded, range]);
+
+  // drawn before the first paint, and again when the screen's size moves the bar's full height
+  useLayoutEffect(show, [show]);
   useEffect(() => () => clearTimeout(settle.current), []);
 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
     const y = el.scrollTop;
-    const dy = y - last.current;
-    last.current = y;
-    setView((v) => ({ y, floating: y <= range ? false : dy < 0 ? true : dy > 0 ? false : v.floating }));
+    const v = view.current;
+    const dy = y - v.y;
+    view.current = { y, floating: y <= range ? false : dy < 0 ? true : dy > 0 ? false : v.floating };
+    show();
     clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       const at = scroller.current?.scrollTop ?? 0;
@@ -198,10 +261,7 @@ function useCollapsingBar(scroller: RefObject<HTMLDivElement | null>, expanded: 
     }, 150);
   };
 
-  const followed = Math.max(TOOLBAR, expanded - view.y);
-  const height = view.floating ? expanded : followed;
-  const collapsed = range > 0 ? Math.min(1, Math.max(0, (expanded - height) / range)) : 0;
-  return { onScroll, height, collapsed, animate: view.y > range };
+  return { onScroll, header, choices };
 }
 
 interface SegmentedProps {
