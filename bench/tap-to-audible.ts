@@ -15,9 +15,11 @@ import { chromiumArgs, findChromium } from '../e2e/browser.ts';
 import { appDir } from './lib/args.ts';
 import { startContentFront, type AudioRequest, type ContentFront } from './lib/content-front.ts';
 import { median, ms, percentile, ratio } from './lib/stats.ts';
+import { traceTaps } from './lib/tap-trace.ts';
 import { startSlowProxy, type SlowProxy } from './slow-proxy.ts';
 
-const TAPS = Number(process.env.BENCH_TAPS ?? 12);
+// 24: a p90 of 12 taps is their second largest, and flipped between met and missed from run to run
+const TAPS = Number(process.env.BENCH_TAPS ?? 24);
 const SLOW_TARGET_P50 = 350;
 const LOCAL_MARGIN_P90 = 25;
 const signedIn = { 'user.id': 5, 'user.status': true, 'user.state': 1 };
@@ -32,16 +34,60 @@ interface Audible {
   playingAt: number;
   movedAt: number;
   src: string;
+  /** The first moment after the tap of each step (see watchAudio). */
+  stages: Record<string, number>;
+  /** Bytes handed to a SourceBuffer before "playing". */
+  appended: number;
 }
 
 // Plain script text: it runs before the app in every page. A pointerdown starts a measurement; the
 // first "playing" after it is stamped, then currentTime is polled as fast as the page allows.
 const watchAudio = `(() => {
-  const a = (globalThis.__aud = { tapAt: 0, queuedAt: 0, playingAt: 0, movedAt: 0, src: '' });
+  const a = (globalThis.__aud = { tapAt: 0, queuedAt: 0, playingAt: 0, movedAt: 0, src: '', stages: {}, appended: 0 });
   globalThis.__audStart = (t) =>
-    Object.assign(a, { tapAt: t, queuedAt: 0, playingAt: 0, movedAt: 0, src: '' });
-  addEventListener('pointerdown', (e) => globalThis.__audStart(e.timeStamp), true);
+    Object.assign(a, { tapAt: t, queuedAt: 0, playingAt: 0, movedAt: 0, src: '', stages: {}, appended: 0 });
+  addEventListener('pointerdown', (e) => {
+    globalThis.__audStart(e.timeStamp);
+    performance.mark('tap');
+  }, true);
+  // where a tap's time goes: the first moment after it of each step, for BENCH_STAGES
+  const mark = (name) => {
+    if (a.tapAt && !a.playingAt && !(name in a.stages)) a.stages[name] = performance.now();
+  };
+  addEventListener('click', () => mark('click'), true);
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(v) {
+      mark('src');
+      src.set.call(this, v);
+    },
+  });
+  if (globalThis.SourceBuffer) {
+    const add = MediaSource.prototype.addSourceBuffer;
+    MediaSource.prototype.addSourceBuffer = function (t) {
+      mark('sourceBuffer');
+      return add.call(this, t);
+    };
+    const append = SourceBuffer.prototype.appendBuffer;
+    SourceBuffer.prototype.appendBuffer = function (b) {
+      mark('append');
+      if (a.tapAt && !a.playingAt) a.appended += b.byteLength;
+      return append.call(this, b);
+    };
+  }
+  const plainFetch = globalThis.fetch;
+  globalThis.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input.url;
+    const range = new Headers(init?.headers ?? (typeof input === 'string' ? undefined : input.headers)).get('range');
+    const audio = new URL(url, location.href).pathname.endsWith('.mp3') && range !== 'bytes=0-9';
+    if (audio) mark('request');
+    const answer = plainFetch.call(this, input, init);
+    if (audio) answer.then(() => mark('answer'), () => {});
+    return answer;
+  };
   globalThis.__audWatch = (el) => {
+    for (const type of ['loadedmetadata', 'canplay']) el.addEventListener(type, () => mark(type));
     el.addEventListener('playing', () => {
       if (!a.tapAt || a.playingAt) return;
       a.playingAt = performance.now();
@@ -49,7 +95,10 @@ const watchAudio = `(() => {
       const from = el.currentTime;
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
-        if (el.currentTime > from && !el.paused) a.movedAt = performance.now();
+        if (el.currentTime > from && !el.paused) {
+          a.movedAt = performance.now();
+          performance.mark('moved');
+        }
         else if (performance.now() - a.playingAt < 15000) ch.port2.postMessage(0);
       };
       ch.port2.postMessage(0);
@@ -122,7 +171,22 @@ async function waitAudible(page: Page): Promise<Audible> {
       .catch(() => 'unknown');
     throw new Error(`not audible within 60 s: ${state}`, { cause: error });
   }
-  return page.evaluate(() => ({ ...(globalThis as unknown as Globals).__aud }));
+  return page.evaluate(() => {
+    const a = {
+      ...(globalThis as unknown as Globals).__aud,
+      stages: { ...(globalThis as unknown as Globals).__aud.stages },
+    };
+    // the audio request's own timing, where the page made it (the app's MediaSource reading)
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name === a.src && e.startTime >= a.tapAt)[0] as PerformanceResourceTiming | undefined;
+    if (entry) {
+      if (entry.workerStart > 0) a.stages.worker = entry.workerStart;
+      a.stages.sent = entry.requestStart;
+      a.stages.firstByte = entry.responseStart;
+    }
+    return a;
+  });
 }
 
 /** A page of the same origin that runs none of the app (no service worker), for the bare element. */
@@ -166,7 +230,47 @@ interface Figures {
   queued: number[];
   bare: number[];
   bareNoCover: number[];
+  /** Per step of the app's taps and of the bare element's, ms after the tap. */
+  appSteps: Map<string, number[]>;
+  bareSteps: Map<string, number[]>;
+  appendedBeforePlaying: number[];
 }
+
+const stepOrder = [
+  'click',
+  'src',
+  'request',
+  'worker',
+  'sent',
+  'firstByte',
+  'answer',
+  'sourceBuffer',
+  'append',
+  'loadedmetadata',
+  'canplay',
+  'playing',
+  'moved',
+];
+
+function steps(a: Audible): Array<[string, number]> {
+  const all: Record<string, number> = { ...a.stages, playing: a.playingAt, moved: a.movedAt };
+  if (a.queuedAt) all.queued = a.queuedAt;
+  return [...stepOrder.slice(0, 1), 'queued', ...stepOrder.slice(1)]
+    .filter((name) => all[name] !== undefined)
+    .map((name) => [name, all[name]! - a.tapAt]);
+}
+
+function addSteps(into: Map<string, number[]>, a: Audible): void {
+  for (const [name, at] of steps(a)) {
+    if (!into.has(name)) into.set(name, []);
+    into.get(name)!.push(at);
+  }
+}
+
+const stepsLine = (from: Map<string, number[]>) =>
+  [...from]
+    .map(([name, xs]) => `${name} ${Math.round(median(xs))}/${Math.round(percentile(xs, 90))}`)
+    .join(', ');
 
 interface Run {
   label: string;
@@ -247,12 +351,22 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
     if (!calm) console.warn(`  ${label}: the link did not go quiet before a measurement`);
   };
   const bare = await barePlayer(browser, origin);
-  const figures: Figures = { app: [], headAhead: [], playing: [], queued: [], bare: [], bareNoCover: [] };
+  const figures: Figures = {
+    app: [],
+    headAhead: [],
+    playing: [],
+    queued: [],
+    bare: [],
+    bareNoCover: [],
+    appSteps: new Map(),
+    bareSteps: new Map(),
+    appendedBeforePlaying: [],
+  };
   let warm = 0;
   const lookedAhead = { requests: 0, files: new Set<string>() };
   let first: { app: number; bare: number } | undefined;
   // the home shows fewer cards than taps are wanted: each round opens it in a fresh context
-  for (let round = 0; figures.app.length < TAPS && round < 6; round++) {
+  for (let round = 0; figures.app.length < TAPS && round < 12; round++) {
     const pageSince = front.audioRequests.length;
     const page = await openHome(label, browser, origin);
     const stopAll = async () => {
@@ -263,6 +377,10 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
     await quiet();
     const since = front.audioRequests.length;
     let roundStarted = false;
+    const traceFile = process.env.BENCH_TRACE;
+    const stopTrace = traceFile
+      ? await traceTaps(await page.context().newCDPSession(page), `${traceFile}.${round}.json`)
+      : undefined;
     const sections = await page.$$eval('section[data-testid^="home-"]', (els) =>
       els.filter((e) => e.querySelector('[data-testid="home-card"]')).map((e) => e.dataset.testid!),
     );
@@ -319,13 +437,25 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
       figures.app.push(a.movedAt - a.tapAt);
       const ahead = front.audioRequests.some((r) => r.path === path && headerOnly(r) && r.at < clickAt);
       if (ahead) figures.headAhead.push(a.movedAt - a.tapAt);
-      if (process.env.BENCH_EACH)
-        console.log(`    tap ${Math.round(a.movedAt - a.tapAt)} ms${ahead ? ', header asked ahead' : ''}`);
+      if (process.env.BENCH_EACH) {
+        const line = (x: Audible) =>
+          steps(x)
+            .map(([n, t]) => `${n} ${Math.round(t)}`)
+            .join(', ');
+        console.log(
+          `    tap ${Math.round(a.movedAt - a.tapAt)} ms${ahead ? ', header asked ahead' : ''}: ${line(a)}`,
+        );
+        console.log(`      bare ${Math.round(b.movedAt - b.tapAt)} ms: ${line(b)}`);
+      }
+      addSteps(figures.appSteps, a);
+      addSteps(figures.bareSteps, b);
+      figures.appendedBeforePlaying.push(a.appended);
       figures.playing.push(a.playingAt - a.tapAt);
       figures.queued.push(a.queuedAt - a.tapAt);
       figures.bare.push(b.movedAt - b.tapAt);
       figures.bareNoCover.push(c.movedAt - c.tapAt);
     }
+    await stopTrace?.();
     for (const r of front.audioRequests.slice(pageSince).filter(headerOnly)) {
       lookedAhead.requests++;
       lookedAhead.files.add(r.path);
@@ -347,7 +477,12 @@ async function measure({ label, browser, front, proxy, origin }: Run): Promise<F
     `    header look-ahead: ${lookedAhead.requests} requests of 10 bytes for ${lookedAhead.files.size} files over the pages; ` +
       `asked before ${figures.headAhead.length} of the taps (${figures.headAhead.length ? p(figures.headAhead) : 'none'})`,
   );
+  console.log(`    steps after the tap, p50/p90 ms: ${stepsLine(figures.appSteps)}`);
+  console.log(
+    `    appended before "playing": p50 ${(median(figures.appendedBeforePlaying) / 1024).toFixed(0)} KB`,
+  );
   console.log(`  bare <audio>, same file     ${p(figures.bare)}`);
+  console.log(`    steps after its start, p50/p90 ms: ${stepsLine(figures.bareSteps)}`);
   console.log(
     `  app / bare                  p50 ${ratio(median(figures.app), median(figures.bare))}, p90 ${ratio(percentile(figures.app, 90), percentile(figures.bare, 90))}`,
   );

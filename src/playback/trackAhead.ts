@@ -1,8 +1,8 @@
 // Marks a track's tappable element with the file its tap plays first, so the player can learn where
 // that file's audio starts before the tap (see platform/audioAhead.ts).
-import { playableFiles } from '../api/elements';
 import type { CatalogueItem } from '../api/records';
 import { AUDIO_AHEAD_ATTRIBUTE } from '../platform/audioAhead';
+import { playableFilesOf } from './listQueue';
 import { toUri } from './sourceUri';
 
 type Marked = { [AUDIO_AHEAD_ATTRIBUTE]?: string };
@@ -12,7 +12,8 @@ const marks = new WeakMap<CatalogueItem, Marked>();
 export function trackAhead(item: CatalogueItem): Marked {
   let marked = marks.get(item);
   if (!marked) {
-    const first = playableFiles(item.elements)?.[0]?.file;
+    // the files the tap's queue is made of, decoded once for both
+    const first = playableFilesOf(item)[0]?.file;
     // the address as the queue gives it to the player
     marked = first ? { [AUDIO_AHEAD_ATTRIBUTE]: toUri(first) } : {};
     marks.set(item, marked);

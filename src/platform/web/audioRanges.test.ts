@@ -9,12 +9,15 @@ import {
   AudioSiteHints,
   audioFrom,
   FIRST_REQUEST_BYTES,
+  MAX_FIRST_REQUEST_BYTES,
   openAudio,
   SHORT_FIRST_REQUEST_BYTES,
+  START_AUDIO_BYTES,
   type AudioBytes,
   type Fetch,
 } from './audioRanges';
 import { AudioHeads } from './audioHeads';
+import { id3TagLength } from './mpegAudio';
 
 // Reading the audio of real tagged MP3s with Range requests over real HTTP: the catalogue service's
 // samples, and files with other tag shapes from a small server that answers ranges as the service does.
@@ -47,6 +50,14 @@ add(
 add('v24-footer.mp3', v24Tag({ extended: false, footer: true }));
 add('v24-extended.mp3', v24Tag({ extended: true, footer: false }));
 add('untagged.mp3', undefined);
+// more audio than a tap asks for at first
+const longFile = tagMp3(Buffer.concat([1, 2, 3].map(toneBytes)), {
+  title: 'L',
+  artist: 'A',
+  album: 'B',
+  cover: coverJpeg('long', 300),
+});
+fixtures['long.mp3'] = { bytes: longFile, audioStart: id3TagLength(longFile) };
 
 interface Seen {
   path: string;
@@ -348,3 +359,55 @@ async function staleOpen(
   expect((await readAll(bytes)).equals(now.bytes.subarray(now.audioStart))).toBe(true);
   return seen.map((s) => s.range);
 }
+
+describe('a tap asks for the first seconds of audio, and the rest once it is let', () => {
+  const long = () => fixtures['long.mp3']!;
+  it.each<
+    [string, () => Promise<{ head: { fileSize: number; tagLength: number } } | undefined>, () => string]
+  >([
+    [
+      'a head learnt ahead',
+      async () => ({ head: (await new AudioHeads().ask(base + 'long.mp3'))! }),
+      () => `bytes=${long().audioStart}-${long().audioStart + START_AUDIO_BYTES - 1}`,
+    ],
+    [
+      'a fast link, the file read from its start',
+      async () => undefined,
+      () => `bytes=0-${MAX_FIRST_REQUEST_BYTES - 1}`,
+    ],
+  ])('%s', async (_, known, firstRange) => {
+    const { bytes: file, audioStart } = long();
+    expect(file.length - audioStart).toBeGreaterThan(MAX_FIRST_REQUEST_BYTES);
+    const learnt = await known();
+    const hints = new AudioSiteHints();
+    hints.sawRoundTrip(10);
+    hints.sawRate(file.length);
+    let letRest!: () => void;
+    const restAfter = new Promise<void>((resolve) => (letRest = resolve));
+    seen.length = 0;
+    const bytes = await openAudio(
+      base + 'long.mp3',
+      { ...options, now: () => 0, restAfter },
+      hints,
+      learnt && { ...learnt, stale: () => {} },
+    );
+    if (typeof bytes === 'string') throw new Error(bytes);
+    const chunks = bytes.chunks[Symbol.asyncIterator]();
+    const parts: Uint8Array[] = [];
+    let read = 0;
+    while (read < START_AUDIO_BYTES) {
+      const next = await chunks.next();
+      if (next.done) throw new Error('ended early');
+      parts.push(next.value);
+      read += next.value.length;
+    }
+    // a request to the same server after the start came: one for the rest sent meanwhile would be seen first
+    await fetch(base + 'missing.mp3');
+    expect(seen.map((r) => r.range)).toEqual([firstRange(), undefined]);
+    letRest();
+    for (let next = await chunks.next(); !next.done; next = await chunks.next()) parts.push(next.value);
+    expect(Buffer.concat(parts).equals(file.subarray(audioStart))).toBe(true);
+    const restFrom = Number(/bytes=(\d+)-(\d+)/.exec(firstRange())![2]) + 1;
+    expect(seen.map((r) => r.range).at(-1)).toBe(`bytes=${restFrom}-${file.length - 1}`);
+  });
+});

@@ -6,6 +6,9 @@
 // whose tag was longer than that, the next first request asks for little more than the tag's header:
 // files of one site tend to carry covers of like size, and bytes of tag are only in the audio's way.
 // A file whose tag's length was learnt ahead (audioHeads.ts) is asked for from the tag's end at once.
+// A tap asks for the audio's first seconds only; the rest of the file follows once the caller says
+// (the track playing): on a fast link a whole file arrives within milliseconds, and taking megabytes
+// of answer in held the page's main thread, and the track's start with it, for tens of milliseconds.
 import { frameHeaderAt, ID3_HEADER_BYTES, id3TagLength } from './mpegAudio';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -14,6 +17,10 @@ export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 export const FIRST_REQUEST_BYTES = 32 * 1024;
 /** The first request after a file whose tag was longer than what the first request asked for. */
 export const SHORT_FIRST_REQUEST_BYTES = 1024;
+/** Audio asked for at a tap before the rest of the file: 6–16 s at 320–128 kbps. */
+export const START_AUDIO_BYTES = 256 * 1024;
+/** The most a first request asks for, however fast the link: a big tag and the audio's first seconds. */
+export const MAX_FIRST_REQUEST_BYTES = 512 * 1024;
 /** Bytes of an answer read before its rate counts: fewer come in one lump, whatever the link. */
 const RATE_SAMPLE_BYTES = 64 * 1024;
 /** A cut-off answer is asked again from where it stopped, this many times per reading. */
@@ -52,6 +59,11 @@ export interface ReadOptions {
   signal?: AbortSignal;
   /** Milliseconds, for measuring the link (default: performance.now). */
   now?: () => number;
+  /**
+   * Settles once the rest of the file may be asked for, when what was asked at the start holds
+   * `START_AUDIO_BYTES` of audio (default: at once).
+   */
+  restAfter?: Promise<unknown>;
 }
 
 /** What the files opened so far tell about the next one. */
@@ -85,7 +97,8 @@ export class AudioSiteHints {
   }
 
   private perRoundTrip(): number {
-    return Math.max(FIRST_REQUEST_BYTES, Math.round(this.roundTripMs * this.bytesPerMs));
+    const carried = Math.round(this.roundTripMs * this.bytesPerMs);
+    return Math.min(MAX_FIRST_REQUEST_BYTES, Math.max(FIRST_REQUEST_BYTES, carried));
   }
 
   sawTag(length: number): void {
@@ -189,6 +202,30 @@ async function* bytesOf(
   }
 }
 
+/**
+ * Bytes [from, firstEnd) from `opened`, then the rest of the file: asked for at once when the start
+ * holds little audio, else once `options.restAfter` settles.
+ */
+function startThenRest(
+  file: AudioFile,
+  from: number,
+  firstEnd: number,
+  opened: Promise<Opened>,
+  options: ReadOptions,
+): AsyncGenerator<Uint8Array> {
+  const first = bytesOf(file, from, firstEnd, opened, options);
+  if (firstEnd >= file.fileSize) return first;
+  const wait = firstEnd - from >= START_AUDIO_BYTES ? options.restAfter : undefined;
+  const rest = early(Promise.resolve(wait).then(() => openAt(file, firstEnd, file.fileSize, options)));
+  return concat(first, bytesOf(file, firstEnd, file.fileSize, rest, options));
+}
+
+/** The audio's first seconds from `from` on, then the rest of the file (see `startThenRest`). */
+function audioStart(file: AudioFile, from: number, options: ReadOptions): AsyncGenerator<Uint8Array> {
+  const firstEnd = Math.min(file.fileSize, from + START_AUDIO_BYTES);
+  return startThenRest(file, from, firstEnd, early(openAt(file, from, firstEnd, options)), options);
+}
+
 async function* concat(...parts: Array<AsyncIterable<Uint8Array> | undefined>): AsyncGenerator<Uint8Array> {
   for (const part of parts) if (part) yield* part;
 }
@@ -228,20 +265,8 @@ export async function openAudio(
     return response.status >= 400 ? 'missing' : 'unsuitable';
   }
   const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let read = 0;
-  try {
-    while (read < ID3_HEADER_BYTES && read < got.size) {
-      const next = await reader.read();
-      if (next.done) break;
-      parts.push(next.value);
-      read += next.value.length;
-    }
-  } catch {
-    return 'unsuitable';
-  }
-  const head = parts.length === 1 ? parts[0]! : join(parts, read);
-  if (read < Math.min(ID3_HEADER_BYTES, got.size)) return 'unsuitable';
+  const head = await readAtLeast(reader, Math.min(ID3_HEADER_BYTES, got.size));
+  if (!head) return 'unsuitable';
   const tagLength = id3TagLength(head);
   hints.sawTag(tagLength);
   if (tagLength >= got.size) {
@@ -251,24 +276,9 @@ export async function openAudio(
   const file: AudioFile = { url, fileSize: got.size, tagLength };
   const firstEnd = got.last + 1;
   if (tagLength < firstEnd) {
-    const later =
-      firstEnd < file.fileSize
-        ? bytesOf(
-            file,
-            firstEnd,
-            file.fileSize,
-            early(openAt(file, firstEnd, file.fileSize, options)),
-            options,
-          )
-        : undefined;
-    const first = bytesOf(
-      file,
-      tagLength,
-      firstEnd,
-      Promise.resolve({ reader, position: 0, pending: head }),
-      options,
-    );
-    return { file, offset: tagLength, chunks: measured(concat(first, later), hints, now) };
+    const opened = Promise.resolve({ reader, position: 0, pending: head });
+    const chunks = startThenRest(file, tagLength, firstEnd, opened, options);
+    return { file, offset: tagLength, chunks: measured(chunks, hints, now) };
   }
   // the first answer holds only tag: read it out (the connection stays usable) while the audio is asked for
   void (async () => {
@@ -278,11 +288,7 @@ export async function openAudio(
       // nothing in it is needed
     }
   })();
-  return {
-    file,
-    offset: tagLength,
-    chunks: measured(audioFrom(file, tagLength, options).chunks, hints, now),
-  };
+  return { file, offset: tagLength, chunks: measured(audioStart(file, tagLength, options), hints, now) };
 }
 
 /**
@@ -296,10 +302,13 @@ async function openFromHead(
   hints: AudioSiteHints,
   now: () => number,
 ): Promise<AudioBytes | undefined> {
+  // the audio's first seconds; a short file whole, open-ended as a file never looked at would be
+  const firstEnd = head.tagLength + START_AUDIO_BYTES;
+  const bounded = firstEnd < head.fileSize;
   let response: Response;
   try {
     const asked = now();
-    response = await request(url, `bytes=${head.tagLength}-`, options);
+    response = await request(url, `bytes=${head.tagLength}-${bounded ? firstEnd - 1 : ''}`, options);
     hints.sawRoundTrip(now() - asked);
   } catch {
     return undefined;
@@ -311,6 +320,7 @@ async function openFromHead(
     !got ||
     got.first !== head.tagLength ||
     got.size !== head.fileSize ||
+    got.last + 1 !== (bounded ? firstEnd : head.fileSize) ||
     !response.body ||
     (validator !== undefined && head.validator !== undefined && validator !== head.validator)
   ) {
@@ -318,32 +328,16 @@ async function openFromHead(
     return undefined;
   }
   const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let read = 0;
-  try {
-    while (read < 4) {
-      const next = await reader.read();
-      if (next.done) break;
-      parts.push(next.value);
-      read += next.value.length;
-    }
-  } catch {
-    await reader.cancel().catch(() => {});
-    return undefined;
-  }
-  const first = parts.length === 1 ? parts[0]! : join(parts, read);
-  if (!frameHeaderAt(first, 0)) {
+  const first = await readAtLeast(reader, 4);
+  if (!first || !frameHeaderAt(first, 0)) {
     await reader.cancel().catch(() => {});
     return undefined;
   }
   hints.sawTag(head.tagLength);
   const file: AudioFile = { url, fileSize: head.fileSize, tagLength: head.tagLength };
   const opened = Promise.resolve({ reader, position: head.tagLength, pending: first });
-  return {
-    file,
-    offset: head.tagLength,
-    chunks: measured(bytesOf(file, head.tagLength, file.fileSize, opened, options), hints, now),
-  };
+  const chunks = startThenRest(file, head.tagLength, got.last + 1, opened, options);
+  return { file, offset: head.tagLength, chunks: measured(chunks, hints, now) };
 }
 
 /** Passes `chunks` on, telling `hints` the rate of the bytes that came after the first piece. */
@@ -374,7 +368,28 @@ export function audioFrom(file: AudioFile, offset: number, options: ReadOptions)
   return { file, offset, chunks: bytesOf(file, offset, file.fileSize, opened, options) };
 }
 
-function join(parts: Uint8Array[], length: number): Uint8Array {
+/** The reader's first pieces, joined, once they hold `bytes`; undefined when they never do. */
+async function readAtLeast(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  bytes: number,
+): Promise<Uint8Array | undefined> {
+  const parts: Uint8Array[] = [];
+  let read = 0;
+  try {
+    while (read < bytes) {
+      const next = await reader.read();
+      if (next.done) return undefined;
+      parts.push(next.value);
+      read += next.value.length;
+    }
+  } catch {
+    return undefined;
+  }
+  return joined(parts, read);
+}
+
+export function joined(parts: Uint8Array[], length: number): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
   const out = new Uint8Array(length);
   let at = 0;
   for (const p of parts) {

@@ -8,6 +8,7 @@
 import {
   AudioSiteHints,
   audioFrom,
+  joined,
   openAudio,
   type AudioBytes,
   type AudioFile,
@@ -32,6 +33,8 @@ const FAR_AHEAD_S = 3;
 const KEEP_BEHIND_S = 10;
 /** At least this long a tap waits for a header request already on its way. */
 const PENDING_HEAD_WAIT_MS = 300;
+/** The rest of a file is asked for once its start plays, or after this long at the latest. */
+const REST_AT_MOST_MS = 3_000;
 
 export function canStreamThroughMediaSource(url: string, hints: AudioSiteHints): boolean {
   if (typeof MediaSource === 'undefined' || !MediaSource.isTypeSupported(MIME)) return false;
@@ -83,7 +86,7 @@ export class MediaSourceAudio {
     this.hints = options.hints ?? new AudioSiteHints();
     this.heads = options.heads;
     // the look-ahead's requests wait while this file starts
-    this.heads?.hold(startOf(element));
+    this.heads?.hold(started(element, 'always'));
     const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.fetchFn = (input, init) => fetchFn(input, init).then((answer) => this.counted(answer));
     this.objectUrl = URL.createObjectURL(this.mediaSource);
@@ -158,9 +161,12 @@ export class MediaSourceAudio {
       head = await pending;
       if (this.disposed) return;
     }
+    const { signal } = reading.controller;
+    // the file's rest once its start plays: taken in before, it held the main thread the start waits on
+    const restAfter = started(this.element, 'paused', signal, REST_AT_MOST_MS);
     const opened = await openAudio(
       this.url,
-      { fetch: this.fetchFn, signal: reading.controller.signal },
+      { fetch: this.fetchFn, signal, restAfter },
       this.hints,
       head && { head, stale: () => this.heads?.forget(this.url) },
     );
@@ -358,17 +364,28 @@ export class MediaSourceAudio {
   }
 }
 
-/** Settles once the element can play or fails. */
-function startOf(element: HTMLAudioElement): Promise<void> {
+/**
+ * Settles once the element plays or fails, or can play (`whenReady` "paused": only while it stays
+ * paused), or `signal` aborts, or after `atMostMs`.
+ */
+function started(
+  element: HTMLAudioElement,
+  whenReady: 'always' | 'paused',
+  signal?: AbortSignal,
+  atMostMs?: number,
+): Promise<void> {
   return new Promise((resolve) => {
     const done = new AbortController();
     const settle = () => {
       done.abort();
+      clearTimeout(latest);
       resolve();
     };
-    for (const type of ['canplay', 'playing', 'error']) {
-      element.addEventListener(type, settle, { signal: done.signal });
-    }
+    const latest = atMostMs === undefined ? undefined : setTimeout(settle, atMostMs);
+    signal?.addEventListener('abort', settle, { signal: done.signal });
+    for (const type of ['playing', 'error']) element.addEventListener(type, settle, { signal: done.signal });
+    const ready = () => (whenReady === 'always' || element.paused) && settle();
+    element.addEventListener('canplay', ready, { signal: done.signal });
   });
 }
 
@@ -379,15 +396,4 @@ function rangeAt(ranges: TimeRanges, t: number): { start: number; end: number } 
     if (start <= t + 0.05 && t < end) return { start, end };
   }
   return undefined;
-}
-
-function joined(parts: Uint8Array[], length: number): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
