@@ -4,8 +4,9 @@
 // (bench/lib/serve.ts), warmed by one unmeasured load first; each run gets a fresh Chromium profile.
 // The signed-in preferences are written from a page of the same origin that does not start the app,
 // and Lighthouse is told to keep that storage.
-//   --path /library (default) or another route; --runs N (default 3); --app DIR; --why (the requests,
-//   and each run's whole report in .cache/bench/)
+//   --path /library (default) or another route; --runs N (default 3); --app DIR; --why (the requests
+//   with their start and end, the paints of the unthrottled load the simulation starts from, each
+//   script's boot-up time, and each run's whole report in .cache/bench/)
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import lighthouse from 'lighthouse';
@@ -80,8 +81,23 @@ function explain(lhr: Result): void {
   for (const r of details('network-requests')?.items ?? []) {
     const kb = (Number(r.transferSize) / 1024).toFixed(1);
     console.log(
-      `    ${String(r.url).replace(/^https?:\/\/[^/]+/, '')} ${kb} KB, ends ${Number(r.networkEndTime).toFixed(0)} ms`,
+      `    ${String(r.url).replace(/^https?:\/\/[^/]+/, '')} ${kb} KB, ${Number(r.networkRequestTime).toFixed(0)}–${Number(r.networkEndTime).toFixed(0)} ms`,
     );
+  }
+  // what the unthrottled load saw, which the simulation starts from
+  const observed = details('metrics')?.items?.[0] ?? {};
+  const at = (k: string) => `${k.replace(/^observed/, '')} ${Number(observed[k]).toFixed(0)} ms`;
+  console.log(
+    `    observed: ${['observedFirstContentfulPaint', 'observedLargestContentfulPaint', 'observedDomContentLoaded', 'observedLoad'].map(at).join(', ')}`,
+  );
+  for (const r of details('bootup-time')?.items ?? []) {
+    const ms = (k: string) => Number(r[k]).toFixed(0);
+    console.log(
+      `    bootup ${String(r.url).replace(/^https?:\/\/[^/]+/, '')}: total ${ms('total')} ms, scripting ${ms('scripting')}, parse ${ms('scriptParseCompile')}`,
+    );
+  }
+  for (const r of details('mainthread-work-breakdown')?.items ?? []) {
+    console.log(`    main thread ${String(r.groupLabel)}: ${Number(r.duration).toFixed(0)} ms`);
   }
   const zip = lhr.audits['uses-text-compression'];
   console.log(`    uses-text-compression: ${zip?.displayValue ?? zip?.score}`);

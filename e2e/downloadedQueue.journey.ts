@@ -1,7 +1,7 @@
 // Playing a list whose tracks were downloaded, in the built app with real OPFS files and the real offline
 // database: the tap is answered from the index of downloaded files, so the copies play from the device
 // even when the database worker never answers; a file cut short since it was checked plays from the
-// network; offline, the whole copy still plays and the cut one says why.
+// network; offline, the whole copy still plays and the cut one says it needs the connection.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PageHooks } from './hooks.ts';
@@ -144,14 +144,26 @@ describe('a list with downloaded tracks', () => {
     await expect.poll(async () => (await state(page)).audible).toBe(true);
     await expect.poll(() => streamed(posts[1]!)).toBeGreaterThan(0);
 
-    // offline, the whole copy plays; tapped again, the cut one is queued as a stream and says why
+    // offline, the whole copy plays; the cut one, still queued as its file, needs the network and says so
     await app.context.setOffline(true);
     await skipTo(page, whole!);
     await expect.poll(async () => (await state(page)).audible).toBe(true);
     expect(streamed(posts[0]!)).toBe(0);
-    await page.evaluate(() => (globalThis as unknown as PageHooks).__velnor.handler.pause());
-    await cards.nth(1).click();
+    await skipTo(page, cut!);
     await expect.poll(() => messages(page)).toContain('از اتصال دستگاه به اینترنت مطمئن شوید');
+    expect(await messages(page)).not.toContain('امکان پخش این آهنگ وجود ندارد');
+    // tapped again, the cut one is queued as a stream and fails the same way
+    const failures = () =>
+      page.evaluate(() => (globalThis as unknown as { __failures: string[] }).__failures);
+    await page.evaluate(() => {
+      const h = (globalThis as unknown as PageHooks).__velnor.handler;
+      const kinds: string[] = ((globalThis as unknown as { __failures: string[] }).__failures = []);
+      h.errors.subscribe((e) => kinds.push(e.kind));
+      return h.pause();
+    });
+    await cards.nth(1).click();
+    await expect.poll(failures).toEqual(['network']);
+    expect(await messages(page)).toContain('از اتصال دستگاه به اینترنت مطمئن شوید');
     expect((await state(page)).id).not.toBe(cut);
   });
 });

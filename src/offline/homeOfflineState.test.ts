@@ -374,6 +374,19 @@ describe('connection', () => {
     expect(snap().statusInternet).toBe(online);
   });
 
+  it.each([
+    ['known at once to be offline', 'none', true, false],
+    ['known at once to be online', 'wifi', true, true],
+    ['offline, known only once asked', 'none', false, true],
+  ] as const)('the first frame, %s', (_, type, synchronous, online) => {
+    connectivity = new FakeConnectivity(type, { synchronous });
+    const state = new homeOfflineState(handler, 0, deps());
+    states.push(state);
+    state.start();
+    // before the first check has answered
+    expect(state.getSnapshot().statusInternet).toBe(online);
+  });
+
   it('a connection check the platform refuses leaves the flag as it was', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     connectivity.failWith = new Error('refused');

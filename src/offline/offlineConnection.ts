@@ -6,6 +6,7 @@ import { CONNECTED, type HomeOfflineDeps } from './homeOfflineModel';
 export class OfflineConnection {
   /** The latest connection type. */
   type: ConnectionType | undefined;
+  /** Online until told otherwise: the way home is offered unless the device is known to be offline. */
   online = true;
   private turn = 0;
   private end: (() => void) | undefined;
@@ -14,7 +15,14 @@ export class OfflineConnection {
     private readonly deps: Pick<HomeOfflineDeps<never>, 'connectivity' | 'message'>,
     private readonly live: () => boolean,
     private readonly changed: () => void,
-  ) {}
+  ) {
+    // what the platform knows at once decides the first frame, before the first check answers
+    const type = deps.connectivity.current?.();
+    if (type !== undefined) {
+      this.type = type;
+      this.online = type !== 'none';
+    }
+  }
 
   /** Asks once and follows the changes. */
   start(): void {

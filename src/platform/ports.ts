@@ -24,6 +24,8 @@ export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'none' | 'other';
 export interface Connectivity {
   /** The current connection type; makes no network request. */
   checkConnectivity(): Promise<ConnectionType>;
+  /** The same, at once, where the platform knows it synchronously. */
+  current?(): ConnectionType;
   /** Calls back on every change; returns the unsubscribe function. */
   onConnectivityChanged(listener: (type: ConnectionType) => void): () => void;
 }

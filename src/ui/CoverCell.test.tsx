@@ -136,6 +136,28 @@ describe('CoverCell', () => {
       expect(box().hasAttribute('data-loaded')).toBe(true);
     });
 
+    it('a slice past its time limit gives two covers, the next ones the rest; one in idle time gives all', () => {
+      const five = (letter: string) =>
+        render(
+          <>
+            {[1, 2, 3, 4, 5].map((n) => (
+              <CoverCell key={n} url={`http://localhost/${letter}${n}.jpg`} whenIdle />
+            ))}
+          </>,
+        );
+      const given = () => [...host.querySelectorAll('img')].map((el) => el.getAttribute('src'));
+      five('a');
+      idle(true);
+      expect(given()).toEqual(['http://localhost/a1.jpg', 'http://localhost/a2.jpg', null, null, null]);
+      idle(true);
+      idle(true);
+      expect(given()).toEqual([1, 2, 3, 4, 5].map((n) => `http://localhost/a${n}.jpg`));
+      expect(slices).toEqual([]);
+      five('b');
+      idle();
+      expect(given()).toEqual([1, 2, 3, 4, 5].map((n) => `http://localhost/b${n}.jpg`));
+    });
+
     it('a cover gone from the page before the slice asks for nothing', () => {
       render(<CoverCell url="http://localhost/a.jpg" whenIdle />);
       const gone = img()!;

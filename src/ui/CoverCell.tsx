@@ -32,6 +32,12 @@ const markLoaded = (img: HTMLImageElement) => img.parentElement?.setAttribute('d
 // Covers waiting for an idle slice, by element: a row reused again before it came waits for its newest address.
 const waiting = new Map<HTMLImageElement, string>();
 let slice: number | null = null;
+/**
+ * Covers a slice gives when it comes by its time limit rather than in idle time: it then runs between
+ * two frames of a busy screen, and giving every waiting cover at once (and their load events after)
+ * made that frame late. The rest follow in the next slices, about one a frame.
+ */
+const GIVEN_PAST_LIMIT = 2;
 
 function give(img: HTMLImageElement, src: string) {
   img.src = src;
@@ -41,13 +47,17 @@ function give(img: HTMLImageElement, src: string) {
 
 function giveWaiting(deadline: IdleDeadline) {
   slice = null;
+  let given = 0;
   for (const [img, src] of waiting) {
-    if (!deadline.didTimeout && deadline.timeRemaining() < 1) break;
+    if (deadline.didTimeout ? given >= GIVEN_PAST_LIMIT : deadline.timeRemaining() < 1) break;
     waiting.delete(img);
     // a row that left the page meanwhile loads nothing
-    if (img.isConnected) give(img, src);
+    if (img.isConnected) {
+      give(img, src);
+      given += 1;
+    }
   }
-  if (waiting.size > 0) slice = requestIdleCallback(giveWaiting, { timeout: 100 });
+  if (waiting.size > 0) slice = requestIdleCallback(giveWaiting, { timeout: deadline.didTimeout ? 16 : 100 });
 }
 
 function giveWhenIdle(img: HTMLImageElement, src: string) {

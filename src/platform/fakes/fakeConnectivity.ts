@@ -5,7 +5,15 @@ export class FakeConnectivity implements Connectivity {
   /** When set, checkConnectivity rejects with it (a platform that refuses to answer). */
   failWith: Error | undefined;
 
-  constructor(public type: ConnectionType = 'wifi') {}
+  /** Without `current`: a platform that only answers asynchronously. */
+  readonly current?: () => ConnectionType;
+
+  constructor(
+    public type: ConnectionType = 'wifi',
+    { synchronous = true }: { synchronous?: boolean } = {},
+  ) {
+    if (synchronous) this.current = () => this.type;
+  }
 
   checkConnectivity(): Promise<ConnectionType> {
     return this.failWith ? Promise.reject(this.failWith) : Promise.resolve(this.type);

@@ -72,6 +72,8 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   private readonly stallTimeoutMs: number;
   private readonly streamThroughMediaSource: (url: string) => boolean;
   private readonly streams = new Map<HTMLAudioElement, MediaSourceAudio>();
+  /** The address each element was given: a queued file may have been resolved to its network file. */
+  private readonly opened = new Map<HTMLAudioElement, string>();
   private readonly siteHints = new AudioSiteHints();
   private readonly connections = new ConnectionKeeper();
   private readonly heads: AudioHeads | undefined;
@@ -273,8 +275,9 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   private failFromElement(error: MediaError | null): void {
     const kind = errorKind(error);
     const message = error?.message || 'the audio could not be loaded';
-    // the queued address: the element's own may be a stream's blob URL
-    const uri = this.activeSource?.uri ?? '';
+    // the address it was resolved to, not the element's own (a stream's blob URL): a downloaded copy
+    // found spoiled plays its network file, whose failure offline is the connection's
+    const uri = this.opened.get(this.active) ?? this.activeSource?.uri ?? '';
     if (kind !== 'unsupported' || !/^https?:/i.test(uri)) return this.fail(kind, message);
     const token = this.loadToken;
     void diagnoseSource(uri).then((found) => {
@@ -307,6 +310,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
 
   private open(element: HTMLAudioElement, url: string): void {
     this.dropStream(element);
+    this.opened.set(element, url);
     if (this.streamThroughMediaSource(url)) {
       this.streams.set(
         element,
@@ -341,6 +345,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
 
   private clearElement(element: HTMLAudioElement): void {
     this.dropStream(element);
+    this.opened.delete(element);
     element.pause();
     if (element.hasAttribute('src')) {
       element.removeAttribute('src');

@@ -3,8 +3,8 @@ import type { Platform } from '../ports';
 import {
   LazyDeviceFiles,
   LazyDownloadManager,
-  LazyStoragePermission,
   LazyTagReader,
+  builtOnce,
   offlineAdapters,
 } from './lazyOfflinePorts';
 import { retryingCode, webCodeRetry } from './webCodeRetry';
@@ -13,8 +13,9 @@ import { webAudioSources } from './webAudioSources';
 import { WebConnectivity } from './webConnectivity';
 import { webFrames } from './webFrames';
 import { webIdle } from './webIdle';
+import { LazyAppUpdater } from './lazyAppUpdater';
 import { WebPushService } from './webPushService';
-import { WebAppUpdater } from './webAppUpdate';
+import { WebStoragePermission } from './webStoragePermission';
 import { MemoryRunLedger } from '../runLedger';
 import { openWebPreferences } from './webPreferences';
 import { WebShare } from './webShare';
@@ -51,10 +52,21 @@ export function createWebPlatform({
   const downloads = new LazyDownloadManager(adapters);
   // tasks cut off by a stopped worker or a closed page continue once start-up has settled
   webIdle.whenIdle(() => void downloads.wake());
+  // the updater's code comes with the listener's "آپدیت کن"
+  const updater = builtOnce(
+    retryingCode(() => import('./webAppUpdate'), webCodeRetry),
+    (m) =>
+      new m.WebAppUpdater({
+        buildNumber,
+        serviceWorkers: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+        register: downloadWorker,
+        reload: () => location.reload(),
+      }),
+  );
   return {
     downloads,
     files,
-    storagePermission: new LazyStoragePermission(adapters),
+    storagePermission: new WebStoragePermission(),
     preferences: openWebPreferences,
     connectivity: new WebConnectivity(),
     share: new WebShare(),
@@ -66,12 +78,7 @@ export function createWebPlatform({
     appControl: new WebAppControl(stopPlayback),
     idle: webIdle,
     frames: webFrames,
-    appUpdate: new WebAppUpdater({
-      buildNumber,
-      serviceWorkers: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
-      register: downloadWorker,
-      reload: () => location.reload(),
-    }),
+    appUpdate: new LazyAppUpdater(updater, buildNumber),
     run: new MemoryRunLedger(),
   };
 }

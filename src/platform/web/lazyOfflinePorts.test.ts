@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DOWNLOADER_SEND_PORT, DownloadTaskStatus, type DownloadProgress } from '../downloads';
-import { FakeDownloadManager, FakeStoragePermission } from '../fakes/fakeDownloads';
-import {
-  LazyDeviceFiles,
-  LazyDownloadManager,
-  LazyStoragePermission,
-  LazyTagReader,
-  offlineAdapters,
-} from './lazyOfflinePorts';
+import { FakeDownloadManager } from '../fakes/fakeDownloads';
+import { LazyDeviceFiles, LazyDownloadManager, LazyTagReader, offlineAdapters } from './lazyOfflinePorts';
 import { retryingCode } from './webCodeRetry';
 import type * as AdaptersModule from './webOfflineAdapters';
 
@@ -16,11 +10,9 @@ const options = { downloadWorker: () => Promise.resolve(null), downloadAuth: { o
 /** The adapters' code as the test hands it over (`arrive`) or loses it (`lose`), counting fetches and reloads. */
 function setup() {
   const manager = new FakeDownloadManager();
-  const storagePermission = new FakeStoragePermission();
   const built = vi.fn(() => ({
     downloads: Object.assign(manager, { wake: vi.fn(() => Promise.resolve()) }),
     files: manager.files,
-    storagePermission,
     tags: { readTags: () => Promise.resolve({ title: 'from the file' }) },
     openDatabase: () => Promise.reject(new Error('no database here')),
   }));
@@ -36,13 +28,11 @@ function setup() {
   const adapters = offlineAdapters(retryingCode(load, { reachable: async () => true, reload }), options);
   return {
     manager,
-    storagePermission,
     built,
     fetches,
     reload,
     downloads: new LazyDownloadManager(adapters),
     files: new LazyDeviceFiles(adapters),
-    permission: new LazyStoragePermission(adapters),
     tags: new LazyTagReader(adapters),
   };
 }
@@ -55,16 +45,15 @@ describe('offline ports before their code', () => {
     const answers = Promise.all([
       kit.downloads.enqueue({ url: 'https://content.example/a.mp3' } as never),
       kit.downloads.loadTasks(),
-      kit.permission.persist(),
       kit.tags.readTags('/Download/Velnor/a.mp3'),
       kit.files.size('/Download/Velnor/none.mp3'),
     ]);
     expect(kit.fetches).toHaveLength(1);
     kit.fetches[0]!.arrive();
-    const [enqueued, tasks, kept, tags, size] = await answers;
+    const [enqueued, tasks, tags, size] = await answers;
     expect(enqueued).toEqual({ taskId: 'task-1' });
     expect(tasks).toHaveLength(1);
-    expect([kept, tags, size]).toEqual([true, { title: 'from the file' }, null]);
+    expect([tags, size]).toEqual([{ title: 'from the file' }, null]);
     await kit.downloads.wake();
     expect(kit.built).toHaveBeenCalledTimes(1);
     expect(kit.fetches).toHaveLength(1);
@@ -96,16 +85,19 @@ describe('offline ports whose code is lost', () => {
       kit.downloads.retry('task-1'),
       kit.downloads.resume('task-1'),
       kit.downloads.open('task-1'),
-      kit.permission.persist(),
       kit.tags.readTags('/Download/Velnor/a.mp3'),
       kit.downloads.wake(),
     ]);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     kit.downloads.registerPort(DOWNLOADER_SEND_PORT, () => {});
     kit.fetches[0]!.lose();
-    expect(await answers).toEqual([{ refused: 'unavailable' }, null, null, null, false, false, {}, undefined]);
+    expect(await answers).toEqual([{ refused: 'unavailable' }, null, null, null, false, {}, undefined]);
     await expect(kit.files.read('/Download/Velnor/a.mp3')).rejects.toThrow(TypeError);
-    await Promise.all([kit.downloads.loadTasks(), kit.permission.persist(), kit.downloads.wake()]);
+    await Promise.all([
+      kit.downloads.loadTasks(),
+      kit.tags.readTags('/Download/Velnor/a.mp3'),
+      kit.downloads.wake(),
+    ]);
     await settle();
     expect([kit.fetches.length, kit.reload.mock.calls.length]).toEqual([1, 0]);
   });

@@ -7,7 +7,6 @@ import type {
   DownloadProgress,
   EnqueueAnswer,
   EnqueueOptions,
-  StoragePermission,
 } from '../downloads';
 import type { AudioTagReader, AudioTags } from '../tags';
 import type { RetryingCode } from './webCodeRetry';
@@ -18,22 +17,28 @@ import type { OfflineAdapterOptions, OfflineAdapters } from './webOfflineAdapter
 export type OfflineAdaptersCode = (asked?: boolean) => Promise<OfflineAdapters>;
 
 /**
- * The adapters, built once their code is here. After a failed fetch only the listener's own request asks
- * again (which reloads the app once its server answers); reads and idle work answer as "unavailable".
+ * What `build` makes of the code, built once it is here. After a failed fetch only the listener's own
+ * request (`asked`) asks again, which reloads the app once its server answers; reads and idle work then
+ * answer as "unavailable".
  */
+export function builtOnce<M, T>(
+  code: RetryingCode<M>,
+  build: (code: M) => T,
+): (asked?: boolean) => Promise<T> {
+  let built: T | undefined;
+  let loading: Promise<T> | undefined;
+  return (asked = false) => {
+    if (built !== undefined) return Promise.resolve(built);
+    if (!loading || (asked && code.failed)) loading = code().then((m) => (built ??= build(m)));
+    return loading;
+  };
+}
+
 export function offlineAdapters(
   code: RetryingCode<typeof AdaptersModule>,
   options: OfflineAdapterOptions,
 ): OfflineAdaptersCode {
-  let built: OfflineAdapters | undefined;
-  let loading: Promise<OfflineAdapters> | undefined;
-  return (asked = false) => {
-    if (built) return Promise.resolve(built);
-    if (!loading || (asked && code.failed)) {
-      loading = code().then((m) => (built ??= m.buildOfflineAdapters(options)));
-    }
-    return loading;
-  };
+  return builtOnce(code, (m) => m.buildOfflineAdapters(options));
 }
 
 export class LazyDownloadManager implements DownloadManager {
@@ -141,17 +146,6 @@ export class LazyDeviceFiles implements DeviceFiles {
   }
   delete(path: string): Promise<boolean> {
     return this.files().then((f) => f.delete(path));
-  }
-}
-
-export class LazyStoragePermission implements StoragePermission {
-  constructor(private readonly code: OfflineAdaptersCode) {}
-
-  persist(): Promise<boolean> {
-    return this.code().then(
-      (a) => a.storagePermission.persist(),
-      () => false,
-    );
   }
 }
 

@@ -32,7 +32,8 @@ function fakeSession() {
 }
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-const entry = (n: number) => new QueueEntry({ id: `https://content.test/${n}.mp3`, title: `ترانه ${n}`, playable: true });
+const entry = (n: number) =>
+  new QueueEntry({ id: `https://content.test/${n}.mp3`, title: `ترانه ${n}`, playable: true });
 
 afterEach(() => vi.unstubAllGlobals());
 

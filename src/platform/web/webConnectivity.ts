@@ -30,7 +30,7 @@ export class WebConnectivity implements Connectivity {
     private readonly win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
   ) {}
 
-  private current(): ConnectionType {
+  current(): ConnectionType {
     return connectionTypeOf(this.nav.onLine, this.nav.connection?.type);
   }
 

@@ -1,5 +1,5 @@
-// Device files in the origin-private file system, and the storage permission (the browser's persist()).
-import type { DeviceFiles, StoragePermission } from '../downloads';
+// Device files in the origin-private file system.
+import type { DeviceFiles } from '../downloads';
 import { opfsDirectory, opfsFile, opfsRemove, splitDevicePath } from './opfsPaths';
 
 export class WebDeviceFiles implements DeviceFiles {
@@ -62,19 +62,5 @@ export class WebDeviceFiles implements DeviceFiles {
   }
   async delete(path: string): Promise<boolean> {
     return this.available() ? opfsRemove(path) : false;
-  }
-}
-
-export class WebStoragePermission implements StoragePermission {
-  private answer: Promise<boolean> | undefined;
-  persist(): Promise<boolean> {
-    return (this.answer ??= (async () => {
-      try {
-        if (await navigator.storage?.persisted?.()) return true;
-        return (await navigator.storage?.persist?.()) ?? false;
-      } catch {
-        return false;
-      }
-    })());
   }
 }

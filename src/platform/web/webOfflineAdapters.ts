@@ -1,8 +1,8 @@
-// The download manager, the device's files, the storage request, the tag reader and the offline database's
-// opener of the web platform.
+// The download manager, the device's files, the tag reader and the offline database's opener of the web
+// platform.
 // None of them draws the first screen: this module is built once start-up has settled, or at their
 // first use (see lazyOfflinePorts.ts).
-import { WebDeviceFiles, WebStoragePermission } from './webDeviceFiles';
+import { WebDeviceFiles } from './webDeviceFiles';
 import { serviceWorkerHost, WebDownloadManager } from './webDownloadManager';
 import { pageHost } from './webDownloadPageHost';
 import { downloadWriterWorker, PageDownloadWriter } from './webDownloadWriter';
@@ -36,7 +36,6 @@ export function buildOfflineAdapters({ downloadWorker, downloadAuth }: OfflineAd
   return {
     downloads: new WebDownloadManager({ host, files }),
     files,
-    storagePermission: new WebStoragePermission(),
     // the tag parser loads with the first file read, in its workers (or the page, without workers)
     tags: new WorkerTagReader(() =>
       import('./musicMetadataTags').then((m) => new m.MusicMetadataTagReader((path) => files.read(path))),
