@@ -7,6 +7,7 @@ import { PlaylistPlayerBase, type PlaylistPlayerOptions } from '../PlaylistPlaye
 import { AudioHeads } from './audioHeads';
 import { AudioSiteHints } from './audioRanges';
 import { ConnectionKeeper } from './connectionKeeper';
+import { StallWatch } from './stallWatch';
 import { diagnoseSource } from './audioSourceDiagnosis';
 import { canStreamThroughMediaSource, MediaSourceAudio } from './mediaSourceAudio';
 import { lookAheadOnScreen } from './tagAhead';
@@ -65,11 +66,9 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   private standbyToken = 0;
   /** Seek target (ms) waiting for the element to know the metadata. */
   private pendingSeek: number | undefined;
-  private lastProgressAt = 0;
   private lastTime = -1;
-  private watchdog: ReturnType<typeof setInterval> | undefined;
+  private readonly stall: StallWatch;
   private readonly resolveSource: (uri: string) => Promise<string>;
-  private readonly stallTimeoutMs: number;
   private readonly streamThroughMediaSource: (url: string) => boolean;
   private readonly streams = new Map<HTMLAudioElement, MediaSourceAudio>();
   /** The address each element was given: a queued file may have been resolved to its network file. */
@@ -82,7 +81,15 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
   constructor(options: WebAudioPlayerOptions = {}) {
     super(options);
     this.resolveSource = options.resolveSource ?? ((uri) => Promise.resolve(uri));
-    this.stallTimeoutMs = options.stallTimeoutMs ?? 8_000;
+    const stallTimeoutMs = options.stallTimeoutMs ?? 8_000;
+    this.stall = new StallWatch(
+      stallTimeoutMs,
+      () => {
+        const state = this.processingState.value;
+        return state === 'loading' || (state === 'buffering' && this.wantsToPlay);
+      },
+      () => this.fail('stalled', `no audio data for ${Math.round(stallTimeoutMs / 1000)} s`),
+    );
     this.streamThroughMediaSource =
       options.streamThroughMediaSource ??
       ((url) => url.startsWith(settings.ContentBaseUrl) && canStreamThroughMediaSource(url, this.siteHints));
@@ -125,7 +132,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
         break;
       case 'loadeddata':
       case 'progress':
-        this.touch();
+        this.stall.touch();
         this.maybePreload();
         break;
       case 'suspend':
@@ -133,12 +140,12 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
         this.maybePreload();
         break;
       case 'canplay':
-        this.touch();
+        this.stall.touch();
         if (this.processingState.value === 'loading') this.mediaReady();
         else this.mediaBuffering(false);
         break;
       case 'playing':
-        this.touch();
+        this.stall.touch();
         this.mediaBuffering(false);
         break;
       case 'waiting':
@@ -147,12 +154,12 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
       case 'timeupdate':
         if (element.currentTime !== this.lastTime) {
           this.lastTime = element.currentTime;
-          this.touch();
+          this.stall.touch();
         }
         this.maybePreload();
         break;
       case 'seeked':
-        this.touch();
+        this.stall.touch();
         this.mediaChanged();
         break;
       case 'ended':
@@ -168,7 +175,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
 
   protected mediaLoad(source: UriAudioSource, _index: number, position: number): void {
     const token = ++this.loadToken;
-    this.startWatchdog();
+    this.stall.start();
     const speed = this.speed.value;
     if (source === this.standbySource && this.standbyLoaded) {
       const previous = this.active;
@@ -230,7 +237,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
 
   protected mediaRelease(): void {
     this.loadToken++;
-    this.stopWatchdog();
+    this.stall.stop();
     this.clearElement(this.active);
     this.activeSource = undefined;
     this.pendingSeek = undefined;
@@ -318,7 +325,7 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
           hints: this.siteHints,
           heads: this.heads,
           onData: () => {
-            if (element === this.active) this.touch();
+            if (element === this.active) this.stall.touch();
           },
         }),
       );
@@ -383,32 +390,5 @@ export class WebAudioPlayer extends PlaylistPlayerBase {
     this.standbySource = undefined;
     this.standbyLoaded = false;
     this.clearElement(this.standby);
-  }
-
-  private touch(): void {
-    this.lastProgressAt = Date.now();
-  }
-
-  private startWatchdog(): void {
-    this.touch();
-    this.watchdog ??= setInterval(() => this.checkStall(), 1_000);
-  }
-
-  private stopWatchdog(): void {
-    if (this.watchdog !== undefined) clearInterval(this.watchdog);
-    this.watchdog = undefined;
-  }
-
-  /** A truncated or dead stream leaves the element waiting without an error: report it ourselves. */
-  private checkStall(): void {
-    const state = this.processingState.value;
-    const waiting = state === 'loading' || (state === 'buffering' && this.wantsToPlay);
-    if (!waiting) {
-      this.touch();
-      return;
-    }
-    if (Date.now() - this.lastProgressAt > this.stallTimeoutMs) {
-      this.fail('stalled', `no audio data for ${Math.round(this.stallTimeoutMs / 1000)} s`);
-    }
   }
 }
