@@ -150,7 +150,8 @@ export function holdAnswers(app: RunningApp, path: string): { release(): Promise
       letGo();
       await ended;
       await page.evaluate(
-        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+        () =>
+          new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
       );
     },
   };

@@ -32,6 +32,15 @@ function fakeSession() {
 }
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+const nextMessage = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 const entry = (n: number) =>
   new QueueEntry({ id: `https://content.test/${n}.mp3`, title: `ترانه ${n}`, playable: true });
 
@@ -55,6 +64,8 @@ describe('the lock screen', () => {
       notificationMetadataOf,
     );
     await handler.ready;
+    // what start-up shows comes in a message task
+    await nextMessage();
     await nextTask();
     const before = {
       titles: titles.length,
@@ -69,6 +80,8 @@ describe('the lock screen', () => {
     void handler.play();
     expect(states.length).toBe(before.states);
 
+    // the update comes in a message task, whose order against timers Node does not fix
+    await vi.waitFor(() => expect(states.length).toBeGreaterThan(before.states));
     await nextTask();
     expect(titles.slice(before.titles)).toEqual(['ترانه 2']);
     expect(states.slice(before.states)).toEqual(['playing']);
