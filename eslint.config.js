@@ -8,10 +8,25 @@ import { defineConfig } from 'eslint/config';
 // Imports flow one way: app -> screens -> engine -> platform ports and settings.
 const screens = ['browse', 'offline', 'player', 'account', 'artists'];
 const engine = ['playback', 'downloads', 'api', 'session', 'ui'];
-const folder = (names) => `(^|/)(${names.join('|')})(/|$)`;
-const restrict = (names, message) => ({
-  'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.{1,2}/.*${folder(names)}`, message }] }],
-});
+const src = (names) => names.map((n) => `./src/${n}`);
+const layerZones = [
+  ...engine.map((f) => ({
+    target: `./src/${f}`,
+    from: src(['app', ...screens]),
+    message: 'The engine never imports screens or the shell.',
+  })),
+  // list screens may use the mini player and a row's "more" sheet from player/; nothing else crosses
+  ...screens.map((f) => ({
+    target: `./src/${f}`,
+    from: src(['app', ...screens.filter((s) => s !== f && s !== 'player')]),
+    message: 'Screens open each other through the navigation port, never by import.',
+  })),
+  {
+    target: './src/platform',
+    from: src(['app', ...screens, ...engine]),
+    message: 'The platform layer depends on nothing above it.',
+  },
+];
 const webAdapters = {
   regex: '(^|/)platform/web(/|$)',
   message: 'Only main.ts and app/ pick the web adapters.',
@@ -31,51 +46,31 @@ export default defineConfig([
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  ...engine.map((f) => ({
+  ...screens
+    .filter((f) => f !== 'player')
+    .map((f) => ({
+      files: [`src/${f}/**/*.{ts,tsx}`],
+      ignores: ['**/*.test.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: '(^|/)player/(?!PlayerBottom$|sheets/openItemMoreSheet$)',
+                message:
+                  'Only PlayerBottom and a row\'s "more" sheet (sheets/openItemMoreSheet) are shared from player/.',
+              },
+              webAdapters,
+            ],
+          },
+        ],
+      },
+    })),
+  ...[...engine, 'player'].map((f) => ({
     files: [`src/${f}/**/*.{ts,tsx}`],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^\\.{1,2}/.*${folder(['app', ...screens])}`,
-              message: 'The engine never imports screens or the shell.',
-            },
-            webAdapters,
-          ],
-        },
-      ],
-    },
-  })),
-  ...screens.map((f) => ({
-    files: [`src/${f}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              // list screens may use the mini player and a row's "more" sheet from player/; nothing else crosses
-              regex: `^\\.{1,2}/.*${folder(['app', ...screens.filter((s) => s !== f && s !== 'player')])}`,
-              message: 'Screens open each other through the navigation port, never by import.',
-            },
-            ...(f === 'player'
-              ? []
-              : [
-                  {
-                    regex: '(^|/)player/(?!PlayerBottom$|sheets/openItemMoreSheet$)',
-                    message:
-                      'Only PlayerBottom and a row\'s "more" sheet (sheets/openItemMoreSheet) are shared from player/.',
-                  },
-                ]),
-            webAdapters,
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters] }] },
   })),
   {
     // no cycles anywhere in the app: each module can be understood, and loaded, after the ones it imports
@@ -88,8 +83,14 @@ export default defineConfig([
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
+    // the layers, on resolved paths: a relative import cannot climb past them however it is spelt
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: restrict(['app', ...screens, ...engine], 'The platform layer depends on nothing above it.'),
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 ]);

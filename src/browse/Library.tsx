@@ -1,6 +1,7 @@
 import { mdiMagnify, mdiMenu } from '@mdi/js';
 import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import type { Navigation } from '../platform/navigation';
+import type { Platform } from '../platform/ports';
 import { PlayerBottom } from '../player/PlayerBottom';
 import { openItemMoreSheet } from '../player/sheets/openItemMoreSheet';
 import type { CatalogueItem } from '../api/records';
@@ -16,10 +17,10 @@ import type { ScreenProps } from '../ui/page';
 import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { usePageState } from '../ui/usePageState';
 import { warning } from '../platform/warn';
-import { homeCardsCode } from '../app/homeCardsCode';
 import { HomeLoadNotice } from './homeLoadNotice';
 import { HomeCarousel } from './homeCarousel';
 import type * as HomeOverlays from './homeOverlays';
+import type * as AfterPaint from './homeAfterPaint';
 import { HomeArtists, HomeLatest, HomeTrackRow, MyFolderCard, type Cards } from './homeSections';
 import { homeStartupDeps } from './homeStartupDeps';
 import { EXIT_QUESTION, LibraryState, OFFLINE_NOTICE } from './LibraryState';
@@ -57,19 +58,29 @@ function useOverlays(wanted: boolean): Overlays | undefined {
 
 const SECTIONS = 4;
 let cards: Cards | undefined;
-function fetchCards(): Promise<Cards> {
-  return homeCardsCode().then((m) => (cards = m));
+let afterPaintCode: (() => Promise<typeof AfterPaint>) | undefined;
+/**
+ * The home's code for after its first frame (the sections' cards, the start-up duties), with the
+ * platform's retry: on the web a module fetch that failed stays failed for the page's life.
+ */
+const homeCardsCode = (platform: Platform) =>
+  (afterPaintCode ??= platform.code.retrying(() => import('./homeAfterPaint')));
+function fetchCards(platform: Platform): Promise<Cards> {
+  return homeCardsCode(platform)().then((m) => (cards = m));
 }
 
 /** The sections' cards once their code is here, fetched from when `wanted`; a failure waits for a retry. */
-function useCards(wanted: boolean): { cards: Cards | undefined; failed: boolean; retry(): void } {
+function useCards(
+  wanted: boolean,
+  platform: Platform,
+): { cards: Cards | undefined; failed: boolean; retry(): void } {
   const [here, setHere] = useState(cards);
   const [failed, setFailed] = useState(false);
   const [asked, setAsked] = useState(0);
   useEffect(() => {
     if (!wanted || here) return;
     let live = true;
-    fetchCards().then(
+    fetchCards(platform).then(
       (m) => live && setHere(m),
       (error: unknown) => {
         warning('fetch the home cards')(error);
@@ -79,7 +90,7 @@ function useCards(wanted: boolean): { cards: Cards | undefined; failed: boolean;
     return () => {
       live = false;
     };
-  }, [wanted, here, asked]);
+  }, [wanted, here, asked, platform]);
   const retry = useCallback(() => {
     setFailed(false);
     setAsked((n) => n + 1);
@@ -107,14 +118,14 @@ export function Library({ args, nav, page, platform, services, messages }: Scree
         showMessage: (message) => messages.showMas(message),
         showSignInFirst: messages.showMasTop,
         startup: homeStartupDeps({ platform, services, messages }),
-        startupCode: homeCardsCode,
+        startupCode: homeCardsCode(platform),
       }),
   );
   const { w } = useSizing();
   // the first frame shows the bar, the carousel and the placeholders; the sections' cards and their
   // covers follow it, so the largest picture is on screen before their requests take the link
   const painted = useAfterFirstPaint(platform.frames);
-  const cardsCode = useCards(painted);
+  const cardsCode = useCards(painted, platform);
   // when the code comes after the answers, the sections take it one per task: built together, the four
   // made one long task
   const [revealed, setRevealed] = useState(0);

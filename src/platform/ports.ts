@@ -112,4 +112,11 @@ export interface Platform {
   readonly appUpdate: AppUpdater;
   /** Duties done once per run of the app. */
   readonly run: RunLedger;
+  readonly code: CodeLoader;
+}
+
+/** Code that loads on its own (a screen's later part) and may be lost with the link. */
+export interface CodeLoader {
+  /** `load`, asked again after a failure in whatever way brings it back on this platform. */
+  retrying<T>(load: () => Promise<T>): () => Promise<T>;
 }

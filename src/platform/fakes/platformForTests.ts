@@ -47,6 +47,7 @@ export function platformForTests(options: PlatformForTestsOptions = {}) {
     storagePermission,
     appUpdate,
     run: new MemoryRunLedger(),
+    code: { retrying: (load) => load },
   };
   return {
     platform,

@@ -64,6 +64,7 @@ export function createWebPlatform({
       }),
   );
   return {
+    code: { retrying: (load) => retryingCode(load, webCodeRetry) },
     downloads,
     files,
     storagePermission: new WebStoragePermission(),
