@@ -1,37 +1,16 @@
 // What the renderer's main thread did between each tap and its audio moving, from a Chromium trace
 // with the page's "tap" and "moved" marks: busy time, and the longest tasks by what ran in them.
-import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
+import { startTrace } from './trace.ts';
 
 // the media pipeline's own events too: a SourceBuffer's parsing runs in the page's main thread
 const categories = ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'media', 'toplevel'];
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat?: string;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
-
 /** Starts tracing `cdp`'s page; the function returned stops it and prints each tap's main thread. */
 export async function traceTaps(cdp: CDPSession, file: string): Promise<() => Promise<void>> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => {
-    events.push(...(e.value as unknown as TraceEvent[]));
-  });
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: categories },
-  });
+  const stop = await startTrace(cdp, file, categories);
   return async () => {
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await done;
-    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    const events = await stop();
     // the app's page: the one its taps were marked in (the bare element's page is traced too)
     const main = events.find((e) => e.cat?.includes('blink.user_timing') && e.name === 'tap');
     if (!main) return;

@@ -11,6 +11,7 @@ import { ExitQuestion } from '../ui/exitQuestion';
 import { ScreenState } from '../ui/ScreenState';
 import { drawerCatalogue } from './drawerCatalogue';
 import { HomeCatalogue } from './homeCatalogue';
+import { LateDuties } from './lateDuties';
 import type { HomeStartupDuties, HomeStartupSnapshot } from './homeStartupDuties';
 import { homeSlideItems, type ItemSlider } from './ItemSlider';
 import {
@@ -58,13 +59,8 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   drawerOpen = false;
 
-  /**
-   * Update offer, new-version notes, push registration, storage request, region notice: made once their
-   * code is here (it follows the first frame).
-   */
-  homeStartupDuties: HomeStartupDuties | undefined;
-  private dutiesOnTheirWay: Promise<HomeStartupDuties> | undefined;
-  private onScreen = true;
+  /** Update offer, new-version notes, push registration, storage request, region notice. */
+  private readonly duties: LateDuties;
 
   _connectivitySubscription: (() => void) | undefined;
   private cancelDatabaseOpen: (() => void) | undefined;
@@ -80,6 +76,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     private readonly deps: LibraryDeps,
   ) {
     super();
+    this.duties = new LateDuties(deps.startupCode, deps.startup, this);
     this.catalogue = new HomeCatalogue(
       deps.services,
       () => this.level,
@@ -157,18 +154,13 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
 
   // ---- start -------------------------------------------------------------------------------------------
 
-  /**
-   * The duties, made once their code has come. Code that could not come is not asked for again here: it
-   * comes with the home's cards, whose load notice's retry reloads the app.
-   */
+  /** The duties once their code is here (it follows the first frame). */
+  get homeStartupDuties(): HomeStartupDuties | undefined {
+    return this.duties.here;
+  }
+
   startupDuties(): Promise<HomeStartupDuties> {
-    this.dutiesOnTheirWay ??= this.deps.startupCode().then(({ HomeStartupDuties }) => {
-      const duties = new HomeStartupDuties(this.deps.startup, this);
-      duties.setOnScreen(this.onScreen);
-      this.homeStartupDuties = duties;
-      return duties;
-    });
-    return this.dutiesOnTheirWay;
+    return this.duties.get();
   }
 
   /** The start sequence; each duty runs on its own, none is awaited by the next. */
@@ -186,33 +178,24 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     // their requests (the first load among them), nor they on it for long. Their code comes after that
     // frame too: when it is late, the connection watch (and with it the sections' requests) goes first.
     this.cancelFirstDuties = this.deps.frames.afterPaint(() => {
-      void this.withDuties((duties) =>
+      void this.duties.with((duties) =>
         duties._initPackageInfo().catch(warning('read the package information')),
       );
       void this.initConnectivity();
-      void this.withDuties((duties) => {
+      void this.duties.with((duties) => {
         duties._prepare().catch(warning('ask to keep the storage'));
         duties.initPlatformState().catch(warning('set up push notifications'));
       });
     });
   }
 
-  /** Runs `duty` now when the duties are here, else once their code comes (in the order asked). */
-  private withDuties(duty: (duties: HomeStartupDuties) => void | Promise<void>): Promise<void> {
-    const run = (duties: HomeStartupDuties) => (this.disposed ? undefined : duty(duties));
-    if (this.homeStartupDuties) return Promise.resolve(run(this.homeStartupDuties));
-    return this.startupDuties().then(run, warning('load the start-up duties'));
-  }
-
-  // the duties' dialogs appear only while the home screen is the page on top (its view is subscribed)
+  // the home screen is the page on top while its view is subscribed
   protected override watched(): void {
-    this.onScreen = true;
-    this.homeStartupDuties?.setOnScreen(true);
+    this.duties.setOnScreen(true);
   }
 
   protected override unwatched(): void {
-    this.onScreen = false;
-    this.homeStartupDuties?.setOnScreen(false);
+    this.duties.setOnScreen(false);
   }
 
   async initConnectivity(): Promise<void> {
@@ -290,7 +273,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
   }
 
   getIp(): Promise<void> {
-    return this.withDuties((duties) => duties.getIp());
+    return this.duties.with((duties) => duties.getIp());
   }
 
   // ---- what the sections show --------------------------------------------------------------------------
@@ -428,7 +411,7 @@ export class LibraryState extends ScreenState<LibrarySnapshot> {
     this._connectivitySubscription = undefined;
     this.cancelDatabaseOpen?.();
     this.cancelFirstDuties?.();
-    this.homeStartupDuties?.dispose();
+    this.duties.dispose();
     this.exit.dispose();
     super.dispose();
   }
