@@ -7,10 +7,9 @@ import type { DatabaseOpener } from '../platform/sqlite';
 import { copyIndexKey } from './copyIndex';
 import { TaskDatabase } from './database/TaskDatabase';
 import { DownloadedCopies } from './wholeDownloads';
+import { addWholeDownload, pathOf, stream } from './copyTestKit';
 
-const stream = (id: number) => `https://content.test/music/${id}/320/Artist - ${id}.mp3`;
 const streamUri = (id: number) => new URL(stream(id)).href;
-const pathOf = (id: number) => `/Download/Velnor/${id}velnor.mp3`;
 const fileUri = (id: number) => `file://${pathOf(id)}`;
 const file = (id: number) => ({ idMusic: id, numberAlbum: 0, stream: stream(id) });
 
@@ -28,32 +27,7 @@ function session(open: DatabaseOpener = memoryDatabaseOpener()): DownloadedCopie
   });
 }
 
-/** A whole download of post `id`: its row, its completed task and its file of the announced length. */
-async function download(id: number): Promise<string> {
-  const bytes = new TextEncoder().encode(`ID3 audio of ${id}`);
-  const idTask = downloads.add({
-    url: stream(id),
-    savedDir: '/Download/Velnor',
-    fileName: `${id}velnor.mp3`,
-    totalBytes: bytes.length,
-    bytesOnDisk: bytes.length,
-  });
-  downloads.files.put(pathOf(id), bytes);
-  await database.addMusic({
-    idMusic: id,
-    idTask,
-    perName: '',
-    fakeName: `${id}velnor`,
-    perTitle: '',
-    enTitle: '',
-    folderID: 0,
-    pathMusic: pathOf(id),
-    sort: 0,
-    album: 0,
-    numberAlbum: 0,
-  });
-  return idTask;
-}
+const download = (id: number) => addWholeDownload(downloads, database, id);
 
 const paths = async (ids: number[]) =>
   [...(await copies.find(ids.map(file))).values()].map((r) => r.pathMusic);

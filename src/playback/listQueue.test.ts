@@ -10,9 +10,7 @@ import { MemoryPreferences } from '../platform/fakes/memoryPreferences';
 import { memoryDatabaseOpener } from '../platform/fakes/sqliteMemory';
 import { AudioPlayerHandlerImpl } from './AudioPlayerHandlerImpl';
 import { servicePlayItem } from './servicePlayItem';
-
-const stream = (id: number) => `https://content.test/music/${id}/320/Artist - ${id}.mp3`;
-const pathOf = (id: number) => `/Download/Velnor/${id}velnor.mp3`;
+import { addWholeDownload, pathOf, stream } from '../downloads/copyTestKit';
 
 const post = (id: number): CatalogueItem =>
   ({
@@ -36,31 +34,7 @@ let handler: AudioPlayerHandlerImpl;
 let play: servicePlayItem;
 const likeView = { increasepostview: () => Promise.resolve({}) };
 
-async function download(id: number): Promise<string> {
-  const bytes = new TextEncoder().encode(`ID3 audio of ${id}`);
-  const idTask = downloads.add({
-    url: stream(id),
-    savedDir: '/Download/Velnor',
-    fileName: `${id}velnor.mp3`,
-    totalBytes: bytes.length,
-    bytesOnDisk: bytes.length,
-  });
-  downloads.files.put(pathOf(id), bytes);
-  await database.addMusic({
-    idMusic: id,
-    idTask,
-    perName: '',
-    fakeName: `${id}velnor`,
-    perTitle: '',
-    enTitle: '',
-    folderID: 0,
-    pathMusic: pathOf(id),
-    sort: 0,
-    album: 0,
-    numberAlbum: 0,
-  });
-  return idTask;
-}
+const download = (id: number) => addWholeDownload(downloads, database, id);
 
 /** Waits until the index of downloaded files holds `count` rows (its writes follow the statements). */
 const indexed = (count: number) =>
