@@ -251,8 +251,8 @@ describe('full category lists', () => {
     await page.goBack();
   });
 
-  it('keeps a 2,000-row list virtual: only a screenful of rows exists while scrolling to its end', async () => {
-    const { page } = app;
+  /** A category of 2,000 tracks (a real list repeated under new ids and titles), opened. */
+  async function openLongList() {
     const seed = await serviceList('getpostscategory/1/0/7874');
     const many = Array.from({ length: 2000 }, (_, i) => {
       const base = seed[i % seed.length]!;
@@ -263,9 +263,15 @@ describe('full category lists', () => {
       body: JSON.stringify({ success: true, results: many }),
       contentType: 'application/json',
     });
-    await push(page, 'MoreAllMusic', { category: 8717 });
-    const list = top(page, 'MoreAllMusic').getByTestId('more-list');
+    await push(app.page, 'MoreAllMusic', { category: 8717 });
+    const list = top(app.page, 'MoreAllMusic').getByTestId('more-list');
     await expect.poll(() => list.locator('ol').getAttribute('data-count')).toBe('2000');
+    return { seed, many, list };
+  }
+
+  it('keeps a 2,000-row list virtual: only a screenful of rows exists while scrolling to its end', async () => {
+    const { page } = app;
+    const { seed, many, list } = await openLongList();
 
     const rowsInDom: number[] = [];
     for (let step = 0; step < 10; step++) {
@@ -337,6 +343,56 @@ describe('full category lists', () => {
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(inReadingOrder).toBe(true);
     expect(await focused()).toBe(`2 ${label}`);
+    app.service.faults.clear();
+    await page.goBack();
+  });
+
+  it('holds covers back while the list is flung and shows those of the rows it stops on; a slow scroll shows them on the way', async () => {
+    const { page } = app;
+    const { list } = await openLongList();
+    /** Scrolls `px` a frame for `frames` frames: how many covers were asked for after the first `settle` frames. */
+    const scroll = (px: number, frames: number, settle: number) =>
+      list.evaluate(
+        (el, [px, frames, settle]) =>
+          new Promise<number>((resolve) => {
+            let asked = 0;
+            let frame = 0;
+            // the first step of a fling cannot be told from a jump: the pace shows from the next ones
+            const watch = new MutationObserver((changes) => {
+              if (frame > settle) asked += changes.length;
+            });
+            watch.observe(el, { subtree: true, attributeFilter: ['src'] });
+            const step = () => {
+              el.scrollTop += px;
+              if (++frame < frames) requestAnimationFrame(step);
+              else
+                setTimeout(() => {
+                  watch.disconnect();
+                  resolve(asked);
+                });
+            };
+            requestAnimationFrame(step);
+          }),
+        [px, frames, settle] as const,
+      );
+    const coversOnScreen = () =>
+      list.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.v-cover')]
+          .filter((c) => {
+            const box = c.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          })
+          .map((c) =>
+            c.hasAttribute('data-loaded') ? 'shown' : c.hasAttribute('data-failed') ? 'failed' : 'waiting',
+          );
+      });
+
+    // a fling, 1,000 px a frame: no cover is worth starting, each row is gone before it could show
+    expect(await scroll(1000, 40, 3)).toBe(0);
+    await expect.poll(async () => [...new Set(await coversOnScreen())]).toEqual(['shown']);
+    // reading down the list, 10 px a frame: the covers come while it moves
+    expect(await scroll(10, 120, 3)).toBeGreaterThan(0);
     app.service.faults.clear();
     await page.goBack();
   });

@@ -5,6 +5,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type KeyboardEvent,
   type RefObject,
 } from 'react';
@@ -172,6 +173,7 @@ const BestRows = memo(function BestRows({
   onPlay(index: number): void;
   onMore(item: CatalogueItem): void;
 }) {
+  const [rangeExtractor] = useState(() => rangeAhead(() => virtualizer.scrollDirection));
   // only the rows on screen are rendered: a chart may come back with thousands of posts
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
@@ -179,7 +181,7 @@ const BestRows = memo(function BestRows({
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     overscan: 6,
-    rangeExtractor: rangeAhead(() => virtualizer.scrollDirection),
+    rangeExtractor,
     // the list starts below the expanded bar's spacer
     scrollMargin: expanded,
     useFlushSync: false,

@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { getListImageUrl } from '../api/images';
 import type { ScreenProps } from '../ui/page';
 import { usePageState } from '../ui/usePageState';
@@ -98,6 +98,7 @@ const MoreRows = memo(function MoreRows({
 }) {
   const sizing = useSizing();
   const box = useRef<HTMLDivElement>(null);
+  const [rangeExtractor] = useState(() => rangeAhead(() => virtualizer.scrollDirection));
 
   // the view is not compiled with memoisation, so the virtualizer's fresh functions are fine here
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -106,7 +107,7 @@ const MoreRows = memo(function MoreRows({
     getScrollElement: () => box.current,
     estimateSize: () => rowHeight,
     overscan: 6,
-    rangeExtractor: rangeAhead(() => virtualizer.scrollDirection),
+    rangeExtractor,
     // rows are repainted in the next frame rather than synchronously inside every scroll event
     useFlushSync: false,
     paddingEnd,

@@ -3,6 +3,7 @@ import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoverCell } from './CoverCell';
+import { ListPace } from './listPace';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -156,6 +157,38 @@ describe('CoverCell', () => {
       five('b');
       idle();
       expect(given()).toEqual([1, 2, 3, 4, 5].map((n) => `http://localhost/b${n}.jpg`));
+    });
+
+    it('waits while a list flies past and is given once it has slowed down; a slow list holds nothing back', () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const now = vi.spyOn(performance, 'now');
+      try {
+        // times before the page's clock began, so no hold outlasts this test
+        const flying = new ListPace();
+        flying.note(0, 760, -1000);
+        flying.note(400, 760, -984); // a 760 px screen crossed in ~30 ms
+        now.mockReturnValue(-980);
+        render(<CoverCell url="http://localhost/a.jpg" whenIdle />);
+        idle(true);
+        expect(slices).toEqual([]);
+        expect(img()?.hasAttribute('src')).toBe(false);
+
+        now.mockReturnValue(-884);
+        act(() => vi.advanceTimersByTime(96));
+        idle(true);
+        expect(img()?.getAttribute('src')).toBe('http://localhost/a.jpg');
+
+        const slow = new ListPace();
+        slow.note(0, 760, -800);
+        slow.note(50, 760, -784); // a screen in ~240 ms
+        now.mockReturnValue(-780);
+        render(<CoverCell url="http://localhost/b.jpg" whenIdle />);
+        idle(true);
+        expect(img()?.getAttribute('src')).toBe('http://localhost/b.jpg');
+      } finally {
+        now.mockRestore();
+        vi.useRealTimers();
+      }
     });
 
     it('a cover gone from the page before the slice asks for nothing', () => {

@@ -2,6 +2,7 @@ import { mdiAlertCircle } from '@mdi/js';
 import { useCallback, useState, type SyntheticEvent } from 'react';
 import { coverVariant } from '../api/images';
 import { Icon } from './Icon';
+import { coversHeldFor } from './listPace';
 import { colors } from './tokens';
 import './theme.css';
 
@@ -20,7 +21,8 @@ export interface CoverCellProps {
   /**
    * The address is given in the next idle slice (at the latest 100 ms on), not in the render that made
    * or reused the cover: rows of a virtual list are made a few rows ahead of the screen, and starting
-   * the picture was a good part of the frame that made them. Until then the still tile shows.
+   * the picture was a good part of the frame that made them; while a virtual list flies past (see
+   * listPace.ts), once it slows down. Until then the still tile shows.
    */
   whenIdle?: boolean;
 }
@@ -31,7 +33,7 @@ const markLoaded = (img: HTMLImageElement) => img.parentElement?.setAttribute('d
 
 // Covers waiting for an idle slice, by element: a row reused again before it came waits for its newest address.
 const waiting = new Map<HTMLImageElement, string>();
-let slice: number | null = null;
+let sliceAsked = false;
 /**
  * Covers a slice gives when it comes by its time limit rather than in idle time: it then runs between
  * two frames of a busy screen, and giving every waiting cover at once (and their load events after)
@@ -45,8 +47,18 @@ function give(img: HTMLImageElement, src: string) {
   if (img.complete && img.naturalWidth > 0) markLoaded(img);
 }
 
+/** The next slice, `timeout` ms at the latest after it may come: not while a list flies past. */
+function askSlice(timeout: number) {
+  sliceAsked = true;
+  const held = coversHeldFor();
+  if (held > 0) setTimeout(() => requestIdleCallback(giveWaiting, { timeout }), held);
+  else requestIdleCallback(giveWaiting, { timeout });
+}
+
 function giveWaiting(deadline: IdleDeadline) {
-  slice = null;
+  sliceAsked = false;
+  // a list began flying past since the slice was asked for
+  if (coversHeldFor() > 0) return askSlice(100);
   let given = 0;
   for (const [img, src] of waiting) {
     if (deadline.didTimeout ? given >= GIVEN_PAST_LIMIT : deadline.timeRemaining() < 1) break;
@@ -57,12 +69,12 @@ function giveWaiting(deadline: IdleDeadline) {
       given += 1;
     }
   }
-  if (waiting.size > 0) slice = requestIdleCallback(giveWaiting, { timeout: deadline.didTimeout ? 16 : 100 });
+  if (waiting.size > 0) askSlice(deadline.didTimeout ? 16 : 100);
 }
 
 function giveWhenIdle(img: HTMLImageElement, src: string) {
   waiting.set(img, src);
-  slice ??= requestIdleCallback(giveWaiting, { timeout: 100 });
+  if (!sliceAsked) askSlice(100);
 }
 
 // An element waiting for its new address still holds the previous one: what that one does is old news.

@@ -1,5 +1,6 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { useState, type FocusEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type FocusEvent, type ReactNode } from 'react';
+import { ListPace } from './listPace';
 import { RowSlots } from './rowSlots';
 import './virtualRows.css';
 
@@ -32,6 +33,8 @@ export function VirtualRows({
   row(index: number): ReactNode;
 }) {
   const [slots] = useState(() => new RowSlots());
+  const [pace] = useState(() => new ListPace());
+  useLayoutEffect(() => pace.note(virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height ?? 0));
   const items = virtualizer.getVirtualItems();
   const first = items[0];
   // rows have one height, so an item's place follows from any other's

@@ -20,4 +20,18 @@ describe('rangeAhead', () => {
     const rows = rangeAhead(() => 'forward')(r);
     expect([rows[0], rows.at(-1)]).toEqual([from, to]);
   });
+
+  it.each(['forward', 'backward'] as const)(
+    'scrolling %s, keeps one length when a screen holds a row less than before',
+    (direction) => {
+      const rows = rangeAhead(() => direction);
+      const wide = rows({ ...range, startIndex: 10, endIndex: 19 });
+      const narrow = rows({ ...range, startIndex: 11, endIndex: 19 });
+      expect(narrow.length).toBe(wide.length);
+      // widened on the side the list moves to: the row ahead is kept, not one behind
+      expect(direction === 'forward' ? narrow.at(-1) : narrow[0]).toBe(
+        direction === 'forward' ? 11 + 9 + 6 : 19 - 9 - 6,
+      );
+    },
+  );
 });
