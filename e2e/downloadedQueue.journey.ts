@@ -2,6 +2,8 @@
 // database: the tap is answered from the index of downloaded files, so the copies play from the device
 // even when the database worker never answers; a file cut short since it was checked plays from the
 // network; offline, the whole copy still plays and the cut one says it needs the connection.
+// Taps on a phone's touch screen: a mouse left where it clicked holds a message that rises under it
+// (the toast library pauses messages under a pointer), which no listener's phone does.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PageHooks } from './hooks.ts';
@@ -14,13 +16,20 @@ afterEach(async () => {
   app = undefined;
 });
 
-// Once the tab is flagged, its database worker is one that never answers (a worker still starting).
+// Once the tab is flagged, its database worker is one that never answers (a worker still starting). A
+// stand-in rather than an empty script's worker: the page's policy refuses workers from blob addresses,
+// and a refused worker fails at once instead of hanging.
 const hangDatabase = `(() => {
   const RealWorker = globalThis.Worker;
   globalThis.Worker = class extends RealWorker {
     constructor(url, options) {
-      const hang = options && options.name === 'velnor-db' && sessionStorage.getItem('velnor-hang-db');
-      super(hang ? URL.createObjectURL(new Blob([''], { type: 'text/javascript' })) : url, options);
+      if (options && options.name === 'velnor-db' && sessionStorage.getItem('velnor-hang-db')) {
+        return new (class extends EventTarget {
+          postMessage() {}
+          terminate() {}
+        })();
+      }
+      super(url, options);
     }
   };
 })();`;
@@ -111,7 +120,7 @@ const skipTo = (page: Page, id: string) =>
 
 describe('a list with downloaded tracks', () => {
   it('plays them from the device without the database; a cut file streams, and offline says why', async () => {
-    app = await startApp({ connectionType: 'wifi', initScript: hangDatabase });
+    app = await startApp({ connectionType: 'wifi', touch: true, initScript: hangDatabase });
     const { page, service } = app;
     await app.open('/library');
     const top = page.locator('[data-testid="home-top"][data-ready="true"]');
@@ -132,7 +141,7 @@ describe('a list with downloaded tracks', () => {
     await page.evaluate(() => sessionStorage.setItem('velnor-hang-db', '1'));
     await app.open('/library');
     await top.waitFor({ timeout: 15_000 });
-    await cards.nth(0).click();
+    await cards.nth(0).tap();
     await expect.poll(async () => (await state(page)).audible).toBe(true);
     const queued = await state(page);
     expect(queued.id).toBe(whole);
@@ -152,7 +161,8 @@ describe('a list with downloaded tracks', () => {
     await skipTo(page, cut!);
     await expect.poll(() => messages(page)).toContain('از اتصال دستگاه به اینترنت مطمئن شوید');
     expect(await messages(page)).not.toContain('امکان پخش این آهنگ وجود ندارد');
-    // tapped again, the cut one is queued as a stream and fails the same way
+    // the message goes in its time; tapped again, the cut one is queued as a stream and says it again
+    await expect.poll(() => messages(page)).toEqual([]);
     const failures = () =>
       page.evaluate(() => (globalThis as unknown as { __failures: string[] }).__failures);
     await page.evaluate(() => {
@@ -161,9 +171,11 @@ describe('a list with downloaded tracks', () => {
       h.errors.subscribe((e) => kinds.push(e.kind));
       return h.pause();
     });
-    await cards.nth(1).click();
+    await cards.nth(1).tap();
     await expect.poll(failures).toEqual(['network']);
-    expect(await messages(page)).toContain('از اتصال دستگاه به اینترنت مطمئن شوید');
+    await expect.poll(() => messages(page)).toEqual(['از اتصال دستگاه به اینترنت مطمئن شوید']);
     expect((await state(page)).id).not.toBe(cut);
+    // and that one goes too
+    await expect.poll(() => messages(page)).toEqual([]);
   });
 });

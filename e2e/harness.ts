@@ -21,6 +21,8 @@ export interface AppOptions {
   profileDir?: string;
   /** The built app to serve (default dist/): benchmarks may measure another build. */
   appDir?: string;
+  /** A phone's screen: touch input and a mobile viewport (taps, no hovering pointer). */
+  touch?: boolean;
 }
 
 export interface RunningApp {
@@ -49,7 +51,11 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     appDir: options.appDir ?? 'dist',
   });
   const executablePath = await findChromium();
-  const contextOptions = { locale: options.locale ?? 'fa-IR', viewport: { width: 412, height: 870 } };
+  const contextOptions = {
+    locale: options.locale ?? 'fa-IR',
+    viewport: { width: 412, height: 870 },
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+  };
   // Plain text, not a function: under tsx the function's compiled source would call helpers the page lacks.
   const seed = JSON.stringify({
     prefs: options.prefs ?? null,
